@@ -1,0 +1,49 @@
+// The contract between a window's code and the phone platform. The client sees only these types and the
+// functions of `platform/index.ts`; that windows are iframes of a host page is the platform's own business.
+
+export type OS = 'Android' | 'iOS';
+
+/** Animations a window can be shown or closed with. */
+export type Animation = 'slide-in-right' | 'slide-out-right' | 'fade-in' | 'fade-out' | 'pop-in' | 'none';
+
+export interface ShowOptions {
+  animation?: Animation;
+  /** Milliseconds; the platform's default (150) when absent. */
+  duration?: number;
+}
+
+/** Where a window sits: offsets from the screen's top and bottom edges, in px. */
+export interface WindowLayout {
+  top?: number;
+  bottom?: number;
+}
+
+export type Extras = Record<string, string | number | boolean | null>;
+
+export interface CreateOptions {
+  id: string;
+  /** Page address: relative to the opening window's page folder, or rooted at the app's top folder with "/". */
+  url: string;
+  extras?: Extras;
+  layout?: WindowLayout;
+  /** A child window is laid over its parent, shown and hidden with it, and closed with it. */
+  parentId?: string;
+}
+
+export interface WindowInfo {
+  id: string;
+  /** Page path with its query, e.g. "items/item_list?gc_id=5". */
+  page: string;
+  extras: Extras;
+  parentId: string | null;
+  visible: boolean;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: string[];
+}
+
+/** A named value that other windows can call by name (see `expose`). */
+export type ExposedFunction = (...args: Array<string | number | boolean | null | undefined>) => void;
