@@ -14,6 +14,8 @@ export const pages: Record<string, Loader> = {
   'museum/museum_list': () => import('./museum/museum_list.tsx'),
   login: () => import('./account/login.tsx'),
   'user/user': () => import('./user/user.tsx'),
+  // The UI kit's demonstration page, for looking at the shared pieces and for browser tests.
+  'dev/ui_kit': () => import('./dev/ui_kit.tsx'),
 };
 
 export type PagePath = keyof typeof pages;

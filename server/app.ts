@@ -1,13 +1,38 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { serveClient } from './static.ts';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { acts as defaultActs } from './api/index.ts';
+import { BODY_LIMIT, registerApi } from './api/dispatch.ts';
+import type { ActModule } from './api/op.ts';
+import type { Db } from './db/index.ts';
+import { registerPages } from './pages.ts';
+import { registerPictures } from './pictures.ts';
+import type { Settings } from './settings.ts';
+import { serveAvatars, serveClient } from './static.ts';
 
-export interface Settings {
-  clientDir: string;
+export interface ServerOptions {
+  db: Db;
+  settings: Settings;
+  /** The act modules to dispatch to; the shop's own registry unless a test brings its own. */
+  acts?: Readonly<Record<string, ActModule>>;
+  /** The server's clock in milliseconds since 1970. */
+  now?: () => number;
+  /** Fastify's logger setting: false (silent), or options such as `{ level, stream }`. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** Builds the shop server without listening; server/main.ts listens, tests inject. */
-export async function buildServer({ settings }: { settings: Settings }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Fastify's own request lines carry the query string, which holds `key` on member GETs; the API logs
+    // act/op and status itself.
+    disableRequestLogging: true,
+    bodyLimit: BODY_LIMIT,
+  });
+  await registerApi(app, { db, settings, acts: options.acts ?? defaultActs, now: options.now ?? Date.now });
+  registerPictures(app, db);
+  registerPages(app, db, settings);
+  await serveAvatars(app, settings.dataDir);
   await serveClient(app, settings.clientDir);
   return app;
 }

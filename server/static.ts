@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -6,8 +6,34 @@ import type { FastifyInstance } from 'fastify';
 /** Serves the built client: the host page at "/", the one window document for every page path under "/w/". */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
-    throw new Error(`client not built: ${join(clientDir, 'index.html')} is missing (run npm run build)`);
+    // The API and pictures still work; only the phone itself is missing.
+    const missing = (_request: unknown, reply: import('fastify').FastifyReply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build');
+    app.get('/', missing);
+    app.get('/w/*', missing);
+    return;
   }
   await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: true });
-  app.get('/w/*', (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('window.html'));
+  app.get('/w/*', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('window.html'),
+  );
+}
+
+/** Serves uploaded avatars from the data folder under /shop/avatar/. */
+export async function serveAvatars(app: FastifyInstance, dataDir: string): Promise<void> {
+  const root = join(dataDir, 'avatar');
+  mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/shop/avatar/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    wildcard: true,
+  });
+}
+
+/** The folder uploaded avatars are written to; a handler names the file itself, never from the upload. */
+export function avatarDir(dataDir: string): string {
+  return join(dataDir, 'avatar');
 }

@@ -1,0 +1,70 @@
+// The client's fixed constants and its deployment settings. Settings default to the page's own origin, so the
+// reference server serves client and API together; a real deployment overrides them at build time with
+// VITE_… environment variables.
+
+// Outside a browser (unit tests) there is no page origin; addresses are then root-relative.
+const origin: string = globalThis.location?.origin ?? '';
+
+// Each setting names its variable literally: the build replaces only literal `import.meta.env.VITE_…` reads.
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** The API endpoint every server operation is sent to. */
+export const ApiUrl: string = setting(import.meta.env.VITE_API_URL, `${origin}/mobile/index.php`);
+
+/** Page size of paged lists, sent as the field `page`. */
+export const pagesize = 10;
+
+/** The payment signing endpoint; also the notification address inside the signing request. */
+export const PayUrl: string = setting(import.meta.env.VITE_PAY_URL, `${origin}/mobile/payment/sign`);
+
+/** Payment channels the client accepts; any other channel the platform offers is not shown. */
+export const PayChannels: readonly string[] = ['alipay'];
+
+/** Base address of the update server: `version.php` and `<version>.wgt` live under it. */
+export const UpdatePackage: string = setting(import.meta.env.VITE_UPDATE_URL, `${origin}/app/`);
+
+/** Base address of avatar pictures; the stored avatar name is appended. */
+export const UserHeadUrl: string = setting(import.meta.env.VITE_AVATAR_URL, `${origin}/shop/avatar/`);
+
+/** Private key mixed into the slide check's digest; must equal the server's setting. */
+export const SlideKey: string = setting(import.meta.env.VITE_SLIDE_KEY, 'mavo-dev-slide-key');
+
+/** Access key of the web map service; empty when the deployment has none. */
+export const MapKey: string = setting(import.meta.env.VITE_MAP_KEY, '');
+
+/** Address of the outside customer-service chat page, its `siteid` included. */
+export const ChatUrl: string = setting(
+  import.meta.env.VITE_CHAT_URL,
+  `${origin}/pages/service/chat.html?siteid=mavo`,
+);
+
+/** The company's service hotline, digits only. */
+export const ServiceHotline: string = setting(import.meta.env.VITE_SERVICE_HOTLINE, '4008000518');
+
+/** Cache namespaces of the local store, in the order "clear all caches" walks them. */
+export const MavoCacheConfig = {
+  index: 'index',
+  category_1: 'category_1',
+  category_2: 'category_2',
+  museum_list: 'museum_list',
+  goodsDescInfo: 'goodsDescInfo',
+} as const;
+
+export type CacheNamespace = (typeof MavoCacheConfig)[keyof typeof MavoCacheConfig];
+
+/** Price-type codes of renovation packages (`goods_tags_type`). */
+export const PRICE_TYPE_ORANGE = 0;
+export const PRICE_TYPE_RED = 1;
+export const PRICE_TYPE_GREEN = 2;
+export const PRICE_TYPE_BLUE = 9;
+
+/** Namespace of a `Store` handle opened without one. */
+export const StoreDefaultNamespace = 'mavo';
+/** Namespace emptied by `cleanAll`. */
+export const ApiNamespace = 'api';
+/** Cache lifetimes in seconds. */
+export const CACHE_TIMEOUT = { ONEHOUR: 3600 } as const;
+/** Default expiry of a namespace handle, in seconds. */
+export const StoreExprie: number = CACHE_TIMEOUT.ONEHOUR;

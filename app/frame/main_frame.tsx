@@ -1,0 +1,214 @@
+// The main frame (page `index`): the bottom tab bar and the four tab windows laid over its content area, the
+// login swap of the "我" tab, tab switches from other windows, and the double back press that quits.
+
+import type { JSX } from 'preact';
+import { render } from 'preact';
+import type { ShowOptions } from '../../platform/index.ts';
+import * as platform from '../../platform/index.ts';
+import { MavoCacheConfig } from '../config/index.ts';
+import {
+  addcookie,
+  closeWaiting,
+  expose,
+  getcookie,
+  on,
+  Store,
+  showWaiting,
+  TAB_PAGES,
+  toast,
+} from '../core/index.ts';
+import { tabIcons } from '../core/ui/icons.tsx';
+
+type TabName = 'defaultTab' | 'category' | 'museum_list' | 'home';
+
+interface Tab {
+  name: TabName;
+  icon: keyof typeof tabIcons;
+  label: string;
+  /** Tab type of `gohome`. */
+  type: number;
+  /** Page address of the tab's window, which is also its id. */
+  page: string;
+}
+
+/** Height of the tab bar; tab windows end this far above the screen's bottom. */
+const TAB_BAR_HEIGHT = 51;
+const TAB_LAYOUT = { top: 0, bottom: TAB_BAR_HEIGHT };
+const NO_ANIMATION: ShowOptions = { animation: 'none' };
+const FIRST_SHOW: ShowOptions = { animation: 'fade-in', duration: 300 };
+/** A second back press within this many ms quits. */
+const QUIT_PRESS_MS = 1000;
+
+/** Starts the frame in this window. */
+export function start(root: HTMLElement): void {
+  const mainId = platform.currentWindow().id;
+  const ios = platform.os() === 'iOS';
+
+  addcookie('waiting.png', waitingIcon(ios));
+  addcookie('main_id', mainId);
+
+  const tabs: Tab[] = [
+    { name: 'defaultTab', icon: 'home', label: '首页', type: 1, page: TAB_PAGES.home },
+    { name: 'category', icon: 'category', label: '分类', type: 2, page: TAB_PAGES.category },
+    { name: 'museum_list', icon: 'museum', label: '体验馆', type: 3, page: TAB_PAGES.museum },
+    { name: 'home', icon: 'me', label: '我', type: 4, page: getcookie('key') ? TAB_PAGES.member : TAB_PAGES.login },
+  ];
+  const meTab = tabs[3];
+  /** Tab windows already shown once with their first-show animation. */
+  const shown = new Set<string>();
+  let active: string = TAB_PAGES.home;
+
+  const paint = () =>
+    render(<TabBar tabs={tabs} active={active} onTap={(tab) => switchTab(tab.page)} />, root);
+
+  // A reloaded frame starts afresh: tab windows left from before would otherwise be doubled.
+  for (const page of Object.values(TAB_PAGES)) if (platform.getWindow(page)) platform.closeWindow(page);
+
+  function createTab(page: string): void {
+    if (platform.getWindow(page)) platform.closeWindow(page);
+    shown.delete(page);
+    platform.createWindow({ id: page, url: `/${page}`, layout: TAB_LAYOUT, parentId: mainId });
+  }
+
+  function showTab(page: string): void {
+    if (ios || shown.has(page)) {
+      platform.showWindow(page, NO_ANIMATION);
+    } else {
+      shown.add(page);
+      platform.showWindow(page, FIRST_SHOW);
+    }
+  }
+
+  function switchTab(target: string): void {
+    if (target === active) return;
+    const existed = platform.getWindow(target) !== null;
+    if (existed) showTab(target);
+    platform.hideWindow(active);
+    active = target;
+    paint();
+    if (!existed && target === TAB_PAGES.museum) {
+      openMuseumTab();
+      return;
+    }
+    const reload =
+      target === TAB_PAGES.home ||
+      target === TAB_PAGES.museum ||
+      (target === TAB_PAGES.category && !Store.use(MavoCacheConfig.category_1).has('index'));
+    if (reload) platform.reloadWindow(target);
+  }
+
+  // The showroom tab is a child of the frame like the others, so that the frame's back key and showing the
+  // frame from another screen cover it too.
+  function openMuseumTab(): void {
+    showWaiting();
+    createTab(TAB_PAGES.museum);
+    shown.add(TAB_PAGES.museum);
+    platform.onLoaded(TAB_PAGES.museum, () => {
+      closeWaiting();
+      platform.closeSplash();
+    });
+    platform.showWindow(TAB_PAGES.museum, NO_ANIMATION);
+  }
+
+  // Puts the login screen or the member centre into the "我" tab; the window it replaces is closed after.
+  function swapMeTab(next: string, switchToIt: boolean): void {
+    const previous = meTab.page;
+    const wasActive = active === previous;
+    createTab(next);
+    if (previous === next) {
+      // Already that screen: the fresh window replaces it in place and reads the new token.
+      if (wasActive) showTab(next);
+      else if (switchToIt) switchTab(next);
+      return;
+    }
+    meTab.page = next;
+    // The frame never keeps showing a tab whose window is about to close.
+    if (switchToIt || wasActive) switchTab(next);
+    else paint();
+    platform.removeChild(mainId, previous);
+    platform.closeWindow(previous);
+    shown.delete(previous);
+  }
+
+  on('gohome', ({ type }) => {
+    const tab = tabs.find((candidate) => candidate.type === Number(type));
+    if (tab) switchTab(tab.page);
+  });
+  on('museum_list', () => switchTab(TAB_PAGES.museum));
+  on('category', () => switchTab(TAB_PAGES.category));
+
+  expose('login_succ', (type) => swapMeTab(TAB_PAGES.member, Number(type) !== 1));
+  expose('logout_succ', () => swapMeTab(TAB_PAGES.login, true));
+
+  [TAB_PAGES.home, TAB_PAGES.category, meTab.page].forEach(createTab);
+  shown.add(TAB_PAGES.home);
+  platform.onLoaded(TAB_PAGES.home, () => platform.closeSplash());
+  platform.showWindow(TAB_PAGES.home, NO_ANIMATION);
+  paint();
+
+  if (!ios) startUpdateCheck();
+  bindQuitOnDoubleBack();
+}
+
+/** The over-the-air update check, run at start on platforms other than iOS. Not built yet: does nothing. */
+function startUpdateCheck(): void {}
+
+function bindQuitOnDoubleBack(): void {
+  let lastPress: number | null = null;
+  platform.onBack(() => {
+    const now = Date.now();
+    if (lastPress !== null && now - lastPress < QUIT_PRESS_MS) {
+      platform.quit();
+      return;
+    }
+    lastPress = now;
+    toast('再按一次退出应用');
+    setTimeout(() => {
+      if (lastPress === now) lastPress = null;
+    }, QUIT_PRESS_MS);
+  });
+}
+
+// The stored icon address is absolute: other windows hand it to the platform as it stands.
+function waitingIcon(ios: boolean): string {
+  const file = ios ? 'waiting_ios.png' : 'waiting_androd.png';
+  return new URL(`/assets/images/${file}`, location.href).href;
+}
+
+function TabBar(props: { tabs: Tab[]; active: string; onTap: (tab: Tab) => void }): JSX.Element {
+  return (
+    <>
+      <style>{TAB_BAR_CSS}</style>
+      <nav class="mv-tabbar">
+        {props.tabs.map((tab) => {
+          const selected = tab.page === props.active;
+          const Icon = tabIcons[tab.icon][selected ? 1 : 0];
+          return (
+            <button
+              type="button"
+              key={tab.name}
+              class={selected ? 'mv-tab is-active' : 'mv-tab'}
+              data-tab={tab.name}
+              aria-pressed={selected}
+              onClick={() => props.onTap(tab)}
+            >
+              <Icon size={24} />
+              <span class="mv-tab-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </>
+  );
+}
+
+const TAB_BAR_CSS = `
+html,body{margin:0;height:100%;background:#f5f5f5;overflow:hidden}
+.mv-tabbar{position:fixed;left:0;right:0;bottom:0;height:${TAB_BAR_HEIGHT}px;display:flex;background:#fff;
+  border-top:1px solid #e5e5e5;box-sizing:border-box;padding-bottom:env(safe-area-inset-bottom)}
+.mv-tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;border:0;
+  padding:0;margin:0;background:none;color:#7a7a7a;font:11px/1.2 "PingFang SC","Noto Sans CJK SC",
+  "Microsoft YaHei",sans-serif;-webkit-tap-highlight-color:transparent;cursor:pointer}
+.mv-tab svg{width:24px;height:24px}
+.mv-tab.is-active{color:var(--mv-brand,#e4393c)}
+`;

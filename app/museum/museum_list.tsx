@@ -1,0 +1,9 @@
+// Placeholder of the showroom list (page `museum/museum_list`): its title bar until the screen itself is built.
+
+import { render } from 'preact';
+import { Header } from '../core/ui/header.tsx';
+
+/** Starts the screen in this window. */
+export function start(root: HTMLElement): void {
+  render(<Header title="体验馆" onBack={false} />, root);
+}

@@ -1,0 +1,9 @@
+// Placeholder of the member centre (page `user/user`): its title bar until the screen itself is built.
+
+import { render } from 'preact';
+import { Header } from '../core/ui/header.tsx';
+
+/** Starts the screen in this window. */
+export function start(root: HTMLElement): void {
+  render(<Header title="我的" onBack={false} />, root);
+}

@@ -1,0 +1,364 @@
+import type { Frame, Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Shop, startShop } from '../support/shop.ts';
+
+const HOME = 'index/index';
+const CATEGORY = 'category';
+const MUSEUM = 'museum/museum_list';
+const LOGIN_TAB = 'login?from=home';
+const MEMBER_TAB = 'user/user?from=home';
+
+/** What a window's global scope offers tests. */
+type Win = {
+  mavoPlatform: typeof import('../../platform/index.ts');
+  mavoApp: typeof import('../../app/core/index.ts');
+};
+
+let shop: Shop | undefined;
+
+afterEach(async () => {
+  await shop?.close();
+  shop = undefined;
+});
+
+async function open(options: { os?: 'ios' | 'android'; token?: string } = {}): Promise<Shop> {
+  shop = await startShop({ os: options.os ?? 'android' });
+  if (options.token) {
+    // The token must be stored before the frame's script starts, as after an earlier sign-in.
+    await shop.page.addInitScript((token) => {
+      if (window === window.top) localStorage.setItem('key', token);
+    }, options.token);
+  }
+  await shop.open();
+  await tabBar(shop).waitFor();
+  return shop;
+}
+
+const iframe = (page: Page, id: string): Locator => page.locator(`iframe[data-window-id="${id}"]`);
+const tabBar = (s: Shop) => s.win('main').locator('.mv-tabbar');
+const tab = (s: Shop, label: string) => s.win('main').getByRole('button', { name: label, exact: true });
+
+/** The script context of a window, for evaluating inside it. */
+async function frameOf(page: Page, id: string): Promise<Frame> {
+  const handle = await iframe(page, id).elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`no window ${id}`);
+  await frame.waitForFunction(() => 'mavoPlatform' in globalThis && 'mavoApp' in globalThis);
+  return frame;
+}
+
+/** Marks a window's current script context; a reload gives a fresh context without the mark. */
+async function mark(page: Page, id: string): Promise<void> {
+  await (await frameOf(page, id)).evaluate(() => {
+    (globalThis as { mark?: number }).mark = 1;
+  });
+}
+
+async function isMarked(page: Page, id: string): Promise<boolean> {
+  return (await frameOf(page, id)).evaluate(() => (globalThis as { mark?: number }).mark === 1);
+}
+
+/** Ids of the open windows, in stack order. */
+const windowIds = (page: Page) =>
+  page
+    .locator('iframe[data-window-id]')
+    .evaluateAll((frames) => frames.map((f) => f.getAttribute('data-window-id')));
+
+describe('main frame start', () => {
+  it('creates three tab windows without a token, and the showroom window only on its tab’s first tap', async () => {
+    const s = await open();
+    const { page } = s;
+    await expect.poll(() => windowIds(page)).toEqual(['main', HOME, CATEGORY, LOGIN_TAB]);
+    await expect(iframe(page, HOME).isVisible()).resolves.toBe(true);
+    await expect(iframe(page, CATEGORY).isHidden()).resolves.toBe(true);
+    await expect(iframe(page, LOGIN_TAB).isHidden()).resolves.toBe(true);
+    expect(await iframe(page, HOME).getAttribute('data-parent-id')).toBe('main');
+    await expect(s.win(HOME).getByRole('heading', { name: '首页' }).isVisible()).resolves.toBe(true);
+    expect(await tab(s, '首页').getAttribute('class')).toContain('is-active');
+
+    const main = await frameOf(page, 'main');
+    const stored = await main.evaluate(() => ({
+      mainId: localStorage.getItem('main_id'),
+      icon: localStorage.getItem('waiting.png'),
+    }));
+    expect(stored.mainId).toBe('main');
+    expect(stored.icon).toBe(`${s.url}/assets/images/waiting_androd.png`);
+
+    await tab(s, '体验馆').click();
+    await iframe(page, MUSEUM).waitFor({ state: 'visible' });
+    await expect(s.win(MUSEUM).getByRole('heading', { name: '体验馆' }).isVisible()).resolves.toBe(true);
+    await expect(iframe(page, HOME).isHidden()).resolves.toBe(true);
+    await page.locator('.mv-waiting').waitFor({ state: 'hidden' });
+    expect(await tab(s, '体验馆').getAttribute('class')).toContain('is-active');
+    expect((await windowIds(page)).filter((id) => id === MUSEUM)).toHaveLength(1);
+  });
+
+  it('puts the member centre into the "我" tab when a token is stored', async () => {
+    const s = await open({ token: 'stored-token' });
+    await expect.poll(() => windowIds(s.page)).toEqual(['main', HOME, CATEGORY, MEMBER_TAB]);
+    await tab(s, '我').click();
+    await expect(s.win(MEMBER_TAB).getByRole('heading', { name: '我的' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('stores the iOS waiting icon on iOS', async () => {
+    const s = await open({ os: 'ios' });
+    const icon = await (await frameOf(s.page, 'main')).evaluate(() => localStorage.getItem('waiting.png'));
+    expect(icon).toBe(`${s.url}/assets/images/waiting_ios.png`);
+  });
+});
+
+describe('switching tabs', () => {
+  it('does nothing when the active tab is tapped again', async () => {
+    const s = await open();
+    await mark(s.page, HOME);
+    await tab(s, '首页').click();
+    await tab(s, '首页').click();
+    // The tap's effects would be queued to the frame and on to the host: let a round trip pass first.
+    await (await frameOf(s.page, 'main')).evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(await isMarked(s.page, HOME)).toBe(true);
+    await expect(iframe(s.page, HOME).isVisible()).resolves.toBe(true);
+  });
+
+  it('reloads home on every switch back to it', async () => {
+    const s = await open();
+    for (let round = 0; round < 2; round++) {
+      await mark(s.page, HOME);
+      await tab(s, '分类').click();
+      await iframe(s.page, CATEGORY).waitFor({ state: 'visible' });
+      await tab(s, '首页').click();
+      await iframe(s.page, HOME).waitFor({ state: 'visible' });
+      await expect.poll(() => isMarked(s.page, HOME)).toBe(false);
+    }
+  });
+
+  it('reloads the category tab only while its first-level cache entry is not live', async () => {
+    const s = await open();
+    await mark(s.page, CATEGORY);
+    await tab(s, '分类').click();
+    await expect.poll(() => isMarked(s.page, CATEGORY)).toBe(false);
+
+    // A live entry, as the category browser writes it after loading the first level.
+    const main = await frameOf(s.page, 'main');
+    await main.evaluate(() => localStorage.setItem('category_1_index', `{"datas":{}}|__|${Date.now()}`));
+    await tab(s, '首页').click();
+    await mark(s.page, CATEGORY);
+    await tab(s, '分类').click();
+    await iframe(s.page, CATEGORY).waitFor({ state: 'visible' });
+    await main.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await isMarked(s.page, CATEGORY)).toBe(true);
+
+    // The same entry an hour old has expired.
+    await main.evaluate(() =>
+      localStorage.setItem('category_1_index', `{"datas":{}}|__|${Date.now() - 3600 * 1000}`),
+    );
+    await tab(s, '首页').click();
+    await tab(s, '分类').click();
+    await expect.poll(() => isMarked(s.page, CATEGORY)).toBe(false);
+  });
+
+  /** Opacity animations running on a window's iframe right after a tap. */
+  const fades = (page: Page, id: string) =>
+    iframe(page, id).evaluate((element) =>
+      element.getAnimations().map((animation) => Number(animation.effect?.getTiming().duration)),
+    );
+
+  it('fades a tab in over 300 ms at its first show on Android, and never again', async () => {
+    const s = await open({ os: 'android' });
+    await tab(s, '分类').click();
+    await expect.poll(() => fades(s.page, CATEGORY)).toContain(300);
+    await tab(s, '首页').click();
+    await iframe(s.page, HOME).waitFor({ state: 'visible' });
+    await expect.poll(() => fades(s.page, CATEGORY)).toEqual([]);
+    await tab(s, '分类').click();
+    await iframe(s.page, CATEGORY).waitFor({ state: 'visible' });
+    expect(await fades(s.page, CATEGORY)).toEqual([]);
+  });
+
+  it('never animates a tab switch on iOS', async () => {
+    const s = await open({ os: 'ios' });
+    await tab(s, '分类').click();
+    await iframe(s.page, CATEGORY).waitFor({ state: 'visible' });
+    expect(await fades(s.page, CATEGORY)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'type 2 switches to the category tab', send: { type: 2 }, visible: CATEGORY },
+    { name: 'type 4 switches to the "我" tab', send: { type: 4 }, visible: LOGIN_TAB },
+    { name: 'type 5 changes nothing', send: { type: 5 }, visible: HOME },
+    { name: 'no type changes nothing', send: {}, visible: HOME },
+  ])('gohome with $name', async ({ send, visible }) => {
+    const s = await open();
+    const home = await frameOf(s.page, HOME);
+    await home.evaluate(
+      (payload) => (globalThis as unknown as Win).mavoPlatform.fire('main', 'gohome', payload),
+      send,
+    );
+    await iframe(s.page, visible).waitFor({ state: 'visible' });
+    await home.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const shown = await s.page
+      .locator('iframe[data-parent-id="main"]')
+      .evaluateAll((frames) => frames.filter((f) => f.checkVisibility()).map((f) => f.dataset.windowId));
+    expect(shown).toEqual([visible]);
+  });
+
+  it.each([
+    { event: 'museum_list', visible: MUSEUM, label: '体验馆' },
+    { event: 'category', visible: CATEGORY, label: '分类' },
+  ])('the event $event from the home page switches to its tab', async ({ event, visible, label }) => {
+    const s = await open();
+    const home = await frameOf(s.page, HOME);
+    await home.evaluate((name) => (globalThis as unknown as Win).mavoPlatform.fire('main', name, {}), event);
+    await iframe(s.page, visible).waitFor({ state: 'visible' });
+    expect(await tab(s, label).getAttribute('class')).toContain('is-active');
+  });
+});
+
+describe('the login swap', () => {
+  async function callMain(s: Shop, fn: 'login_succ' | 'logout_succ', args: number[] = []) {
+    const home = await frameOf(s.page, HOME);
+    await home.evaluate(
+      ([name, list]) =>
+        (globalThis as unknown as Win).mavoPlatform.callIn('main', name as string, list as number[]),
+      [fn, args],
+    );
+  }
+
+  it('a sign-in from the "我" tab shows the member centre at once; a logout puts the login screen back', async () => {
+    const s = await open();
+    await tab(s, '我').click();
+    await iframe(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
+    const login = await frameOf(s.page, LOGIN_TAB);
+    await login.evaluate(() => localStorage.setItem('key', 'fresh-token'));
+    await callMain(s, 'login_succ');
+    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await iframe(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
+    expect(await iframe(s.page, MEMBER_TAB).getAttribute('data-parent-id')).toBe('main');
+    expect(await tab(s, '我').getAttribute('class')).toContain('is-active');
+
+    const member = await frameOf(s.page, MEMBER_TAB);
+    await member.evaluate(() => localStorage.removeItem('key'));
+    await callMain(s, 'logout_succ');
+    await iframe(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
+    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
+    await expect(s.win(LOGIN_TAB).getByRole('heading', { name: '登录' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('a sign-in through the login check leaves the frame on its tab and replaces the hidden login tab', async () => {
+    const s = await open();
+    await (await frameOf(s.page, HOME)).evaluate(() => localStorage.setItem('key', 'fresh-token'));
+    await callMain(s, 'login_succ', [1]);
+    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'attached' });
+    await iframe(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
+    await expect(iframe(s.page, MEMBER_TAB).isHidden()).resolves.toBe(true);
+    await expect(iframe(s.page, HOME).isVisible()).resolves.toBe(true);
+    expect(await tab(s, '首页').getAttribute('class')).toContain('is-active');
+    await tab(s, '我').click();
+    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+  });
+
+  it('after a logout and a later login the member centre fades in again at its first show', async () => {
+    const s = await open({ token: 'stored-token' });
+    const fadesOf = (id: string) =>
+      iframe(s.page, id).evaluate((el) =>
+        el.getAnimations().map((a) => Number(a.effect?.getTiming().duration)),
+      );
+    await tab(s, '我').click();
+    await expect.poll(() => fadesOf(MEMBER_TAB)).toContain(300);
+    await callMain(s, 'logout_succ');
+    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
+    await callMain(s, 'login_succ');
+    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await expect.poll(() => fadesOf(MEMBER_TAB)).toContain(300);
+  });
+});
+
+describe('windows opened from a screen', () => {
+  it('goUrl twice under one id leaves one window, showing the second page', async () => {
+    const s = await open();
+    const main = await frameOf(s.page, 'main');
+    await main.evaluate(() => {
+      (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login?round=1');
+      (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login?round=2');
+    });
+    await iframe(s.page, 'probe').waitFor({ state: 'visible' });
+    await s.page.locator('.mv-waiting').waitFor({ state: 'hidden' });
+    expect((await windowIds(s.page)).filter((id) => id === 'probe')).toHaveLength(1);
+    const probe = await frameOf(s.page, 'probe');
+    expect(await probe.evaluate(() => location.search)).toBe('?round=2');
+  });
+
+  it('events and calls to a closed window vanish without error', async () => {
+    const s = await open();
+    const main = await frameOf(s.page, 'main');
+    await main.evaluate(() => (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login'));
+    await iframe(s.page, 'probe').waitFor({ state: 'visible' });
+    const errors: string[] = [];
+    s.page.on('pageerror', (error) => errors.push(error.message));
+    await main.evaluate(() => {
+      (globalThis as unknown as Win).mavoPlatform.closeWindow('probe');
+      (globalThis as unknown as Win).mavoPlatform.fire('probe', 'refresh_list', {});
+      (globalThis as unknown as Win).mavoApp.refreshWebView('probe', {});
+      (globalThis as unknown as Win).mavoPlatform.callIn('probe', 'updateAvatar', []);
+      (globalThis as unknown as Win).mavoApp.reloadWebView('probe');
+    });
+    await iframe(s.page, 'probe').waitFor({ state: 'detached' });
+    await main.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(errors).toEqual([]);
+    expect(await windowIds(s.page)).not.toContain('probe');
+  });
+
+  it('goHome from a screen above the frame brings the frame back on the chosen tab', async () => {
+    const s = await open();
+    const main = await frameOf(s.page, 'main');
+    await main.evaluate(() => (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login'));
+    await iframe(s.page, 'probe').waitFor({ state: 'visible' });
+    await (await frameOf(s.page, 'probe')).evaluate(() =>
+      (globalThis as unknown as Win).mavoApp.goHome('', 3),
+    );
+    await iframe(s.page, MUSEUM).waitFor({ state: 'visible' });
+    const top = await main.evaluate(() => (globalThis as unknown as Win).mavoPlatform.topWindow()?.id);
+    expect([MUSEUM, 'main']).toContain(top);
+    await expect(iframe(s.page, 'probe').count()).resolves.toBe(1);
+  });
+});
+
+describe('the back key', () => {
+  const toasts = (page: Page) => page.evaluate(() => (globalThis as { toastCount?: number }).toastCount ?? 0);
+
+  async function openWithClock(): Promise<Shop> {
+    const s = await open();
+    // Counts every toast text the host draws, so that two equal toasts in a row can be told apart.
+    await s.page.evaluate(() => {
+      const counter = globalThis as { toastCount?: number };
+      counter.toastCount = 0;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node.textContent?.includes('再按一次退出应用')) counter.toastCount! += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    return s;
+  }
+
+  it('two presses 0.9 s apart quit', async () => {
+    const s = await openWithClock();
+    await s.page.clock.install();
+    await s.page.keyboard.press('Escape');
+    await s.page.getByText('再按一次退出应用').waitFor();
+    await s.page.clock.runFor(900);
+    await s.page.keyboard.press('Escape');
+    await s.page.clock.runFor(50);
+    await expect.poll(() => s.page.evaluate(() => document.documentElement.dataset.quit)).toBe('1');
+  });
+
+  it('two presses 1.1 s apart show the toast twice and do not quit', async () => {
+    const s = await openWithClock();
+    await s.page.clock.install();
+    await s.page.keyboard.press('Escape');
+    await expect.poll(() => toasts(s.page)).toBe(1);
+    await s.page.clock.runFor(1100);
+    await s.page.keyboard.press('Escape');
+    await expect.poll(() => toasts(s.page)).toBe(2);
+    expect(await s.page.evaluate(() => document.documentElement.dataset.quit)).toBeUndefined();
+  });
+});

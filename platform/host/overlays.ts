@@ -1,0 +1,181 @@
+// The phone's own overlays: toast, waiting dialog, alert, confirm and action sheet, drawn by the host above
+// every window. Texts are set as text, never as markup. Modal overlays stack: the newest is on top and is the
+// one the back key dismisses.
+
+/** How long a toast stays, in ms. */
+const TOAST_MS = 2000;
+
+interface Modal {
+  element: HTMLElement;
+  /** What the back key does to it. */
+  dismiss(): void;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function button(className: string, text: string, onTap: () => void): HTMLButtonElement {
+  const element = el('button', className, text);
+  element.type = 'button';
+  element.addEventListener('click', (event) => {
+    event.stopPropagation();
+    onTap();
+  });
+  return element;
+}
+
+/** The overlays drawn into `layer`. */
+export function createOverlays(layer: HTMLElement) {
+  const modals: Modal[] = [];
+  let toastElement: HTMLElement | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let waiting: Modal | null = null;
+
+  function openModal(element: HTMLElement, dismiss: () => void): Modal {
+    const modal: Modal = { element, dismiss };
+    modals.push(modal);
+    layer.append(element);
+    element.querySelector('button')?.focus({ preventScroll: true });
+    return modal;
+  }
+
+  function closeModal(modal: Modal): void {
+    const at = modals.indexOf(modal);
+    if (at < 0) return;
+    modals.splice(at, 1);
+    modal.element.remove();
+  }
+
+  // A dialog answers once: the first tap closes it, later taps on its fading buttons do nothing.
+  function dialog(kind: string, title: string, text: string) {
+    const root = el('div', `mv-modal ${kind}`);
+    root.setAttribute('role', 'alertdialog');
+    root.setAttribute('aria-modal', 'true');
+    const box = el('div', 'mv-dialog');
+    if (title) box.append(el('div', 'mv-dialog-title', title));
+    if (text) box.append(el('div', 'mv-dialog-text', text));
+    root.append(box);
+    return { root, box };
+  }
+
+  const overlays = {
+    /** A short message that goes by itself; a new one replaces the one shown. */
+    toast(text: string): void {
+      clearTimeout(toastTimer);
+      toastElement?.remove();
+      const element = el('div', 'mv-toast');
+      element.setAttribute('role', 'status');
+      element.append(el('span', 'mv-toast-text', text));
+      layer.append(element);
+      toastElement = element;
+      toastTimer = setTimeout(() => {
+        element.remove();
+        if (toastElement === element) toastElement = null;
+      }, TOAST_MS);
+    },
+
+    /** The modal waiting dialog; a tap on it closes it. A second call only changes its text and icon. */
+    showWaiting(text: string, icon: string): void {
+      if (waiting) closeModal(waiting);
+      const root = el('div', 'mv-modal mv-waiting');
+      root.setAttribute('role', 'dialog');
+      root.setAttribute('aria-modal', 'true');
+      root.setAttribute('aria-busy', 'true');
+      const box = el('div', 'mv-waiting-box');
+      const spinner = el('i', 'mv-spinner');
+      if (icon) {
+        const image = el('img', 'mv-waiting-icon');
+        image.alt = '';
+        // An icon that cannot be shown gives way to the drawn spinner.
+        image.addEventListener('error', () => image.replaceWith(spinner), { once: true });
+        image.src = icon;
+        box.append(image);
+      } else {
+        box.append(spinner);
+      }
+      if (text) box.append(el('p', 'mv-waiting-text', text));
+      root.append(box);
+      const modal = openModal(root, () => overlays.closeWaiting());
+      waiting = modal;
+      root.addEventListener('click', () => overlays.closeWaiting());
+    },
+
+    closeWaiting(): void {
+      if (waiting) closeModal(waiting);
+      waiting = null;
+    },
+
+    /** One button; the back key counts as tapping it. */
+    alert(text: string, title: string, label: string, done: () => void): void {
+      const { root, box } = dialog('mv-alert', title, text);
+      const row = el('div', 'mv-dialog-buttons');
+      const answer = () => {
+        closeModal(modal);
+        done();
+      };
+      row.append(button('mv-dialog-button', label || '确定', answer));
+      box.append(row);
+      const modal = openModal(root, answer);
+    },
+
+    /** Buttons in a row; `done` gets the index of the tapped one. The back key dismisses it unanswered. */
+    confirm(text: string, title: string, labels: string[], done: (index: number) => void): void {
+      const { root, box } = dialog('mv-confirm', title, text);
+      const row = el('div', 'mv-dialog-buttons');
+      const list = labels.length > 0 ? labels : ['确定'];
+      list.forEach((label, index) => {
+        row.append(
+          button('mv-dialog-button', label, () => {
+            closeModal(modal);
+            done(index);
+          }),
+        );
+      });
+      box.append(row);
+      const modal = openModal(root, () => closeModal(modal));
+    },
+
+    /** A sheet from the bottom; `done` gets 0 for cancel (also a tap beside it or the back key), 1.. for buttons. */
+    actionSheet(title: string, labels: string[], cancel: string, done: (index: number) => void): void {
+      const root = el('div', 'mv-modal mv-actionsheet');
+      root.setAttribute('role', 'dialog');
+      root.setAttribute('aria-modal', 'true');
+      const sheet = el('div', 'mv-sheet');
+      const group = el('div', 'mv-sheet-group');
+      const answer = (index: number) => {
+        closeModal(modal);
+        done(index);
+      };
+      if (title) group.append(el('div', 'mv-sheet-title', title));
+      labels.forEach((label, index) => {
+        group.append(button('mv-sheet-button', label, () => answer(index + 1)));
+      });
+      sheet.append(group, button('mv-sheet-button mv-sheet-cancel', cancel || '取消', () => answer(0)));
+      sheet.addEventListener('click', (event) => event.stopPropagation());
+      root.append(sheet);
+      root.addEventListener('click', () => answer(0));
+      const modal = openModal(root, () => answer(0));
+    },
+
+    /** The back key: dismisses the newest modal overlay; false when none is open. */
+    dismissTop(): boolean {
+      const modal = modals.at(-1);
+      if (!modal) return false;
+      modal.dismiss();
+      return true;
+    },
+
+    /** Removes every overlay. */
+    clear(): void {
+      clearTimeout(toastTimer);
+      toastElement?.remove();
+      for (const modal of [...modals]) closeModal(modal);
+      waiting = null;
+    },
+  };
+  return overlays;
+}

@@ -1,0 +1,14 @@
+/** Texts of failures shown to the shopper, one per kind, so the same failure reads the same everywhere. */
+export const errors = {
+  NOT_LOGGED_IN: '请登录',
+  BAD_REQUEST: '请求参数有误',
+  UNKNOWN_OP: '请求的功能不存在',
+  BODY_TOO_LARGE: '提交的内容过大',
+  FILE_TOO_LARGE: '上传的文件过大',
+  SERVER_BUSY: '服务器繁忙，请稍后再试',
+} as const;
+
+/** The reply of a failed operation: `datas.error` with a text for the shopper. */
+export function fail(text: string, extra: Record<string, unknown> = {}): { datas: Record<string, unknown> } {
+  return { datas: { error: text, ...extra } };
+}

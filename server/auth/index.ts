@@ -1,0 +1,2 @@
+export { hashPassword, verifyPassword } from './password.ts';
+export { issueToken, memberByToken, revokeToken, type SignedInMember } from './token.ts';

@@ -1,0 +1,313 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Conventions of every table:
+// - money is whole fen (1/100 yuan) in columns ending in `_fen`; replies format it with `yuan()` of server/db/money.ts;
+// - times are whole seconds since 1970 in columns ending in `_time`;
+// - flags are 0 or 1 (SQLite has no boolean);
+// - picture columns hold a root-relative address served by this server (`/pic/...`).
+
+/** Every table of the shop, for Kysely. Migrations in server/db/migrations/ create them. */
+export interface Database {
+  member: MemberTable;
+  member_token: MemberTokenTable;
+  goods_class: GoodsClassTable;
+  brand: BrandTable;
+  attribute: AttributeTable;
+  attribute_value: AttributeValueTable;
+  goods_class_attribute: GoodsClassAttributeTable;
+  spec: SpecTable;
+  spec_value: SpecValueTable;
+  mansong: MansongTable;
+  mansong_rule: MansongRuleTable;
+  goods_common: GoodsCommonTable;
+  goods: GoodsTable;
+  goods_image: GoodsImageTable;
+  goods_spec_value: GoodsSpecValueTable;
+  goods_attr_index: GoodsAttrIndexTable;
+  xianshi: XianshiTable;
+  xianshi_goods: XianshiGoodsTable;
+  home_section: HomeSectionTable;
+  home_section_item: HomeSectionItemTable;
+  hot_search: HotSearchTable;
+  web_page: WebPageTable;
+  area: AreaTable;
+  showroom: ShowroomTable;
+}
+
+/** A shopper's account. */
+export interface MemberTable {
+  member_id: Generated<number>;
+  /** Account name (`user_name` in replies); unique. */
+  member_name: string;
+  member_nickname: Generated<string>;
+  /** Unique when not empty. */
+  member_mobile: string;
+  member_email: Generated<string>;
+  /** `scrypt$N$r$p$salt$hash` from server/auth/password.ts; never leaves the server. */
+  member_passwd: string;
+  /** File name under /shop/avatar/, empty when none. */
+  member_avatar: Generated<string>;
+  member_points: Generated<number>;
+  member_time: number;
+}
+
+/** A login token (`key`); only its SHA-256 is kept. */
+export interface MemberTokenTable {
+  token_id: Generated<number>;
+  member_id: number;
+  /** Hexadecimal SHA-256 of the token text. */
+  token_hash: string;
+  created_time: number;
+  last_used_time: number;
+}
+
+/** The category tree: `gc_parent_id` 0 for the first level. */
+export interface GoodsClassTable {
+  gc_id: Generated<number>;
+  gc_name: string;
+  gc_parent_id: number;
+  gc_sort: number;
+  /** Picture of the category's cell. */
+  gc_image: string;
+}
+
+export interface BrandTable {
+  brand_id: Generated<number>;
+  brand_name: string;
+  /** First letter of the brand's pinyin, for alphabetic lists. */
+  brand_initial: string;
+  brand_pic: string;
+  brand_sort: number;
+}
+
+/** A filter group of the goods list (风格, 材质, …). */
+export interface AttributeTable {
+  attr_id: Generated<number>;
+  attr_name: string;
+  attr_sort: number;
+}
+
+export interface AttributeValueTable {
+  attr_value_id: Generated<number>;
+  attr_id: number;
+  attr_value_name: string;
+  attr_value_sort: number;
+}
+
+/** Which filter groups a category offers (attached to first-level categories; children inherit). */
+export interface GoodsClassAttributeTable {
+  gc_id: number;
+  attr_id: number;
+}
+
+/** A specification group of the chooser (颜色, 尺寸, …). */
+export interface SpecTable {
+  sp_id: Generated<number>;
+  sp_name: string;
+  sp_sort: number;
+}
+
+/** A specification value; shared by all goods that offer it. */
+export interface SpecValueTable {
+  sp_value_id: Generated<number>;
+  sp_id: number;
+  sp_value_name: string;
+  sp_value_sort: number;
+}
+
+/** A "满送" promotion: spend a sum, get a gift or a reduction. */
+export interface MansongTable {
+  mansong_id: Generated<number>;
+  mansong_name: string;
+  remark: string;
+  start_time: number;
+  end_time: number;
+  /** 1 active, 0 withdrawn. */
+  state: number;
+}
+
+export interface MansongRuleTable {
+  rule_id: Generated<number>;
+  mansong_id: number;
+  /** Spending from which the rule applies. */
+  price_fen: number;
+  /** Reduction; 0 when the rule gives a gift instead. */
+  discount_fen: number;
+  /** Name of the gift, empty when none. */
+  gift_name: string;
+}
+
+/**
+ * What the variants of one goods item share (`goods_commonid`): category, brand, description, specification
+ * groups, package label and promotion.
+ */
+export interface GoodsCommonTable {
+  goods_commonid: Generated<number>;
+  goods_name: string;
+  /** Short selling line under the name. */
+  goods_jingle: string;
+  /** The leaf category, and the first, second and third levels above it (0 where the tree is shallower). */
+  gc_id: number;
+  gc_id_1: number;
+  gc_id_2: number;
+  gc_id_3: number;
+  brand_id: number;
+  /** Main picture. */
+  goods_image: string;
+  /** The description, as safe HTML with pictures. */
+  goods_body: string;
+  goods_price_fen: number;
+  goods_marketprice_fen: number;
+  /** 0 means free delivery. */
+  goods_freight_fen: number;
+  /** 1 on sale, 0 off the shelf. */
+  goods_state: number;
+  /** 1 marks a renovation package. */
+  is_package: number;
+  /** Price-type code of a package: 0 orange, 1 red, 2 green, 9 blue; null for other goods. */
+  goods_tags_type: number | null;
+  /** Amount and unit of the package's price label, as shown ("699", "元/㎡"). */
+  goods_tags_price: string;
+  goods_tags_unit: string;
+  mansong_id: number | null;
+  created_time: number;
+}
+
+/** One variant (SKU): its own id, price, stock and sales. */
+export interface GoodsTable {
+  goods_id: Generated<number>;
+  goods_commonid: number;
+  /** The common name followed by the variant's values. */
+  goods_name: string;
+  goods_price_fen: number;
+  goods_marketprice_fen: number;
+  goods_storage: number;
+  goods_salenum: number;
+  goods_click: number;
+  goods_image: string;
+  goods_state: number;
+}
+
+/** The pictures of a goods item, in carousel order. */
+export interface GoodsImageTable {
+  image_id: Generated<number>;
+  goods_commonid: number;
+  image_url: string;
+  image_sort: number;
+}
+
+/** The specification values of a variant; a variant's key is its value ids in ascending order joined by "|". */
+export interface GoodsSpecValueTable {
+  goods_id: number;
+  sp_value_id: number;
+}
+
+/** Attribute values of a goods item, for the goods list's filters. */
+export interface GoodsAttrIndexTable {
+  goods_commonid: number;
+  attr_id: number;
+  attr_value_id: number;
+}
+
+/** A limited-time sale activity; its goods are in `xianshi_goods`. */
+export interface XianshiTable {
+  xianshi_id: Generated<number>;
+  xianshi_name: string;
+  /** Activity text shown after the name. */
+  xianshi_title: string;
+  start_time: number;
+  end_time: number;
+  state: number;
+}
+
+/** A goods variant on offer in an activity. */
+export interface XianshiGoodsTable {
+  xianshi_goods_id: Generated<number>;
+  xianshi_id: number;
+  goods_id: number;
+  goods_commonid: number;
+  /** Offer price (`xianshi_price`). */
+  xianshi_price_fen: number;
+  /** 1: a one-yuan booking offer (booked for `booking_amount_fen`, bought at the offer price in a showroom). */
+  is_onebuy: number;
+  booking_amount_fen: number;
+  /** 1: chosen for the empty-cart page (`baokuan_state`). */
+  baokuan_state: number;
+  /** Wide picture of the offer's tile (`baokuan_image_app`). */
+  baokuan_image_app: string;
+  /** Bookings so far (`num`). */
+  booked_num: number;
+  sort: number;
+}
+
+/** A section of the home page, in display order; `kind` is the section's first member in the reply. */
+export interface HomeSectionTable {
+  section_id: Generated<number>;
+  kind: 'adv_list' | 'package_adv' | 'package';
+  title: string;
+  sort: number;
+}
+
+/** An entry of a home section: a banner slide, a package picture or an offer tile. */
+export interface HomeSectionItemTable {
+  item_id: Generated<number>;
+  section_id: number;
+  /** Banner or package picture (offer tiles use the offer's own picture). */
+  image: string;
+  /** Package name of a package picture. */
+  title: string;
+  /** Address of the campaign or package page. */
+  link: string;
+  /** The offer of a tile; null for the other kinds. */
+  xianshi_goods_id: number | null;
+  sort: number;
+}
+
+export interface HotSearchTable {
+  hot_id: Generated<number>;
+  word: string;
+  sort: number;
+}
+
+/** A campaign or package page, served at /pages/<kind>/<page_id>.html. */
+export interface WebPageTable {
+  page_id: Generated<number>;
+  kind: 'package' | 'special';
+  title: string;
+  /** Safe HTML written by the shop. */
+  body_html: string;
+}
+
+/** Provinces (`area_deep` 1) and their cities (2). City names are those the location service reports ("广州市"). */
+export interface AreaTable {
+  area_id: number;
+  area_name: string;
+  area_parent_id: number;
+  area_deep: number;
+  area_sort: number;
+}
+
+/** An offline showroom (体验馆). */
+export interface ShowroomTable {
+  id: Generated<number>;
+  name: string;
+  province_id: number;
+  city_id: number;
+  /** The city's name, as `mb_map`/`getlist` receives it. */
+  city: string;
+  address: string;
+  phone: string;
+  lat: number;
+  lng: number;
+  /** Picture name, empty when the showroom has none. */
+  img: string;
+  /** Picture address, empty when the showroom has none. */
+  img_url: string;
+  /** 1: being fitted out, cannot be visited. */
+  type: number;
+  sort: number;
+}
+
+export type Member = Selectable<MemberTable>;
+export type NewMember = Insertable<MemberTable>;
+export type Showroom = Selectable<ShowroomTable>;

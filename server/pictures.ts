@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db/index.ts';
+
+// The demo shop's pictures are drawn on request: a coloured tile with the name of what it shows, so that every
+// address in the data resolves without a single file fetched from outside.
+
+interface Kind {
+  width: number;
+  height: number;
+  /** The text of the picture of row `id`, or null when there is no such row. */
+  label(db: Db, id: number): Promise<string | null>;
+}
+
+async function first<T>(promise: Promise<T | undefined>, read: (row: T) => string): Promise<string | null> {
+  const row = await promise;
+  return row ? read(row) : null;
+}
+
+const kinds = {
+  goods: {
+    width: 600,
+    height: 600,
+    label: (db, id) =>
+      first(
+        db.selectFrom('goods_common').select('goods_name').where('goods_commonid', '=', id).executeTakeFirst(),
+        (row) => row.goods_name,
+      ),
+  },
+  desc: {
+    width: 750,
+    height: 480,
+    label: (db, id) =>
+      first(
+        db.selectFrom('goods_common').select('goods_name').where('goods_commonid', '=', id).executeTakeFirst(),
+        (row) => `${row.goods_name} 细节展示`,
+      ),
+  },
+  class: {
+    width: 200,
+    height: 200,
+    label: (db, id) =>
+      first(
+        db.selectFrom('goods_class').select('gc_name').where('gc_id', '=', id).executeTakeFirst(),
+        (row) => row.gc_name,
+      ),
+  },
+  brand: {
+    width: 240,
+    height: 120,
+    label: (db, id) =>
+      first(
+        db.selectFrom('brand').select('brand_name').where('brand_id', '=', id).executeTakeFirst(),
+        (row) => row.brand_name,
+      ),
+  },
+  offer: {
+    width: 690,
+    height: 400,
+    label: (db, id) =>
+      first(
+        db
+          .selectFrom('xianshi_goods')
+          .innerJoin('goods_common', 'goods_common.goods_commonid', 'xianshi_goods.goods_commonid')
+          .select('goods_common.goods_name')
+          .where('xianshi_goods.xianshi_goods_id', '=', id)
+          .executeTakeFirst(),
+        (row) => `限时抢订 ${row.goods_name}`,
+      ),
+  },
+  home: {
+    width: 750,
+    height: 320,
+    label: (db, id) =>
+      first(
+        db.selectFrom('home_section_item').select('title').where('item_id', '=', id).executeTakeFirst(),
+        (row) => row.title,
+      ),
+  },
+  page: {
+    width: 750,
+    height: 420,
+    label: (db, id) =>
+      first(
+        db.selectFrom('web_page').select('title').where('page_id', '=', id).executeTakeFirst(),
+        (row) => row.title,
+      ),
+  },
+  showroom: {
+    width: 360,
+    height: 320,
+    label: (db, id) =>
+      first(
+        db.selectFrom('showroom').select('name').where('id', '=', id).executeTakeFirst(),
+        (row) => row.name,
+      ),
+  },
+} satisfies Record<string, Kind>;
+
+/** What a generated picture can show. */
+export type PictureKind = keyof typeof kinds;
+
+/** The address of a generated picture: `/pic/<kind>/<id>.svg`, or `/pic/<kind>/<id>-<n>.svg` for the n-th one. */
+export function pictureUrl(kind: PictureKind, id: number, n?: number): string {
+  return `/pic/${kind}/${id}${n === undefined ? '' : `-${n}`}.svg`;
+}
+
+const FILE = /^(\d{1,10})(?:-(\d{1,2}))?\.svg$/;
+
+/** Serves the generated pictures under /pic/. */
+export function registerPictures(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { kind: string; file: string } }>('/pic/:kind/:file', async (request, reply) => {
+    const kind: Kind | undefined = Object.hasOwn(kinds, request.params.kind)
+      ? kinds[request.params.kind as PictureKind]
+      : undefined;
+    const match = FILE.exec(request.params.file);
+    const label = kind && match ? await kind.label(db, Number(match[1])) : null;
+    if (!kind || !match || label === null) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片');
+    const n = Number(match[2] ?? 1);
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(drawTile(label, kind.width, kind.height, `${request.params.kind}:${match[1]}`, n));
+  });
+}
+
+function hashOf(text: string): number {
+  let hash = 2166136261;
+  for (const char of text) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
+  return hash;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+// Wide characters (CJK) take a full em, the others about half of one.
+function widthOf(char: string): number {
+  return char.codePointAt(0)! > 0x2e80 ? 1 : 0.55;
+}
+
+/** Breaks a label into at most `maxLines` lines of `perLine` ems, the last one cut with an ellipsis. */
+export function wrapLabel(label: string, perLine: number, maxLines: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  let width = 0;
+  for (const char of label.trim()) {
+    if (width + widthOf(char) > perLine) {
+      lines.push(line.trimEnd());
+      line = '';
+      width = 0;
+      if (lines.length === maxLines) {
+        lines[maxLines - 1] = `${[...lines[maxLines - 1]].slice(0, -1).join('')}…`;
+        return lines;
+      }
+    }
+    if (line === '' && char === ' ') continue;
+    line += char;
+    width += widthOf(char);
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/** An SVG tile: a gradient in a colour derived from `seed`, the label centred, a small shop mark. */
+export function drawTile(label: string, width: number, height: number, seed: string, n: number): string {
+  const hue = (hashOf(seed) % 360) + (n - 1) * 47;
+  const from = `hsl(${hue % 360} 62% 58%)`;
+  const to = `hsl(${(hue + 28) % 360} 70% 42%)`;
+  const fontSize = Math.round(Math.min(width, height * 1.6) / 11);
+  const lines = wrapLabel(label, Math.floor((width * 0.82) / fontSize), height > width * 0.7 ? 3 : 2);
+  const lineHeight = fontSize * 1.3;
+  const top = height / 2 - ((lines.length - 1) * lineHeight) / 2;
+  const text = lines
+    .map((line, i) => `<tspan x="${width / 2}" y="${Math.round(top + i * lineHeight)}">${escapeXml(line)}</tspan>`)
+    .join('');
+  const mark = Math.max(12, Math.round(fontSize * 0.45));
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>`,
+    `<stop offset="1" stop-color="${to}"/></linearGradient></defs>`,
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
+    `<circle cx="${width * 0.86}" cy="${height * 0.18}" r="${height * 0.32}" fill="#fff" fill-opacity="0.09"/>`,
+    `<circle cx="${width * 0.1}" cy="${height * 0.92}" r="${height * 0.26}" fill="#fff" fill-opacity="0.07"/>`,
+    `<text font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif" font-size="${fontSize}"`,
+    ` font-weight="600" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</text>`,
+    `<text x="${width - mark * 0.8}" y="${height - mark * 0.8}" font-family="sans-serif" font-size="${mark}"`,
+    ` fill="#fff" fill-opacity="0.75" text-anchor="end">Mavo</text>`,
+    '</svg>',
+  ].join('');
+}

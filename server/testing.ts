@@ -1,0 +1,91 @@
+// Helpers for tests of the server and the browser suite: a fresh database on SQLite or PostgreSQL, settings in a
+// temporary data folder, and a quick sign-in. Not used by the running server.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+import { hashPassword } from './auth/password.ts';
+import { issueToken } from './auth/token.ts';
+import { type Db, migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts';
+import { readSettings, type Settings } from './settings.ts';
+
+/** The databases a server test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export type Backend = 'sqlite' | 'postgres';
+
+/** SQLite, and PostgreSQL too when TEST_DATABASE_URL gives a server to create test databases on. */
+export function testBackends(): Backend[] {
+  return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface TestDatabase {
+  db: Db;
+  /** A temporary data folder (the SQLite file lives here). */
+  dataDir: string;
+  settings: Settings;
+  /** Closes the database and removes the temporary database and folder. */
+  close(): Promise<void>;
+}
+
+/** A fresh, migrated database in a temporary folder (or a fresh PostgreSQL database), seeded when asked. */
+export async function createTestDatabase(
+  backend: Backend = 'sqlite',
+  options: { migrate?: boolean; seed?: boolean; now?: number } = {},
+): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavo-test-'));
+  const settings = readSettings({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client') });
+  let db: Db;
+  let dropDatabase = async () => {};
+  if (backend === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error('TEST_DATABASE_URL is not set');
+    const name = `mavo_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const target = new URL(url);
+    target.pathname = `/${name}`;
+    db = openDatabase({ databaseUrl: target.toString() });
+    dropDatabase = async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    };
+  } else {
+    db = openDatabase({ sqliteFile: join(dataDir, 'mavo.sqlite') });
+  }
+  if (options.migrate !== false) await migrateToLatest(db);
+  if (options.seed) await seedIfEmpty(db, options.now ?? Date.now());
+  return {
+    db,
+    dataDir,
+    settings,
+    async close() {
+      await db.destroy();
+      await dropDatabase();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh login token for the member with this mobile number; creates the member when there is none. */
+export async function signIn(db: Db, mobile = '13800138000'): Promise<string> {
+  let member = await db.selectFrom('member').select('member_id').where('member_mobile', '=', mobile).executeTakeFirst();
+  if (!member) {
+    member = await db
+      .insertInto('member')
+      .values({
+        member_name: `m${mobile}`,
+        member_mobile: mobile,
+        member_passwd: await hashPassword(randomBytes(12).toString('hex')),
+        member_time: Math.floor(Date.now() / 1000),
+      })
+      .returning('member_id')
+      .executeTakeFirstOrThrow();
+  }
+  return issueToken(db, member.member_id);
+}
+
