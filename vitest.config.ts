@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['test/server/postgres_notice.ts'],
         },
       },
       {

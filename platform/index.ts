@@ -46,8 +46,9 @@ const readyCallbacks: Array<() => unknown> = [];
 
 // The platform is ready once the document's own scripts have run; the host hears that the screen has started
 // once the callbacks of `ready` registered until then have finished (including promises they return).
+// A module script runs once the document is parsed: the microtask comes after the rest of its module graph.
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', begin, { once: true });
-else setTimeout(begin, 0);
+else queueMicrotask(begin);
 
 addEventListener('keydown', (event) => {
   if (event.key !== 'Escape' || !host) return;

@@ -60,9 +60,9 @@ const pictures: Picture[] = [
     width: 400,
     height: 400,
     html: `<div style="width:400px;height:400px;background:#f2f2f2;display:flex;flex-direction:column;
-      align-items:center;justify-content:center;gap:6px;font-family:${FONT}">
-      ${house('#d6d6d6', 84)}
-      <div style="font-size:30px;font-weight:700;letter-spacing:2px;color:#d0d0d0">Mavo</div>
+      align-items:center;justify-content:center;gap:0;font-family:${FONT}">
+      ${house('#d6d6d6', 60)}
+      <div style="font-size:22px;line-height:28px;font-weight:700;letter-spacing:2px;color:#d0d0d0">Mavo</div>
     </div>`,
   },
   {

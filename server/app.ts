@@ -1,6 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { acts as defaultActs } from './api/index.ts';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { BODY_LIMIT, registerApi } from './api/dispatch.ts';
+import { acts as defaultActs } from './api/index.ts';
 import type { ActModule } from './api/op.ts';
 import type { Db } from './db/index.ts';
 import { registerPages } from './pages.ts';
@@ -26,7 +26,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     // Fastify's own request lines carry the query string, which holds `key` on member GETs; the API logs
     // act/op and status itself.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
   });
   await registerApi(app, { db, settings, acts: options.acts ?? defaultActs, now: options.now ?? Date.now });

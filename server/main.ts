@@ -26,17 +26,32 @@ const settings = readSettings();
 
 if (process.argv.includes('--build-if-needed')) {
   const built = join(settings.clientDir, 'index.html');
-  const sources = ['app', 'platform', 'public', 'index.html', 'window.html', 'vite.config.ts', 'package.json'];
+  const sources = [
+    'app',
+    'platform',
+    'public',
+    'index.html',
+    'window.html',
+    'vite.config.ts',
+    'package.json',
+  ];
   if (!existsSync(built) || statSync(built).mtimeMs < newestChange(sources.map((path) => join(root, path)))) {
     console.log('Building the client…');
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
+    const vite = join(root, 'node_modules/vite/bin/vite.js');
+    execFileSync(process.execPath, [vite, 'build', '--outDir', settings.clientDir, '--emptyOutDir'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
   }
 }
 
-const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: join(settings.dataDir, 'mavo.sqlite') });
+const db = openDatabase({
+  databaseUrl: settings.databaseUrl,
+  sqliteFile: join(settings.dataDir, 'mavo.sqlite'),
+});
 const ran = await migrateToLatest(db);
 if (ran.length) console.log(`Database migrated: ${ran.join(', ')}`);
-if (await seedIfEmpty(db)) console.log('Demo data seeded (demo login: 13800138000 / mavo123456)');
+if (await seedIfEmpty(db)) console.log('Demo data seeded (the demo login is in the README)');
 
 const app = await buildServer({
   db,
@@ -44,8 +59,15 @@ const app = await buildServer({
   logger: { level: process.env.LOG_LEVEL || (settings.production ? 'info' : 'warn') },
 });
 await app.listen({ port: settings.port, host: settings.host });
-const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-console.log(`Mavo shop: open http://${shown}:${(app.server.address() as { port: number }).port}/ in a phone-sized window`);
+const shown =
+  settings.host === '0.0.0.0' || settings.host === '::'
+    ? 'localhost'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
+console.log(
+  `Mavo shop: open http://${shown}:${(app.server.address() as { port: number }).port}/ in a phone-sized window`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {

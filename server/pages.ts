@@ -47,7 +47,8 @@ function sendPage(reply: FastifyReply, html: string, scripts = false): FastifyRe
 export function registerPages(app: FastifyInstance, db: Db, settings: Settings): void {
   app.get<{ Params: { kind: string; file: string } }>('/pages/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
-    if (kind === 'service' && file === 'chat.html') return sendPage(reply, chatPage(settings.serviceHotline), true);
+    if (kind === 'service' && file === 'chat.html')
+      return sendPage(reply, chatPage(settings.serviceHotline), true);
     const match = /^(\d{1,10})\.html$/.exec(file);
     const row =
       match && (kind === 'package' || kind === 'special')
@@ -59,7 +60,10 @@ export function registerPages(app: FastifyInstance, db: Db, settings: Settings):
             .executeTakeFirst()
         : undefined;
     if (!row) {
-      return sendPage(reply.code(404), page('页面不存在', '<h1>页面不存在</h1><p class="note">活动可能已经结束。</p>'));
+      return sendPage(
+        reply.code(404),
+        page('页面不存在', '<h1>页面不存在</h1><p class="note">活动可能已经结束。</p>'),
+      );
     }
     // body_html is written by the shop itself (seed or back office), never by shoppers.
     return sendPage(reply, page(row.title, `<h1>${escapeHtml(row.title)}</h1>${row.body_html}`));

@@ -22,7 +22,11 @@ const kinds = {
     height: 600,
     label: (db, id) =>
       first(
-        db.selectFrom('goods_common').select('goods_name').where('goods_commonid', '=', id).executeTakeFirst(),
+        db
+          .selectFrom('goods_common')
+          .select('goods_name')
+          .where('goods_commonid', '=', id)
+          .executeTakeFirst(),
         (row) => row.goods_name,
       ),
   },
@@ -31,7 +35,11 @@ const kinds = {
     height: 480,
     label: (db, id) =>
       first(
-        db.selectFrom('goods_common').select('goods_name').where('goods_commonid', '=', id).executeTakeFirst(),
+        db
+          .selectFrom('goods_common')
+          .select('goods_name')
+          .where('goods_commonid', '=', id)
+          .executeTakeFirst(),
         (row) => `${row.goods_name} 细节展示`,
       ),
   },
@@ -114,7 +122,8 @@ export function registerPictures(app: FastifyInstance, db: Db): void {
       : undefined;
     const match = FILE.exec(request.params.file);
     const label = kind && match ? await kind.label(db, Number(match[1])) : null;
-    if (!kind || !match || label === null) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片');
+    if (!kind || !match || label === null)
+      return reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片');
     const n = Number(match[2] ?? 1);
     return reply
       .type('image/svg+xml; charset=utf-8')
@@ -139,27 +148,34 @@ function widthOf(char: string): number {
   return char.codePointAt(0)! > 0x2e80 ? 1 : 0.55;
 }
 
-/** Breaks a label into at most `maxLines` lines of `perLine` ems, the last one cut with an ellipsis. */
+/** Breaks a label into at most `maxLines` lines of `perLine` ems, at a blank where one is near, the last cut with "…". */
 export function wrapLabel(label: string, perLine: number, maxLines: number): string[] {
   const lines: string[] = [];
   let line = '';
-  let width = 0;
-  for (const char of label.trim()) {
-    if (width + widthOf(char) > perLine) {
-      lines.push(line.trimEnd());
-      line = '';
-      width = 0;
+  for (const char of label.trim().replace(/\s+/g, ' ')) {
+    if (line === '' && char === ' ') continue;
+    if (width(line + char) > perLine) {
+      // Carry the last word over when the line has a blank in its second half.
+      const blank = line.lastIndexOf(' ');
+      const carry = blank > line.length / 2 ? line.slice(blank + 1) : '';
+      lines.push(carry ? line.slice(0, blank) : line.trimEnd());
+      line = char === ' ' ? carry : carry + char;
       if (lines.length === maxLines) {
         lines[maxLines - 1] = `${[...lines[maxLines - 1]].slice(0, -1).join('')}…`;
         return lines;
       }
+      continue;
     }
-    if (line === '' && char === ' ') continue;
     line += char;
-    width += widthOf(char);
   }
   if (line) lines.push(line);
   return lines;
+}
+
+function width(text: string): number {
+  let total = 0;
+  for (const char of text) total += widthOf(char);
+  return total;
 }
 
 /** An SVG tile: a gradient in a colour derived from `seed`, the label centred, a small shop mark. */
@@ -172,7 +188,10 @@ export function drawTile(label: string, width: number, height: number, seed: str
   const lineHeight = fontSize * 1.3;
   const top = height / 2 - ((lines.length - 1) * lineHeight) / 2;
   const text = lines
-    .map((line, i) => `<tspan x="${width / 2}" y="${Math.round(top + i * lineHeight)}">${escapeXml(line)}</tspan>`)
+    .map(
+      (line, i) =>
+        `<tspan x="${width / 2}" y="${Math.round(top + i * lineHeight)}">${escapeXml(line)}</tspan>`,
+    )
     .join('');
   const mark = Math.max(12, Math.round(fontSize * 0.45));
   return [

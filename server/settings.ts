@@ -36,7 +36,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: resolve(root, env.CLIENT_DIR || 'dist/client'),
     // A production server never falls back to the development key, which every checkout knows.
-    slideKey: env.SLIDE_KEY || (production ? generatedKey(dataDir, 'slide_key', () => randomText(16)) : DEV_SLIDE_KEY),
+    slideKey:
+      env.SLIDE_KEY ||
+      (production ? generatedKey(dataDir, 'slide_key', () => randomText(16)) : DEV_SLIDE_KEY),
     serviceHotline: env.SERVICE_HOTLINE || '4008000518',
     chatUrl: env.CHAT_URL || '/pages/service/chat.html?siteid=mavo',
     production,
@@ -46,7 +48,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function portOf(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
 }
 

@@ -14,9 +14,15 @@ import { readSettings, type Settings } from './settings.ts';
 /** The databases a server test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export type Backend = 'sqlite' | 'postgres';
 
-/** SQLite, and PostgreSQL too when TEST_DATABASE_URL gives a server to create test databases on. */
-export function testBackends(): Backend[] {
-  return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+/**
+ * Both databases, each marked available or not: PostgreSQL needs TEST_DATABASE_URL, a server whose user may
+ * create databases. Suites skip (visibly) on an unavailable one.
+ */
+export function testBackends(): { backend: Backend; available: boolean }[] {
+  return [
+    { backend: 'sqlite', available: true },
+    { backend: 'postgres', available: Boolean(process.env.TEST_DATABASE_URL) },
+  ];
 }
 
 export interface TestDatabase {
@@ -73,7 +79,11 @@ export async function createTestDatabase(
 
 /** A fresh login token for the member with this mobile number; creates the member when there is none. */
 export async function signIn(db: Db, mobile = '13800138000'): Promise<string> {
-  let member = await db.selectFrom('member').select('member_id').where('member_mobile', '=', mobile).executeTakeFirst();
+  let member = await db
+    .selectFrom('member')
+    .select('member_id')
+    .where('member_mobile', '=', mobile)
+    .executeTakeFirst();
   if (!member) {
     member = await db
       .insertInto('member')
@@ -88,4 +98,3 @@ export async function signIn(db: Db, mobile = '13800138000'): Promise<string> {
   }
   return issueToken(db, member.member_id);
 }
-

@@ -3,6 +3,7 @@
 
 import { type JSX, render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import * as widgets from '../../platform/widgets/index.ts';
 import {
   type Carousel,
   createCarousel,
@@ -15,6 +16,7 @@ import {
   share,
 } from '../../platform/widgets/index.ts';
 import { goTop, toast } from '../core/index.ts';
+import * as icons from '../core/ui/icons.tsx';
 import {
   Empty,
   GoTopButton,
@@ -31,7 +33,6 @@ import {
   Tag,
   tabIcons,
 } from '../core/ui/index.ts';
-import * as icons from '../core/ui/icons.tsx';
 
 const PICTURES = '/assets/images';
 const BROKEN = `${PICTURES}/no-such-picture.png`;
@@ -39,10 +40,20 @@ const BROKEN = `${PICTURES}/no-such-picture.png`;
 const SLIDES = [`${PICTURES}/map_banner.png`, `${PICTURES}/style_banner.png`, BROKEN];
 
 const TILES = [
-  { name: '北欧实木餐桌椅组合 一桌四椅 小户型家用', price: '1299.00', former: '1899.00', picture: 'entry_package' },
+  {
+    name: '北欧实木餐桌椅组合 一桌四椅 小户型家用',
+    price: '1299.00',
+    former: '1899.00',
+    picture: 'entry_package',
+  },
   { name: '智能马桶一体式 即热烘干 全自动翻盖', price: '2599.00', former: '3299.00', picture: 'entry_quote' },
   { name: '强化复合木地板 12mm 耐磨防水', price: '89.00', former: '129.00', picture: 'no-such-tile' },
-  { name: '全屋定制衣柜 环保板材 免费上门测量', price: '699.00', former: '999.00', picture: 'entry_category' },
+  {
+    name: '全屋定制衣柜 环保板材 免费上门测量',
+    price: '699.00',
+    former: '999.00',
+    picture: 'entry_category',
+  },
 ];
 
 const DESCRIPTION =
@@ -111,13 +122,21 @@ function UiKit() {
       />
 
       <section class="kit-carousel">
-        <div ref={carouselRoot} />
+        <div ref={carouselRoot} style={{ aspectRatio: '750 / 200' }} />
         <div class="kit-actions">
           <span>第 {slide + 1} 张</span>
-          <button type="button" class="mv-btn mv-btn--plain mv-btn--small" onClick={() => carousel.current?.prev()}>
+          <button
+            type="button"
+            class="mv-btn mv-btn--plain mv-btn--small"
+            onClick={() => carousel.current?.prev()}
+          >
             上一张
           </button>
-          <button type="button" class="mv-btn mv-btn--plain mv-btn--small" onClick={() => carousel.current?.next()}>
+          <button
+            type="button"
+            class="mv-btn mv-btn--plain mv-btn--small"
+            onClick={() => carousel.current?.next()}
+          >
             下一张
           </button>
           <button type="button" class="mv-btn mv-btn--plain mv-btn--small" onClick={refill}>
@@ -126,13 +145,30 @@ function UiKit() {
         </div>
       </section>
 
-      <SearchHeader tone="brand" onSearch={() => toast('打开搜索')} right={<HeaderButton label="客服" onClick={() => toast('客服')}><IconService size={22} /></HeaderButton>} />
-      <SearchHeader value="地板" onSearch={() => toast('打开搜索')} onBack={() => toast('返回')} />
+      {/* Wrapped so that these samples scroll with the page instead of sticking under the real header. */}
+      <div>
+        <SearchHeader
+          tone="brand"
+          onSearch={() => toast('打开搜索')}
+          right={
+            <HeaderButton label="客服" onClick={() => toast('客服')}>
+              <IconService size={22} />
+            </HeaderButton>
+          }
+        />
+        <SearchHeader value="地板" onSearch={() => toast('打开搜索')} onBack={() => toast('返回')} />
+      </div>
 
       <div class="mv-card kit-buttons">
-        <button type="button" class="mv-btn mv-btn--primary">立即购买</button>
-        <button type="button" class="mv-btn mv-btn--secondary">加入购物车</button>
-        <button type="button" class="mv-btn mv-btn--plain">取消订单</button>
+        <button type="button" class="mv-btn mv-btn--primary">
+          立即购买
+        </button>
+        <button type="button" class="mv-btn mv-btn--secondary">
+          加入购物车
+        </button>
+        <button type="button" class="mv-btn mv-btn--plain">
+          取消订单
+        </button>
         <button type="button" class="mv-btn mv-btn--primary" disabled>
           已售罄
         </button>
@@ -200,13 +236,25 @@ function UiKit() {
           <div ref={loaderMount} />
         </div>
         <div class="kit-actions">
-          <button type="button" class="mv-btn mv-btn--plain mv-btn--small" onClick={() => loader.current?.end(false)}>
+          <button
+            type="button"
+            class="mv-btn mv-btn--plain mv-btn--small"
+            onClick={() => loader.current?.end(false)}
+          >
             还有更多
           </button>
-          <button type="button" class="mv-btn mv-btn--plain mv-btn--small" onClick={() => loader.current?.end(true)}>
+          <button
+            type="button"
+            class="mv-btn mv-btn--plain mv-btn--small"
+            onClick={() => loader.current?.end(true)}
+          >
             没有更多
           </button>
-          <button type="button" class="mv-btn mv-btn--plain mv-btn--small" onClick={() => loader.current?.reset()}>
+          <button
+            type="button"
+            class="mv-btn mv-btn--plain mv-btn--small"
+            onClick={() => loader.current?.reset()}
+          >
             重置
           </button>
         </div>
@@ -216,7 +264,11 @@ function UiKit() {
         <div class="kit-label">软键盘</div>
         <input ref={field} class="kit-field" type="search" placeholder="搜索Mavo商品" />
         <div class="kit-actions">
-          <button type="button" class="mv-btn mv-btn--plain mv-btn--small" onClick={() => focusInput(field.current!)}>
+          <button
+            type="button"
+            class="mv-btn mv-btn--plain mv-btn--small"
+            onClick={() => focusInput(field.current!)}
+          >
             弹出键盘
           </button>
           <button type="button" class="mv-btn mv-btn--plain mv-btn--small" onClick={() => hideKeyboard()}>
@@ -225,7 +277,11 @@ function UiKit() {
         </div>
       </div>
 
-      <div class="mv-card kit-description" ref={description} dangerouslySetInnerHTML={{ __html: DESCRIPTION }} />
+      <div
+        class="mv-card kit-description"
+        ref={description}
+        dangerouslySetInnerHTML={{ __html: DESCRIPTION }}
+      />
 
       <div class="mv-card kit-icons">
         {Object.entries(tabIcons).map(([name, [Outline, Filled]]) => (
@@ -272,6 +328,8 @@ const PAGE_CSS = `
 
 /** Starts the page in this window. */
 export function start(root: HTMLElement): void {
+  // Browser tests build widgets of their own in this window through it.
+  Object.assign(globalThis, { mavoWidgets: widgets });
   const style = document.createElement('style');
   style.textContent = PAGE_CSS;
   document.head.append(style);

@@ -194,11 +194,16 @@ describe('switching tabs', () => {
       send,
     );
     await iframe(s.page, visible).waitFor({ state: 'visible' });
+    // Nothing to see when the tab stays: give the event its round trip through the host first.
     await home.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    const shown = await s.page
-      .locator('iframe[data-parent-id="main"]')
-      .evaluateAll((frames) => frames.filter((f) => f.checkVisibility()).map((f) => f.dataset.windowId));
-    expect(shown).toEqual([visible]);
+    // A first show fades in over the old tab, which is hidden after it: wait until one tab is left.
+    await expect
+      .poll(() =>
+        s.page
+          .locator('iframe[data-parent-id="main"]')
+          .evaluateAll((frames) => frames.filter((f) => f.checkVisibility()).map((f) => f.dataset.windowId)),
+      )
+      .toEqual([visible]);
   });
 
   it.each([
@@ -319,6 +324,97 @@ describe('windows opened from a screen', () => {
     const top = await main.evaluate(() => (globalThis as unknown as Win).mavoPlatform.topWindow()?.id);
     expect([MUSEUM, 'main']).toContain(top);
     await expect(iframe(s.page, 'probe').count()).resolves.toBe(1);
+  });
+});
+
+describe('the login check', () => {
+  it('without a token stores the caller under refresh_id and opens the login screen for a return', async () => {
+    const s = await open();
+    const home = await frameOf(s.page, HOME);
+    expect(await home.evaluate(() => (globalThis as unknown as Win).mavoApp.isEmptykey())).toBe(1);
+    await iframe(s.page, 'login?isBack=1').waitFor({ state: 'visible' });
+    expect(await home.evaluate(() => localStorage.getItem('refresh_id'))).toBe(HOME);
+    const login = await frameOf(s.page, 'login?isBack=1');
+    expect(await login.evaluate(() => location.search)).toBe('?isBack=1');
+  });
+
+  it('with a token returns 0 and changes nothing', async () => {
+    const s = await open({ token: 'stored-token' });
+    const home = await frameOf(s.page, HOME);
+    expect(await home.evaluate(() => (globalThis as unknown as Win).mavoApp.isEmptykey())).toBe(0);
+    expect(await home.evaluate(() => localStorage.getItem('refresh_id'))).toBeNull();
+    expect(await windowIds(s.page)).not.toContain('login?isBack=1');
+  });
+
+  it('opening the login screen of the token check does not close the login tab', async () => {
+    const s = await open();
+    const home = await frameOf(s.page, HOME);
+    expect(await home.evaluate(() => (globalThis as unknown as Win).mavoApp.checklogin(0))).toBe(false);
+    await iframe(s.page, 'login').waitFor({ state: 'visible' });
+    expect(await windowIds(s.page)).toContain(LOGIN_TAB);
+    expect(await home.evaluate(() => (globalThis as unknown as Win).mavoApp.checklogin(1))).toBe(true);
+  });
+});
+
+describe('the showroom tab', () => {
+  it('showing the frame from another screen does not hide the showroom tab behind it', async () => {
+    const s = await open();
+    await tab(s, '体验馆').click();
+    await iframe(s.page, MUSEUM).waitFor({ state: 'visible' });
+    const main = await frameOf(s.page, 'main');
+    await main.evaluate(() => (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login'));
+    await iframe(s.page, 'probe').waitFor({ state: 'visible' });
+    await (await frameOf(s.page, 'probe')).evaluate(() =>
+      (globalThis as unknown as Win).mavoApp.goHome('', 3),
+    );
+    await expect
+      .poll(() => main.evaluate(() => (globalThis as unknown as Win).mavoPlatform.topWindow()?.id))
+      .toBe(MUSEUM);
+    await expect(iframe(s.page, MUSEUM).isVisible()).resolves.toBe(true);
+  });
+
+  it('the back key on the showroom tab does not close its window but asks to press again', async () => {
+    const s = await open();
+    await tab(s, '体验馆').click();
+    await iframe(s.page, MUSEUM).waitFor({ state: 'visible' });
+    await s.page.keyboard.press('Escape');
+    await s.page.getByText('再按一次退出应用').waitFor();
+    await expect(iframe(s.page, MUSEUM).isVisible()).resolves.toBe(true);
+  });
+});
+
+describe('the window document', () => {
+  it('shows "页面不存在" for a page path without a screen', async () => {
+    const s = await open();
+    const main = await frameOf(s.page, 'main');
+    await main.evaluate(() => (globalThis as unknown as Win).mavoApp.goUrl('probe', '/no/such_page'));
+    await s.win('probe').getByText('页面不存在').waitFor();
+    await s.win('probe').getByRole('button', { name: '返回' }).click();
+    await iframe(s.page, 'probe').waitFor({ state: 'detached' });
+  });
+
+  it('runs the window’s own refreshInfo on the refreshInfo event, and ignores it without one', async () => {
+    const s = await open();
+    const main = await frameOf(s.page, 'main');
+    await main.evaluate(() =>
+      (globalThis as unknown as Win).mavoApp.setRefreshInfo((event) => {
+        (globalThis as { refreshed?: unknown }).refreshed = event.detail;
+      }),
+    );
+    const errors: string[] = [];
+    s.page.on('pageerror', (error) => errors.push(error.message));
+    const home = await frameOf(s.page, HOME);
+    await home.evaluate(() => {
+      const app = (globalThis as unknown as Win).mavoApp;
+      app.refreshWebView('main', { from: 'home' });
+      app.refreshWebView(location.pathname.slice(3), {});
+    });
+    await expect
+      .poll(() => main.evaluate(() => (globalThis as { refreshed?: unknown }).refreshed))
+      .toEqual({
+        from: 'home',
+      });
+    expect(errors).toEqual([]);
   });
 });
 

@@ -20,21 +20,27 @@ beforeAll(async () => {
   await shop.context.addInitScript(() => {
     const id = (frameElement as HTMLElement | null)?.dataset.windowId ?? '';
     if (!id.startsWith('slow')) return;
-    addEventListener('DOMContentLoaded', () => {
-      const state = globalThis as Logged & { started?: boolean };
-      state.log = [];
-      for (const name of ['ping', 'pong']) {
-        mavoPlatform.on(name, (detail) => state.log!.push({ name, detail, started: state.started === true }));
-      }
-      mavoPlatform.ready(
-        () =>
-          new Promise<void>((resolve) =>
+    // Catch the platform as its module sets it up, as a screen's boot would use it.
+    let platform: typeof mavoPlatform;
+    Object.defineProperty(globalThis, 'mavoPlatform', {
+      configurable: true,
+      get: () => platform,
+      set(value: typeof mavoPlatform) {
+        platform = value;
+        const state = globalThis as Logged & { started?: boolean };
+        state.log = [];
+        platform.ready(() => {
+          for (const name of ['ping', 'pong']) {
+            platform.on(name, (detail) => state.log!.push({ name, detail, started: state.started === true }));
+          }
+          return new Promise<void>((resolve) =>
             setTimeout(() => {
               state.started = true;
               resolve();
             }, 300),
-          ),
-      );
+          );
+        });
+      },
     });
   });
 });

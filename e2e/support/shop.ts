@@ -1,7 +1,9 @@
-import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
+import type { Db } from '../../server/db/index.ts';
+import { createTestDatabase, signIn } from '../../server/testing.ts';
 import { launchChromium } from './browser.ts';
 
 export interface ShopOptions {
@@ -19,14 +21,21 @@ export interface Shop {
   win(id: string): FrameLocator;
   /** Opens the host page (the phone) and waits until the home tab has loaded. */
   open(query?: string): Promise<void>;
+  /** The shop's database: a fresh SQLite file with the demo data, for arranging and checking rows. */
+  db: Db;
+  /** A fresh login token (`key`) for the member with this mobile (the demo member by default; created if new). */
+  signIn(mobile?: string): Promise<string>;
+  /** POSTs form fields to the API endpoint, as the client does, and returns the parsed reply. */
+  api(fields: Record<string, string | number>): Promise<any>;
   close(): Promise<void>;
 }
 
 const clientDir = resolve(import.meta.dirname, '../../dist/client');
 
-/** A fresh server on a free loopback port and a fresh browser page at phone size. */
+/** A fresh server (own data folder, fresh seeded database) on a free loopback port, and a fresh phone-sized page. */
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {
-  const app = await buildServer({ settings: { clientDir } });
+  const store = await createTestDatabase('sqlite', { seed: true });
+  const app = await buildServer({ db: store.db, settings: { ...store.settings, clientDir } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await launchChromium();
@@ -48,9 +57,17 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       await page.goto(`${url}/${query}`);
       await page.locator('iframe[data-window-id="index/index"]').waitFor({ state: 'visible' });
     },
+    db: store.db,
+    signIn: (mobile) => signIn(store.db, mobile),
+    async api(fields) {
+      const body = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]));
+      const reply = await fetch(`${url}/mobile/index.php`, { method: 'POST', body });
+      return reply.json();
+    },
     async close() {
       await browser.close();
       await app.close();
+      await store.close();
     },
   };
 }

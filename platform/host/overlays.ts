@@ -50,7 +50,17 @@ export function createOverlays(layer: HTMLElement) {
     modal.element.remove();
   }
 
-  // A dialog answers once: the first tap closes it, later taps on its fading buttons do nothing.
+  // A dialog answers once: the first tap closes it, a second tap that was already on its way does nothing.
+  function answerOnce<A extends unknown[]>(modal: () => Modal, done: (...args: A) => void) {
+    let answered = false;
+    return (...args: A) => {
+      if (answered) return;
+      answered = true;
+      closeModal(modal());
+      done(...args);
+    };
+  }
+
   function dialog(kind: string, title: string, text: string) {
     const root = el('div', `mv-modal ${kind}`);
     root.setAttribute('role', 'alertdialog');
@@ -113,11 +123,8 @@ export function createOverlays(layer: HTMLElement) {
     alert(text: string, title: string, label: string, done: () => void): void {
       const { root, box } = dialog('mv-alert', title, text);
       const row = el('div', 'mv-dialog-buttons');
-      const answer = () => {
-        closeModal(modal);
-        done();
-      };
-      row.append(button('mv-dialog-button', label || '确定', answer));
+      const answer = answerOnce(() => modal, done);
+      row.append(button('mv-dialog-button', label || '确定', () => answer()));
       box.append(row);
       const modal = openModal(root, answer);
     },
@@ -127,16 +134,18 @@ export function createOverlays(layer: HTMLElement) {
       const { root, box } = dialog('mv-confirm', title, text);
       const row = el('div', 'mv-dialog-buttons');
       const list = labels.length > 0 ? labels : ['确定'];
+      // -1: dismissed by the back key, which answers nothing.
+      const answer = answerOnce(
+        () => modal,
+        (index: number) => {
+          if (index >= 0) done(index);
+        },
+      );
       list.forEach((label, index) => {
-        row.append(
-          button('mv-dialog-button', label, () => {
-            closeModal(modal);
-            done(index);
-          }),
-        );
+        row.append(button('mv-dialog-button', label, () => answer(index)));
       });
       box.append(row);
-      const modal = openModal(root, () => closeModal(modal));
+      const modal = openModal(root, () => answer(-1));
     },
 
     /** A sheet from the bottom; `done` gets 0 for cancel (also a tap beside it or the back key), 1.. for buttons. */
@@ -146,10 +155,7 @@ export function createOverlays(layer: HTMLElement) {
       root.setAttribute('aria-modal', 'true');
       const sheet = el('div', 'mv-sheet');
       const group = el('div', 'mv-sheet-group');
-      const answer = (index: number) => {
-        closeModal(modal);
-        done(index);
-      };
+      const answer = answerOnce(() => modal, done);
       if (title) group.append(el('div', 'mv-sheet-title', title));
       labels.forEach((label, index) => {
         group.append(button('mv-sheet-button', label, () => answer(index + 1)));

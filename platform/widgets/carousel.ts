@@ -158,7 +158,14 @@ export function createCarousel(
   const onPointerDown = (event: PointerEvent) => {
     if (items.length === 0 || drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
     settle();
-    drag = { id: event.pointerId, x: event.clientX, y: event.clientY, time: event.timeStamp, dx: 0, moved: false };
+    drag = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      time: event.timeStamp,
+      dx: 0,
+      moved: false,
+    };
     swallowClick = false;
     clearTimeout(timer);
   };

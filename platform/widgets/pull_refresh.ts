@@ -115,6 +115,9 @@ export function createPullRefresh(area: HTMLElement, options: PullRefreshOptions
         return false;
       }
       pulling = true;
+      // A mouse pull would otherwise select the text it passes over.
+      area.style.userSelect = 'none';
+      doc.getSelection()?.removeAllRanges();
     }
     distance = Math.min(MAX_PULL_PX, Math.max(0, dy * RESISTANCE));
     show(distance >= threshold ? 'release' : 'pull', distance - 28, false);
@@ -125,6 +128,7 @@ export function createPullRefresh(area: HTMLElement, options: PullRefreshOptions
     start = null;
     if (!pulling) return;
     pulling = false;
+    area.style.userSelect = '';
     if (state === 'release') refresh();
     else hide();
   };

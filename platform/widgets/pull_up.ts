@@ -108,10 +108,13 @@ export function createPullUpLoader(options: PullUpOptions): PullUpLoader {
     state = 'loading';
     draw();
     const wait = typeof options.delay === 'function' ? options.delay() : (options.delay ?? 0);
-    pending = setTimeout(() => {
-      pending = undefined;
-      onLoad();
-    }, Math.max(0, wait));
+    pending = setTimeout(
+      () => {
+        pending = undefined;
+        onLoad();
+      },
+      Math.max(0, wait),
+    );
     return true;
   };
 

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberByToken } from '../auth/index.ts';
+import { memberByToken, type SignedInMember } from '../auth/index.ts';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { errors, fail } from './errors.ts';
@@ -54,7 +54,10 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
         return reply.code(200).send(fail(text));
       }
       // The message and stack only: fields of the request may hold a token, a password or an SMS code.
-      request.log.error({ op: request.apiName, error: error.message, stack: error.stack }, 'operation failed');
+      request.log.error(
+        { op: request.apiName, error: error.message, stack: error.stack },
+        'operation failed',
+      );
       return reply.code(500).send(fail(errors.SERVER_BUSY));
     });
 
@@ -74,14 +77,20 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
       }
       request.apiName = `${act.slice(0, 40)}/${opName.slice(0, 40)}`;
       const module = acts.get(act);
-      const operation: Operation | undefined = module && Object.hasOwn(module, opName) ? module[opName] : undefined;
+      const operation: Operation | undefined =
+        module && Object.hasOwn(module, opName) ? module[opName] : undefined;
       if (!operation) return send(reply, fail(errors.UNKNOWN_OP));
 
       const now = () => Math.floor(options.now() / 1000);
-      let member = undefined;
+      let member: SignedInMember | undefined;
       if (operation.member) {
-        member = await memberByToken(options.db, typeof raw.key === 'string' ? raw.key : undefined, now());
-        if (!member) return send(reply, fail(errors.NOT_LOGGED_IN, { login: 0 }));
+        const signedIn = await memberByToken(
+          options.db,
+          typeof raw.key === 'string' ? raw.key : undefined,
+          now(),
+        );
+        if (!signedIn) return send(reply, fail(errors.NOT_LOGGED_IN, { login: 0 }));
+        member = signedIn;
       }
       const parsed = parseFields(operation.fields, raw);
       if (!parsed.ok) return send(reply, fail(parsed.message ?? errors.BAD_REQUEST));
@@ -125,7 +134,11 @@ async function readInput(
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          files.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
+          files.set(part.fieldname, {
+            filename: part.filename,
+            mimetype: part.mimetype,
+            data: await part.toBuffer(),
+          });
         } else if (part.valueTruncated || part.fieldnameTruncated) {
           throw new RefusedInput(errors.BODY_TOO_LARGE);
         } else {

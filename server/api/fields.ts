@@ -18,7 +18,12 @@ export class Field<T> {
 
   /** Absent (or empty, for numbers) gives undefined instead of a refusal. */
   optional(): Field<T | undefined> {
-    return new Field<T | undefined>(this.parseText, this.message, { ok: true, value: undefined }, this.emptyIsAbsent);
+    return new Field<T | undefined>(
+      this.parseText,
+      this.message,
+      { ok: true, value: undefined },
+      this.emptyIsAbsent,
+    );
   }
 
   /** Absent (or empty, for numbers) gives this value. */

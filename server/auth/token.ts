@@ -22,11 +22,20 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 const LAST_USED_STEP = 60;
 
 /** Issues a new login token (`key`) for a member; the caller hands it to the shopper once. */
-export async function issueToken(db: Db, memberId: number, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
+export async function issueToken(
+  db: Db,
+  memberId: number,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): Promise<string> {
   const token = randomBytes(32).toString('hex');
   await db
     .insertInto('member_token')
-    .values({ member_id: memberId, token_hash: hashOf(token), created_time: nowSeconds, last_used_time: nowSeconds })
+    .values({
+      member_id: memberId,
+      token_hash: hashOf(token),
+      created_time: nowSeconds,
+      last_used_time: nowSeconds,
+    })
     .execute();
   return token;
 }
@@ -56,7 +65,11 @@ export async function memberByToken(
     .executeTakeFirst();
   if (!row) return null;
   if (nowSeconds - row.last_used_time >= LAST_USED_STEP) {
-    await db.updateTable('member_token').set({ last_used_time: nowSeconds }).where('token_hash', '=', hash).execute();
+    await db
+      .updateTable('member_token')
+      .set({ last_used_time: nowSeconds })
+      .where('token_hash', '=', hash)
+      .execute();
   }
   const { last_used_time: _, ...member } = row;
   return member;

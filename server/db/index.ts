@@ -3,9 +3,9 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
-export type { Database } from './schema.ts';
 export { isPostgres } from './dialect.ts';
 export { migrateToLatest } from './migrate.ts';
+export type { Database } from './schema.ts';
 export { seedIfEmpty } from './seed/index.ts';
 
 /** The shop's database handle. */
@@ -28,7 +28,9 @@ export function openDatabase(target: DatabaseTarget): Db {
       max: 10,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          PG_NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+          PG_NUMBER_TYPES.has(oid)
+            ? Number
+            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

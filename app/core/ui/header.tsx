@@ -56,7 +56,7 @@ export function SearchHeader({
       {onBack ? <BackButton onBack={onBack} /> : left}
       <div class="mv-search" role="search" onClick={onSearch}>
         <IconSearch size={16} />
-        <input type="search" readOnly placeholder={placeholder} value={value ?? ''} tabIndex={-1} />
+        <input type="search" readOnly placeholder={placeholder} value={value ?? ''} />
       </div>
       {right}
     </header>

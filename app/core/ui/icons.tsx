@@ -123,7 +123,8 @@ export const tabIcons = {
 } as const;
 
 /** Back arrow of headers. */
-export const IconBack = (p: IconProps) => svg(p, 'stroke', <path d="M15 4.5 7.5 12l7.5 7.5" stroke-width={2} />);
+export const IconBack = (p: IconProps) =>
+  svg(p, 'stroke', <path d="M15 4.5 7.5 12l7.5 7.5" stroke-width={2} />);
 
 /** Magnifier of search fields. */
 export const IconSearch = (p: IconProps) =>

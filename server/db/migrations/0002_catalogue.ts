@@ -10,7 +10,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('gc_sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('gc_image', 'varchar(200)', (c) => c.notNull().defaultTo(''))
     .execute();
-  await db.schema.createIndex('goods_class_parent_idx').on('goods_class').columns(['gc_parent_id', 'gc_sort']).execute();
+  await db.schema
+    .createIndex('goods_class_parent_idx')
+    .on('goods_class')
+    .columns(['gc_parent_id', 'gc_sort'])
+    .execute();
 
   await db.schema
     .createTable('brand')
@@ -68,7 +72,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('mansong_rule')
     .addColumn('rule_id', 'integer', generatedId(db))
-    .addColumn('mansong_id', 'integer', (c) => c.notNull().references('mansong.mansong_id').onDelete('cascade'))
+    .addColumn('mansong_id', 'integer', (c) =>
+      c.notNull().references('mansong.mansong_id').onDelete('cascade'),
+    )
     .addColumn('price_fen', 'integer', (c) => c.notNull())
     .addColumn('discount_fen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('gift_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
@@ -146,7 +152,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('attr_value_id', 'integer', (c) => c.notNull().references('attribute_value.attr_value_id'))
     .addPrimaryKeyConstraint('goods_attr_index_pk', ['goods_commonid', 'attr_value_id'])
     .execute();
-  await db.schema.createIndex('goods_attr_index_value_idx').on('goods_attr_index').column('attr_value_id').execute();
+  await db.schema
+    .createIndex('goods_attr_index_value_idx')
+    .on('goods_attr_index')
+    .column('attr_value_id')
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -15,7 +15,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('xianshi_goods')
     .addColumn('xianshi_goods_id', 'integer', generatedId(db))
-    .addColumn('xianshi_id', 'integer', (c) => c.notNull().references('xianshi.xianshi_id').onDelete('cascade'))
+    .addColumn('xianshi_id', 'integer', (c) =>
+      c.notNull().references('xianshi.xianshi_id').onDelete('cascade'),
+    )
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
     .addColumn('goods_commonid', 'integer', (c) => c.notNull().references('goods_common.goods_commonid'))
     .addColumn('xianshi_price_fen', 'integer', (c) => c.notNull())

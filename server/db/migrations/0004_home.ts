@@ -23,7 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     )
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('home_section_item_section_idx').on('home_section_item').column('section_id').execute();
+  await db.schema
+    .createIndex('home_section_item_section_idx')
+    .on('home_section_item')
+    .column('section_id')
+    .execute();
 
   await db.schema
     .createTable('hot_search')

@@ -9,8 +9,8 @@ import {
   HOT_WORDS,
   type Leaf,
   PACKAGES,
-  PLANS,
   type PackagePlan,
+  PLANS,
   SPECS,
 } from './catalogue_data.ts';
 import { Random } from './random.ts';
@@ -62,8 +62,12 @@ export async function seedDemoData(db: Kysely<Database>, nowMs: number): Promise
   if (isPostgres(db)) await resetSequences(db);
 }
 
-/** Inserts rows in slices that stay below both databases' limits on bound values. */
-async function insertAll<T extends keyof Database & string>(trx: Trx, table: T, rows: object[]): Promise<void> {
+/** Inserts rows (all with the same columns) in slices that stay below both databases' limits on bound values. */
+async function insertAll<T extends keyof Database & string>(
+  trx: Trx,
+  table: T,
+  rows: object[],
+): Promise<void> {
   for (let i = 0; i < rows.length; i += 100) {
     await trx
       .insertInto(table)
@@ -98,7 +102,13 @@ const JINGLES: Record<string, string[]> = {
   主材包: ['主材一站配齐，价格透明', '省心省钱，品质有保障', '到店体验，一键预约'],
 };
 
-function goodsBody(commonId: number, name: string, jingle: string, facts: string[], pictures: number): string {
+function goodsBody(
+  commonId: number,
+  name: string,
+  jingle: string,
+  facts: string[],
+  pictures: number,
+): string {
   const images = Array.from(
     { length: pictures },
     (_, i) => `<p><img src="/pic/desc/${commonId}-${i + 1}.svg" alt="${name}"></p>`,
@@ -128,7 +138,7 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
   );
   const brandId = new Map(BRANDS.map(([name], i) => [name, i + 1]));
 
-  const attrValues: number[][] = [];
+  const attrValues: number[][] = ATTRIBUTES.map(() => []);
   let attrValueId = 1;
   await insertAll(
     trx,
@@ -137,7 +147,7 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
   );
   const attrValueRows = ATTRIBUTES.flatMap((group, i) =>
     group.values.map((value, j) => {
-      (attrValues[i] ??= []).push(attrValueId);
+      attrValues[i].push(attrValueId);
       return { attr_value_id: attrValueId++, attr_id: i + 1, attr_value_name: value, attr_value_sort: j };
     }),
   );
@@ -158,11 +168,25 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
   );
   await insertAll(trx, 'spec_value', specValueRows);
 
-  await insertAll(trx, 'mansong', [
-    { mansong_id: 1, mansong_name: '满2000送智能马桶盖', remark: '单笔订单满2000元赠送', start_time: now - 10 * DAY },
-    { mansong_id: 2, mansong_name: '满5000减300', remark: '全场主材通用', start_time: now - 10 * DAY },
-    { mansong_id: 3, mansong_name: '满999送免费安装', remark: '限体验馆所在城市', start_time: now - 10 * DAY },
-  ].map((row) => ({ ...row, end_time: now + 60 * DAY, state: 1 })));
+  await insertAll(
+    trx,
+    'mansong',
+    [
+      {
+        mansong_id: 1,
+        mansong_name: '满2000送智能马桶盖',
+        remark: '单笔订单满2000元赠送',
+        start_time: now - 10 * DAY,
+      },
+      { mansong_id: 2, mansong_name: '满5000减300', remark: '全场主材通用', start_time: now - 10 * DAY },
+      {
+        mansong_id: 3,
+        mansong_name: '满999送免费安装',
+        remark: '限体验馆所在城市',
+        start_time: now - 10 * DAY,
+      },
+    ].map((row) => ({ ...row, end_time: now + 60 * DAY, state: 1 })),
+  );
   await insertAll(trx, 'mansong_rule', [
     { mansong_id: 1, price_fen: 200_000, discount_fen: 0, gift_name: '智能马桶盖' },
     { mansong_id: 2, price_fen: 500_000, discount_fen: 30_000, gift_name: '' },
@@ -175,7 +199,13 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
   const leaves: { leaf: Leaf; first: (typeof CATEGORIES)[number]; path: number[] }[] = [];
   let lowerId = 100;
   const addClass = (gcId: number, name: string, parent: number, sort: number) =>
-    classRows.push({ gc_id: gcId, gc_name: name, gc_parent_id: parent, gc_sort: sort, gc_image: `/pic/class/${gcId}.svg` });
+    classRows.push({
+      gc_id: gcId,
+      gc_name: name,
+      gc_parent_id: parent,
+      gc_sort: sort,
+      gc_image: `/pic/class/${gcId}.svg`,
+    });
   CATEGORIES.forEach((first, i) => {
     const firstId = i + 1;
     addClass(firstId, first.name, 0, i);
@@ -244,7 +274,13 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
         gc_id_3: path[2] ?? 0,
         brand_id: brandId.get(brand)!,
         goods_image: `/pic/goods/${id}-1.svg`,
-        goods_body: goodsBody(id, name, jingle, [`品牌：${brand}`, `类型：${leaf.name}`, ...factNames], random.int(2, 3)),
+        goods_body: goodsBody(
+          id,
+          name,
+          jingle,
+          [`品牌：${brand}`, `类型：${leaf.name}`, ...factNames],
+          random.int(2, 3),
+        ),
         goods_price_fen: base * 100,
         goods_marketprice_fen: market * 100,
         goods_freight_fen: (leaf.freight ?? 0) * 100,
@@ -263,7 +299,10 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
       // Variants: every combination of the chosen values of each group (a goods without groups has one).
       const groups = PLANS[leaf.plan].map((group) => ({
         group: group.group,
-        values: group.group === '颜色' && group.values.length > 2 ? random.some(group.values, random.int(2, 3)) : group.values,
+        values:
+          group.group === '颜色' && group.values.length > 2
+            ? random.some(group.values, random.int(2, 3))
+            : group.values,
       }));
       let combos: { names: string[]; ids: number[]; step: number; colour: number }[] = [
         { names: [], ids: [], step: 0, colour: 0 },
@@ -296,7 +335,8 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
           goods_state: state,
         });
         for (const valueId of combo.ids) specValues.push({ goods_id: variantId, sp_value_id: valueId });
-        if (state === 1 && combo === combos[0]) onSale.push({ goods_id: variantId, goods_commonid: id, price_fen: base * 100 });
+        if (state === 1 && combo === combos[0])
+          onSale.push({ goods_id: variantId, goods_commonid: id, price_fen: base * 100 });
       }
     }
   }
@@ -321,7 +361,11 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
         id,
         plan.name,
         jingle,
-        ['包含：瓷砖、地板、卫浴、橱柜、室内门、灯具', `套餐价：${plan.tagsPrice}${plan.tagsUnit}`, '到店体验后购买'],
+        [
+          '包含：瓷砖、地板、卫浴、橱柜、室内门、灯具',
+          `套餐价：${plan.tagsPrice}${plan.tagsUnit}`,
+          '到店体验后购买',
+        ],
         3,
       ),
       goods_price_fen: plan.price,
@@ -336,7 +380,8 @@ async function seedCatalogue(trx: Trx, random: Random, now: number): Promise<Off
       created_time: now - random.int(20, 200) * DAY,
     });
     attrIndex.push({ goods_commonid: id, attr_id: 1, attr_value_id: style });
-    for (let n = 1; n <= 4; n++) images.push({ goods_commonid: id, image_url: `/pic/goods/${id}-${n}.svg`, image_sort: n });
+    for (let n = 1; n <= 4; n++)
+      images.push({ goods_commonid: id, image_url: `/pic/goods/${id}-${n}.svg`, image_sort: n });
     goods.push({
       goods_id: plan.goodsId,
       goods_commonid: id,
@@ -370,13 +415,45 @@ type Offers = Map<number, number[]>;
 async function seedOffers(trx: Trx, random: Random, now: number, onSale: OfferCandidate[]): Promise<Offers> {
   const activities = [
     // Runs for almost two weeks after seeding.
-    { id: 1, name: '1元抢订', title: '1元预约 到店享特价', start: now - 5 * DAY, end: now + 12 * DAY, onebuy: 1, count: 10 },
+    {
+      id: 1,
+      name: '1元抢订',
+      title: '1元预约 到店享特价',
+      start: now - 5 * DAY,
+      end: now + 12 * DAY,
+      onebuy: 1,
+      count: 10,
+    },
     // Ends in a few days.
-    { id: 2, name: '五一焕新', title: '爆款直降 限量抢购', start: now - 2 * DAY, end: now + 3 * DAY + 5 * HOUR, onebuy: 1, count: 6 },
+    {
+      id: 2,
+      name: '五一焕新',
+      title: '爆款直降 限量抢购',
+      start: now - 2 * DAY,
+      end: now + 3 * DAY + 5 * HOUR,
+      onebuy: 1,
+      count: 6,
+    },
     // Already over.
-    { id: 3, name: '春季特惠', title: '活动已结束', start: now - 40 * DAY, end: now - 3 * DAY, onebuy: 1, count: 4 },
+    {
+      id: 3,
+      name: '春季特惠',
+      title: '活动已结束',
+      start: now - 40 * DAY,
+      end: now - 3 * DAY,
+      onebuy: 1,
+      count: 4,
+    },
     // A plain limited-time sale, ending within the day.
-    { id: 4, name: '周末秒杀', title: '限时直降 手慢无', start: now - HOUR, end: now + 7 * HOUR, onebuy: 0, count: 4 },
+    {
+      id: 4,
+      name: '周末秒杀',
+      title: '限时直降 手慢无',
+      start: now - HOUR,
+      end: now + 7 * HOUR,
+      onebuy: 0,
+      count: 4,
+    },
   ];
   await insertAll(
     trx,
@@ -490,7 +567,15 @@ async function seedHome(trx: Trx, offers: Offers): Promise<void> {
   let itemId = 1;
   SPECIALS.forEach((special, i) => {
     const id = itemId++;
-    items.push({ item_id: id, section_id: 1, image: `/pic/home/${id}.svg`, title: special.title, link: `/pages/special/${i + 1}.html`, sort: i });
+    items.push({
+      item_id: id,
+      section_id: 1,
+      image: `/pic/home/${id}.svg`,
+      title: special.title,
+      link: `/pages/special/${i + 1}.html`,
+      xianshi_goods_id: null,
+      sort: i,
+    });
   });
   PACKAGE_PAGES.forEach((plan, i) => {
     const id = itemId++;
@@ -500,6 +585,7 @@ async function seedHome(trx: Trx, offers: Offers): Promise<void> {
       image: `/pic/home/${id}.svg`,
       title: plan.title,
       link: `/pages/package/${SPECIALS.length + i + 1}.html`,
+      xianshi_goods_id: null,
       sort: i,
     });
   });
@@ -515,7 +601,16 @@ async function seedHome(trx: Trx, offers: Offers): Promise<void> {
       .map((id) => ({ section: 4, id })),
   ];
   tiles.forEach((tile, i) => {
-    items.push({ item_id: itemId++, section_id: tile.section, xianshi_goods_id: tile.id, sort: i });
+    // A tile shows the offer's own picture and name.
+    items.push({
+      item_id: itemId++,
+      section_id: tile.section,
+      image: '',
+      title: '',
+      link: '',
+      xianshi_goods_id: tile.id,
+      sort: i,
+    });
   });
   await insertAll(trx, 'home_section_item', items);
 }
@@ -527,9 +622,21 @@ async function seedShowrooms(trx: Trx, random: Random): Promise<void> {
   const showrooms: object[] = [];
   let id = 1;
   PROVINCES.forEach((province, i) => {
-    areas.push({ area_id: province.id, area_name: province.name, area_parent_id: 0, area_deep: 1, area_sort: i });
+    areas.push({
+      area_id: province.id,
+      area_name: province.name,
+      area_parent_id: 0,
+      area_deep: 1,
+      area_sort: i,
+    });
     province.cities.forEach((city, j) => {
-      areas.push({ area_id: city.id, area_name: city.name, area_parent_id: province.id, area_deep: 2, area_sort: j });
+      areas.push({
+        area_id: city.id,
+        area_name: city.name,
+        area_parent_id: province.id,
+        area_deep: 2,
+        area_sort: j,
+      });
       const short = city.name.replace(/市$/, '');
       let previous: { lat: number; lng: number; district: string } | undefined;
       for (const district of city.districts) {

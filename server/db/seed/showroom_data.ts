@@ -42,14 +42,28 @@ export const PROVINCES: ProvincePlan[] = [
     id: 310000,
     name: '上海市',
     cities: [
-      { id: 310100, name: '上海市', lat: 31.2304, lng: 121.4737, areaCode: '021', districts: ['浦东', '闵行', '徐汇'] },
+      {
+        id: 310100,
+        name: '上海市',
+        lat: 31.2304,
+        lng: 121.4737,
+        areaCode: '021',
+        districts: ['浦东', '闵行', '徐汇'],
+      },
     ],
   },
   {
     id: 320000,
     name: '江苏省',
     cities: [
-      { id: 320100, name: '南京市', lat: 32.0603, lng: 118.7969, areaCode: '025', districts: ['建邺', '江宁'] },
+      {
+        id: 320100,
+        name: '南京市',
+        lat: 32.0603,
+        lng: 118.7969,
+        areaCode: '025',
+        districts: ['建邺', '江宁'],
+      },
       { id: 320500, name: '苏州市', lat: 31.2989, lng: 120.5853, areaCode: '0512', districts: [] },
     ],
   },
@@ -57,7 +71,14 @@ export const PROVINCES: ProvincePlan[] = [
     id: 330000,
     name: '浙江省',
     cities: [
-      { id: 330100, name: '杭州市', lat: 30.2741, lng: 120.1551, areaCode: '0571', districts: ['西湖', '滨江'] },
+      {
+        id: 330100,
+        name: '杭州市',
+        lat: 30.2741,
+        lng: 120.1551,
+        areaCode: '0571',
+        districts: ['西湖', '滨江'],
+      },
       { id: 330200, name: '宁波市', lat: 29.8683, lng: 121.544, areaCode: '0574', districts: [] },
     ],
   },
@@ -65,21 +86,42 @@ export const PROVINCES: ProvincePlan[] = [
     id: 420000,
     name: '湖北省',
     cities: [
-      { id: 420100, name: '武汉市', lat: 30.5928, lng: 114.3055, areaCode: '027', districts: ['江汉', '洪山'] },
+      {
+        id: 420100,
+        name: '武汉市',
+        lat: 30.5928,
+        lng: 114.3055,
+        areaCode: '027',
+        districts: ['江汉', '洪山'],
+      },
     ],
   },
   {
     id: 430000,
     name: '湖南省',
     cities: [
-      { id: 430100, name: '长沙市', lat: 28.2282, lng: 112.9388, areaCode: '0731', districts: ['岳麓', '天心'] },
+      {
+        id: 430100,
+        name: '长沙市',
+        lat: 28.2282,
+        lng: 112.9388,
+        areaCode: '0731',
+        districts: ['岳麓', '天心'],
+      },
     ],
   },
   {
     id: 440000,
     name: '广东省',
     cities: [
-      { id: 440100, name: '广州市', lat: 23.1291, lng: 113.2644, areaCode: '020', districts: ['天河', '番禺', '白云'] },
+      {
+        id: 440100,
+        name: '广州市',
+        lat: 23.1291,
+        lng: 113.2644,
+        areaCode: '020',
+        districts: ['天河', '番禺', '白云'],
+      },
       {
         id: 440300,
         name: '深圳市',
@@ -100,14 +142,28 @@ export const PROVINCES: ProvincePlan[] = [
     id: 510000,
     name: '四川省',
     cities: [
-      { id: 510100, name: '成都市', lat: 30.5728, lng: 104.0668, areaCode: '028', districts: ['高新', '锦江'] },
+      {
+        id: 510100,
+        name: '成都市',
+        lat: 30.5728,
+        lng: 104.0668,
+        areaCode: '028',
+        districts: ['高新', '锦江'],
+      },
     ],
   },
   {
     id: 610000,
     name: '陕西省',
     cities: [
-      { id: 610100, name: '西安市', lat: 34.3416, lng: 108.9398, areaCode: '029', districts: ['雁塔', '未央'] },
+      {
+        id: 610100,
+        name: '西安市',
+        lat: 34.3416,
+        lng: 108.9398,
+        areaCode: '029',
+        districts: ['雁塔', '未央'],
+      },
     ],
   },
 ];

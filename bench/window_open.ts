@@ -1,0 +1,127 @@
+// Window-layer benchmark at phone size in headless Chromium, one run:
+//   (a) cold start: host navigation until the home tab window has loaded;
+//   (b) window open: goUrl until the new window is shown (no animation);
+//   (c) gzip bytes of the JavaScript that one window loads.
+// Each time is printed beside a bare baseline measured in the same run (a host page that creates one empty
+// iframe), with the ratio. Targets: window open at most 2x the baseline; at most 35 KB gzip per window.
+
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { startShop } from '../e2e/support/shop.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const runs = 15;
+
+await build({ root, logLevel: 'warn' });
+const shop = await startShop();
+const { page, url } = shop;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function coldStart(): Promise<number> {
+  const started = Date.now();
+  await page.goto(`${url}/`);
+  await page.waitForFunction(
+    () => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="index/index"]');
+      return frame?.contentDocument?.readyState === 'complete' && getComputedStyle(frame).display !== 'none';
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  return Date.now() - started;
+}
+
+async function baselineColdStart(): Promise<number> {
+  const started = Date.now();
+  await page.goto(`${url}/bench-baseline.html`);
+  await page.waitForFunction(() => (window as any).baselineLoaded === true, undefined, { polling: 'raf' });
+  return Date.now() - started;
+}
+
+// goUrl from the main frame; timed inside the host page, until the new iframe is displayed and the waiting
+// dialog is gone.
+// goUrl from the main frame; timed inside the host page, until the new iframe is displayed and the waiting
+// dialog is gone. The timed code is a string: the TypeScript runner would wrap named functions otherwise.
+const timeOpen = `new Promise((done) => {
+  const main = document.querySelector('iframe[data-window-id="main"]');
+  const started = performance.now();
+  main.contentWindow.mavoApp.mavo_global.goUrl(ID, 'user/user', 0, undefined, { animation: 'none' });
+  const check = () => {
+    const frame = document.querySelector('iframe[data-window-id="' + ID + '"]');
+    if (frame && getComputedStyle(frame).display !== 'none' && !document.querySelector('.mv-waiting')) done(performance.now() - started);
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const timeBaselineOpen = `new Promise((done) => {
+  const started = performance.now();
+  const frame = document.createElement('iframe');
+  frame.src = '/bench-empty.html';
+  frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;display:none';
+  frame.onload = () => {
+    frame.style.display = 'block';
+    requestAnimationFrame(() => done(performance.now() - started));
+  };
+  document.body.append(frame);
+})`;
+
+const windowOpen = (n: number): Promise<number> => page.evaluate(timeOpen.replaceAll('ID', JSON.stringify(`bench_${n}`)));
+const baselineWindowOpen = (): Promise<number> => page.evaluate(timeBaselineOpen);
+
+// The host serves no bench pages, so the bare baseline is answered by the browser context itself.
+await shop.context.route('**/bench-baseline.html', (route) =>
+  route.fulfill({
+    contentType: 'text/html',
+    body:
+      '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><script>' +
+      'const f=document.createElement("iframe");f.src="/bench-empty.html";' +
+      'f.style.cssText="position:absolute;inset:0;width:100%;height:100%;border:0";' +
+      'f.onload=()=>{window.baselineLoaded=true};document.body.append(f);</script>',
+  }),
+);
+await shop.context.route('**/bench-empty.html', (route) =>
+  route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
+);
+
+const cold: number[] = [];
+const coldBase: number[] = [];
+for (let i = 0; i < 5; i++) {
+  coldBase.push(await baselineColdStart());
+  cold.push(await coldStart());
+}
+
+await coldStart();
+const open: number[] = [];
+for (let i = 0; i < runs; i++) open.push(await windowOpen(i));
+await baselineColdStart();
+const openBase: number[] = [];
+for (let i = 0; i < runs; i++) openBase.push(await baselineWindowOpen());
+
+// JavaScript per window: every script resource a window document loaded, gzip-compressed as served.
+await coldStart();
+const scripts = await page.evaluate(() => {
+  const result: Record<string, string[]> = {};
+  for (const frame of document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id]')) {
+    const entries = frame.contentWindow!.performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const own = [...frame.contentDocument!.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src);
+    const all = new Set([...own, ...entries.map((e) => e.name)].filter((n) => new URL(n).pathname.endsWith('.js')));
+    result[frame.dataset.windowId!] = [...all].map((n) => new URL(n).pathname);
+  }
+  return result;
+});
+await shop.close();
+
+const clientDir = join(root, 'dist/client');
+const gzipBytes = (path: string) => gzipSync(readFileSync(join(clientDir, path)), { level: 9 }).length;
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+console.log(`cold start (median of ${cold.length}): ${ms(median(cold))}; baseline ${ms(median(coldBase))}; ratio ${(median(cold) / median(coldBase)).toFixed(2)}`);
+console.log(`window open (median of ${runs}): ${ms(median(open))}; baseline ${ms(median(openBase))}; ratio ${(median(open) / median(openBase)).toFixed(2)} (target at most 2.00)`);
+for (const [id, files] of Object.entries(scripts)) {
+  const total = files.reduce((sum, file) => sum + gzipBytes(file), 0);
+  console.log(`javascript of window ${id}: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files (target at most 35 KB)`);
+}

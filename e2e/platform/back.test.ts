@@ -1,0 +1,185 @@
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Shop, startShop } from '../support/shop.ts';
+import { frameOf, openPhone, openWindow } from './phone.ts';
+
+type Logged = { log?: unknown[] };
+
+let shop: Shop;
+let main: Frame;
+
+function logOf(frame: Frame): Promise<unknown[]> {
+  return frame.evaluate(() => (globalThis as Logged).log ?? []);
+}
+
+/** Registers a back handler in the window that logs each press. */
+function logBack(frame: Frame): Promise<void> {
+  return frame.evaluate(() => {
+    const log: unknown[] = [];
+    (globalThis as Logged).log = log;
+    mavoPlatform.onBack(() => log.push(`back in ${mavoPlatform.currentWindow().id}`));
+  });
+}
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+beforeEach(async () => {
+  main = await openPhone(shop);
+});
+
+describe('the back key', () => {
+  it.each([
+    { name: 'Escape on the phone', press: () => shop.page.keyboard.press('Escape') },
+    {
+      name: 'Escape inside the window',
+      press: async () => {
+        await shop.page.locator('iframe[data-window-id="probe"]').click({ position: { x: 20, y: 20 } });
+        expect(await shop.page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+        await shop.page.keyboard.press('Escape');
+      },
+    },
+    { name: 'the browser’s back', press: () => shop.page.evaluate(() => history.back()) },
+  ])('$name closes the top window, sliding it out', async ({ press }) => {
+    await openWindow(shop, main, 'probe', 'probe/one');
+    await press();
+    await expect.poll(() => shop.page.locator('iframe[data-closed-id="probe"]').count()).toBe(1);
+    expect(
+      await shop.page.locator('iframe[data-closed-id="probe"]').evaluate((frame) => frame.getAnimations().length),
+    ).toBe(1);
+    await frameOf(shop, 'probe').waitFor({ state: 'detached' });
+    await shop.page.locator('iframe[data-closed-id="probe"]').waitFor({ state: 'detached' });
+    expect(await main.evaluate(() => mavoPlatform.getWindow('main')?.visible)).toBe(true);
+  });
+
+  it('the browser’s back is armed again after each press', async () => {
+    await openWindow(shop, main, 'first', 'probe/first');
+    await openWindow(shop, main, 'second', 'probe/second');
+    await shop.page.evaluate(() => history.back());
+    await frameOf(shop, 'second').waitFor({ state: 'detached' });
+    await shop.page.evaluate(() => history.back());
+    await frameOf(shop, 'first').waitFor({ state: 'detached' });
+    expect(shop.page.url()).toBe(`${shop.url}/`);
+  });
+
+  it('an onBack handler replaces closing the window', async () => {
+    const probe = await openWindow(shop, main, 'probe', 'probe/one');
+    await logBack(probe);
+    await shop.page.keyboard.press('Escape');
+    await shop.page.keyboard.press('Escape');
+    await expect.poll(() => logOf(probe)).toEqual(['back in probe', 'back in probe']);
+    expect(await frameOf(shop, 'probe').isVisible()).toBe(true);
+  });
+
+  it('the top child window gives its back key to the parent that handles it', async () => {
+    const detail = await openWindow(shop, main, 'detail', 'probe/detail');
+    await logBack(detail);
+    await openWindow(shop, main, 'info', 'probe/info', { parentId: 'detail' });
+    expect(await main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('info');
+    await shop.page.keyboard.press('Escape');
+    await expect.poll(() => logOf(detail)).toEqual(['back in detail']);
+    expect(await frameOf(shop, 'info').isVisible()).toBe(true);
+  });
+
+  it('without a handler, the back key on a child closes its top-level window with it', async () => {
+    await openWindow(shop, main, 'detail', 'probe/detail');
+    await openWindow(shop, main, 'info', 'probe/info', { parentId: 'detail' });
+    await shop.page.keyboard.press('Escape');
+    await frameOf(shop, 'info').waitFor({ state: 'detached' });
+    await frameOf(shop, 'detail').waitFor({ state: 'detached' });
+  });
+
+  it('a handler of a reloaded window is gone with its old document', async () => {
+    const probe = await openWindow(shop, main, 'probe', 'probe/one');
+    await logBack(probe);
+    await main.evaluate(() => mavoPlatform.reloadWindow('probe'));
+    await expect.poll(() => probe.evaluate(() => (globalThis as Logged).log)).toBeUndefined();
+    await probe.waitForFunction(() => globalThis.mavoPlatform?.isReady());
+    await shop.page.keyboard.press('Escape');
+    await frameOf(shop, 'probe').waitFor({ state: 'detached' });
+  });
+
+  it('back() of a window acts on that window, even under another', async () => {
+    const under = await openWindow(shop, main, 'under', 'probe/under');
+    await openWindow(shop, main, 'over', 'probe/over');
+    await under.evaluate(() => setTimeout(() => mavoPlatform.back()));
+    await frameOf(shop, 'under').waitFor({ state: 'detached' });
+    expect(await frameOf(shop, 'over').isVisible()).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'an action sheet, as its cancel',
+      selector: '.mv-actionsheet',
+      open: () =>
+        mavoPlatform.actionSheet({ title: '分享到', cancel: '取消', buttons: ['微信', '朋友圈'] }, (index) =>
+          (globalThis as Logged).log!.push(index),
+        ),
+      answered: [0],
+    },
+    {
+      name: 'an alert, as its button',
+      selector: '.mv-alert',
+      open: () => mavoPlatform.alert('网络不佳', '警告', '确定', () => (globalThis as Logged).log!.push('ok')),
+      answered: ['ok'],
+    },
+    {
+      name: 'a confirm, answering nothing',
+      selector: '.mv-confirm',
+      open: () =>
+        mavoPlatform.confirm('确定要删除吗？', '删除', ['是', '否'], (index) => (globalThis as Logged).log!.push(index)),
+      answered: [],
+    },
+    { name: 'the waiting dialog', selector: '.mv-waiting', open: () => mavoPlatform.showWaiting('正在加载...'), answered: [] },
+  ])('dismisses $name before it acts on any window', async ({ selector, open, answered }) => {
+    const probe = await openWindow(shop, main, 'probe', 'probe/one');
+    await probe.evaluate(() => {
+      (globalThis as Logged).log = [];
+    });
+    await probe.evaluate(open);
+    await shop.page.locator(selector).waitFor();
+    await shop.page.keyboard.press('Escape');
+    await shop.page.locator(selector).waitFor({ state: 'detached' });
+    // A call queued after the answer arrives after it.
+    await probe.evaluate(() => {
+      mavoPlatform.expose('mark', () => (globalThis as Logged).log!.push('mark'));
+      mavoPlatform.callIn('probe', 'mark');
+    });
+    await expect.poll(() => logOf(probe)).toEqual([...answered, 'mark']);
+    expect(await frameOf(shop, 'probe').isVisible()).toBe(true);
+  });
+});
+
+describe('quitting', () => {
+  it.each([
+    { name: 'to the page before the app', before: 'data:text/html,<title>before</title>', after: /^data:/ },
+    { name: 'to a blank page when the app came first', before: null, after: /^about:blank$/ },
+  ])('marks the host as quit, then leaves $name', async ({ before, after }) => {
+    // A page of its own: the shared one has the history of the tests before.
+    const page = await shop.context.newPage();
+    try {
+      if (before) await page.goto(before);
+      await page.goto(`${shop.url}/`);
+      const marks: string[] = [];
+      await page.exposeFunction('sawQuit', (value: string) => marks.push(value));
+      await page.evaluate(() => {
+        new MutationObserver(() => {
+          const quit = document.documentElement.dataset.quit;
+          if (quit) (globalThis as unknown as { sawQuit(value: string): void }).sawQuit(quit);
+        }).observe(document.documentElement, { attributes: true });
+      });
+      const launch = await (await page.locator('iframe[data-window-id="main"]').elementHandle())!.contentFrame();
+      await launch!.waitForFunction(() => globalThis.mavoPlatform?.isReady());
+      await launch!.evaluate(() => mavoPlatform.quit());
+      await page.waitForURL(after);
+      expect(marks).toEqual(['1']);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,187 @@
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Shop, startShop } from '../support/shop.ts';
+import { openPhone, openWindow } from './phone.ts';
+
+type Logged = { log?: unknown[] };
+
+let shop: Shop;
+let main: Frame;
+let probe: Frame;
+
+function logOf(frame: Frame): Promise<unknown[]> {
+  return frame.evaluate(() => (globalThis as Logged).log ?? []);
+}
+
+function overlay(selector: string) {
+  return shop.page.locator(`.mv-overlays ${selector}`);
+}
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+beforeEach(async () => {
+  main = await openPhone(shop);
+  probe = await openWindow(shop, main, 'probe', 'probe/one');
+  await probe.evaluate(() => {
+    (globalThis as Logged).log = [];
+  });
+});
+
+describe('toast', () => {
+  it('a new toast replaces the one shown', async () => {
+    await probe.evaluate(() => {
+      mavoPlatform.toast('再按一次退出应用');
+      mavoPlatform.toast('网络不佳');
+    });
+    expect(await overlay('.mv-toast').allTextContents()).toEqual(['网络不佳']);
+  });
+});
+
+describe('waiting dialog', () => {
+  it('shows its text under the icon, and a tap closes it', async () => {
+    await probe.evaluate(() => mavoPlatform.showWaiting('正在加载...', '/assets/images/waiting_androd.png'));
+    await overlay('.mv-waiting').waitFor();
+    expect(await overlay('.mv-waiting').textContent()).toBe('正在加载...');
+    expect(await overlay('.mv-waiting img').getAttribute('src')).toBe('/assets/images/waiting_androd.png');
+    await overlay('.mv-waiting').tap();
+    await overlay('.mv-waiting').waitFor({ state: 'detached' });
+  });
+
+  it('draws a spinner when the icon cannot be shown', async () => {
+    await probe.evaluate(() => mavoPlatform.showWaiting('等待中...', '/assets/images/no-such-icon.png'));
+    await overlay('.mv-waiting .mv-spinner').waitFor();
+    expect(await overlay('.mv-waiting img').count()).toBe(0);
+  });
+
+  it('stays one dialog when shown again, and closeWaiting closes it', async () => {
+    await probe.evaluate(() => {
+      mavoPlatform.showWaiting('等待中...');
+      mavoPlatform.showWaiting('正在加载...');
+    });
+    expect(await overlay('.mv-waiting').allTextContents()).toEqual(['正在加载...']);
+    await probe.evaluate(() => mavoPlatform.closeWaiting());
+    expect(await overlay('.mv-waiting').count()).toBe(0);
+  });
+});
+
+describe('alert', () => {
+  it('shows title, text and its button; the tap calls back in the calling window', async () => {
+    await probe.evaluate(() => {
+      mavoPlatform.alert('访问超时,网络不佳', '警告', '确定', () => (globalThis as Logged).log!.push('tapped'));
+    });
+    await overlay('.mv-alert').waitFor();
+    expect(await overlay('.mv-alert .mv-dialog-title').textContent()).toBe('警告');
+    expect(await overlay('.mv-alert .mv-dialog-text').textContent()).toBe('访问超时,网络不佳');
+    await overlay('.mv-alert button').filter({ hasText: '确定' }).tap();
+    await expect.poll(() => logOf(probe)).toEqual(['tapped']);
+    expect(await overlay('.mv-alert').count()).toBe(0);
+  });
+
+  it('shows a text with markup as text', async () => {
+    await probe.evaluate(() => mavoPlatform.alert('<img src=x onerror="parent.hacked=1">库存不足'));
+    await overlay('.mv-alert').waitFor();
+    expect(await overlay('.mv-alert .mv-dialog-text').textContent()).toBe(
+      '<img src=x onerror="parent.hacked=1">库存不足',
+    );
+    expect(await overlay('.mv-alert img').count()).toBe(0);
+    expect(await overlay('.mv-alert button').allTextContents()).toEqual(['确定']);
+  });
+
+  it('drops the callback of a window closed meanwhile', async () => {
+    const errors: Error[] = [];
+    shop.page.on('pageerror', (error) => errors.push(error));
+    await probe.evaluate(() => {
+      mavoPlatform.alert('已删除', '提示', '确定', () => localStorage.setItem('late_callback', 'ran'));
+    });
+    await main.evaluate(() => mavoPlatform.closeWindow('probe'));
+    await overlay('.mv-alert button').tap();
+    await overlay('.mv-alert').waitFor({ state: 'detached' });
+    // A call the host queues after the dropped one arrives, so the dropped one had its turn.
+    await main.evaluate(() => {
+      (globalThis as Logged).log = [];
+      mavoPlatform.expose('after', () => (globalThis as Logged).log!.push('after'));
+      mavoPlatform.callIn('main', 'after');
+    });
+    await expect.poll(() => logOf(main)).toEqual(['after']);
+    expect(await main.evaluate(() => localStorage.getItem('late_callback'))).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    { tap: '是', index: 0 },
+    { tap: '否', index: 1 },
+  ])('calls back with $index for "$tap"', async ({ tap, index }) => {
+    await probe.evaluate(() => {
+      mavoPlatform.confirm('确定要删除吗？', '删除', ['是', '否'], (index) => (globalThis as Logged).log!.push(index));
+    });
+    await overlay('.mv-confirm').waitFor();
+    expect(await overlay('.mv-confirm .mv-dialog-title').textContent()).toBe('删除');
+    expect(await overlay('.mv-confirm button').allTextContents()).toEqual(['是', '否']);
+    await overlay('.mv-confirm button').filter({ hasText: tap }).tap();
+    await expect.poll(() => logOf(probe)).toEqual([index]);
+    expect(await overlay('.mv-confirm').count()).toBe(0);
+  });
+
+  it('a double tap on a confirm button does not answer twice', async () => {
+    await probe.evaluate(() => {
+      mavoPlatform.confirm('确认收货？', 'Mavo温馨提示', ['否', '是'], (index) =>
+        (globalThis as Logged).log!.push(index),
+      );
+    });
+    await overlay('.mv-confirm button').filter({ hasText: '是' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => logOf(probe)).toEqual([1]);
+  });
+});
+
+describe('action sheet', () => {
+  it.each([
+    { name: 'the first button', tap: (sheet: ReturnType<typeof overlay>) => sheet.getByText('微信好友').tap(), index: 1 },
+    { name: 'the second button', tap: (sheet: ReturnType<typeof overlay>) => sheet.getByText('朋友圈').tap(), index: 2 },
+    { name: 'cancel', tap: (sheet: ReturnType<typeof overlay>) => sheet.getByText('取消').tap(), index: 0 },
+    {
+      name: 'a tap beside the sheet',
+      tap: (sheet: ReturnType<typeof overlay>) => sheet.tap({ position: { x: 180, y: 40 } }),
+      index: 0,
+    },
+  ])('calls back with $index for $name', async ({ tap, index }) => {
+    await probe.evaluate(() => {
+      mavoPlatform.actionSheet({ title: '分享到', cancel: '取消', buttons: ['微信好友', '朋友圈'] }, (index) =>
+        (globalThis as Logged).log!.push(index),
+      );
+    });
+    const sheet = overlay('.mv-actionsheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('button').allTextContents()).toEqual(['微信好友', '朋友圈', '取消']);
+    expect(await sheet.locator('.mv-sheet-title').textContent()).toBe('分享到');
+    await tap(sheet);
+    await expect.poll(() => logOf(probe)).toEqual([index]);
+    expect(await sheet.count()).toBe(0);
+  });
+});
+
+describe('toast timing', () => {
+  it('shows its text and goes by itself after about two seconds', async () => {
+    await shop.page.clock.install();
+    main = await openPhone(shop);
+    await shop.page.clock.pauseAt(Date.now() + 1000);
+    await main.evaluate(() => mavoPlatform.toast('已加入购物车'));
+    await overlay('.mv-toast').waitFor();
+    expect(await overlay('.mv-toast').textContent()).toBe('已加入购物车');
+    await shop.page.clock.runFor(1900);
+    expect(await overlay('.mv-toast').count()).toBe(1);
+    await shop.page.clock.runFor(200);
+    await overlay('.mv-toast').waitFor({ state: 'detached' });
+    await shop.page.clock.resume();
+  });
+});

@@ -1,0 +1,64 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { createTestDatabase, type TestDatabase } from './testing.ts';
+
+describe('the served client and avatars', () => {
+  let store: TestDatabase;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    store = await createTestDatabase('sqlite');
+    const clientDir = join(store.dataDir, 'client');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    writeFileSync(join(clientDir, 'index.html'), '<title>host</title>');
+    writeFileSync(join(clientDir, 'window.html'), '<title>window</title>');
+    writeFileSync(join(clientDir, 'assets', 'app.js'), 'export {};');
+    mkdirSync(join(store.dataDir, 'avatar'), { recursive: true });
+    writeFileSync(join(store.dataDir, 'avatar', 'avatar_7.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    app = await buildServer({ db: store.db, settings: { ...store.settings, clientDir } });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await store?.close();
+  });
+
+  it.each([
+    { url: '/', body: '<title>host</title>' },
+    { url: '/w/index', body: '<title>window</title>' },
+    { url: '/w/items/item_list?gc_id=5', body: '<title>window</title>' },
+    { url: '/w/user/user?from=home', body: '<title>window</title>' },
+    { url: '/assets/app.js', body: 'export {};' },
+  ])('serves $url', async ({ url, body }) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(body);
+  });
+
+  it('serves an avatar from the data folder', async () => {
+    const reply = await app.inject({ url: '/shop/avatar/avatar_7.png' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/png');
+  });
+
+  it.each(['/shop/avatar/../keys.json', '/shop/avatar/%2e%2e/mavo.sqlite', '/shop/avatar/missing.png'])(
+    'serves nothing outside the avatar folder: %s',
+    async (url) => {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode).toBe(404);
+    },
+  );
+
+  it('says the client must be built when it is missing, and still answers the API', async () => {
+    const bare = await buildServer({ db: store.db, settings: store.settings });
+    try {
+      const page = await bare.inject({ url: '/w/index' });
+      expect(page.statusCode).toBe(503);
+      expect(page.body).toContain('npm run build');
+      expect((await bare.inject({ url: '/mobile/index.php?act=logout' })).json()).toEqual({ datas: 1 });
+    } finally {
+      await bare.close();
+    }
+  });
+});
