@@ -69,7 +69,8 @@ const timeBaselineOpen = `new Promise((done) => {
   document.body.append(frame);
 })`;
 
-const windowOpen = (n: number): Promise<number> => page.evaluate(timeOpen.replaceAll('ID', JSON.stringify(`bench_${n}`)));
+const windowOpen = (n: number): Promise<number> =>
+  page.evaluate(timeOpen.replaceAll('ID', JSON.stringify(`bench_${n}`)));
 const baselineWindowOpen = (): Promise<number> => page.evaluate(timeBaselineOpen);
 
 // The host serves no bench pages, so the bare baseline is answered by the browser context itself.
@@ -106,9 +107,15 @@ await coldStart();
 const scripts = await page.evaluate(() => {
   const result: Record<string, string[]> = {};
   for (const frame of document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id]')) {
-    const entries = frame.contentWindow!.performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const own = [...frame.contentDocument!.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src);
-    const all = new Set([...own, ...entries.map((e) => e.name)].filter((n) => new URL(n).pathname.endsWith('.js')));
+    const entries = frame.contentWindow!.performance.getEntriesByType(
+      'resource',
+    ) as PerformanceResourceTiming[];
+    const own = [...frame.contentDocument!.querySelectorAll<HTMLScriptElement>('script[src]')].map(
+      (s) => s.src,
+    );
+    const all = new Set(
+      [...own, ...entries.map((e) => e.name)].filter((n) => new URL(n).pathname.endsWith('.js')),
+    );
     result[frame.dataset.windowId!] = [...all].map((n) => new URL(n).pathname);
   }
   return result;
@@ -119,9 +126,15 @@ const clientDir = join(root, 'dist/client');
 const gzipBytes = (path: string) => gzipSync(readFileSync(join(clientDir, path)), { level: 9 }).length;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-console.log(`cold start (median of ${cold.length}): ${ms(median(cold))}; baseline ${ms(median(coldBase))}; ratio ${(median(cold) / median(coldBase)).toFixed(2)}`);
-console.log(`window open (median of ${runs}): ${ms(median(open))}; baseline ${ms(median(openBase))}; ratio ${(median(open) / median(openBase)).toFixed(2)} (target at most 2.00)`);
+console.log(
+  `cold start (median of ${cold.length}): ${ms(median(cold))}; baseline ${ms(median(coldBase))}; ratio ${(median(cold) / median(coldBase)).toFixed(2)}`,
+);
+console.log(
+  `window open (median of ${runs}): ${ms(median(open))}; baseline ${ms(median(openBase))}; ratio ${(median(open) / median(openBase)).toFixed(2)} (target at most 2.00)`,
+);
 for (const [id, files] of Object.entries(scripts)) {
   const total = files.reduce((sum, file) => sum + gzipBytes(file), 0);
-  console.log(`javascript of window ${id}: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files (target at most 35 KB)`);
+  console.log(
+    `javascript of window ${id}: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files (target at most 35 KB)`,
+  );
 }

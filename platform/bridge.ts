@@ -52,6 +52,12 @@ export interface HostApi {
   showWaiting(text: string, icon: string): void;
   closeWaiting(): void;
   alert(session: number, text: string, title: string, button: string, callback: () => void): void;
-  confirm(session: number, text: string, title: string, buttonsJson: string, callback: (index: number) => void): void;
+  confirm(
+    session: number,
+    text: string,
+    title: string,
+    buttonsJson: string,
+    callback: (index: number) => void,
+  ): void;
   actionSheet(session: number, optionsJson: string, callback: (index: number) => void): void;
 }

@@ -192,7 +192,11 @@ export function hasExposed(name: string): boolean {
   return exposed.has(name);
 }
 /** Calls a named function in another window; nothing happens when it or the function is missing. */
-export function callIn(targetId: string, name: string, args: Array<string | number | boolean | null> = []): void {
+export function callIn(
+  targetId: string,
+  name: string,
+  args: Array<string | number | boolean | null> = [],
+): void {
   phone()?.callIn(targetId, name, JSON.stringify(args));
 }
 

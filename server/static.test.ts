@@ -15,6 +15,7 @@ describe('the served client and avatars', () => {
     writeFileSync(join(clientDir, 'index.html'), '<title>host</title>');
     writeFileSync(join(clientDir, 'window.html'), '<title>window</title>');
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'export {};');
+    writeFileSync(join(clientDir, 'assets', 'window-BqQgVCG-.js'), 'export {};');
     mkdirSync(join(store.dataDir, 'avatar'), { recursive: true });
     writeFileSync(join(store.dataDir, 'avatar', 'avatar_7.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     app = await buildServer({ db: store.db, settings: { ...store.settings, clientDir } });
@@ -35,6 +36,18 @@ describe('the served client and avatars', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe(body);
   });
+
+  it.each([
+    { url: '/assets/window-BqQgVCG-.js', cached: true },
+    { url: '/assets/app.js', cached: false },
+    { url: '/w/index', cached: false },
+  ])(
+    'lets the browser keep $url for good only when its name carries a content hash',
+    async ({ url, cached }) => {
+      const reply = await app.inject({ url });
+      expect(String(reply.headers['cache-control']).includes('immutable')).toBe(cached);
+    },
+  );
 
   it('serves an avatar from the data folder', async () => {
     const reply = await app.inject({ url: '/shop/avatar/avatar_7.png' });

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+const hashedBuildFile = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)$/;
+
 /** Serves the built client: the host page at "/", the one window document for every page path under "/w/". */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
@@ -13,7 +15,16 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     app.get('/w/*', missing);
     return;
   }
-  await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: true });
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    index: ['index.html'],
+    wildcard: true,
+    // Every window loads the same scripts: built files carry a content hash, so a window after the first
+    // takes them from the browser's cache without asking again.
+    setHeaders(reply, path) {
+      if (hashedBuildFile.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
   app.get('/w/*', (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('window.html'),
   );

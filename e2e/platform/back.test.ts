@@ -50,7 +50,9 @@ describe('the back key', () => {
     await press();
     await expect.poll(() => shop.page.locator('iframe[data-closed-id="probe"]').count()).toBe(1);
     expect(
-      await shop.page.locator('iframe[data-closed-id="probe"]').evaluate((frame) => frame.getAnimations().length),
+      await shop.page
+        .locator('iframe[data-closed-id="probe"]')
+        .evaluate((frame) => frame.getAnimations().length),
     ).toBe(1);
     await frameOf(shop, 'probe').waitFor({ state: 'detached' });
     await shop.page.locator('iframe[data-closed-id="probe"]').waitFor({ state: 'detached' });
@@ -125,17 +127,25 @@ describe('the back key', () => {
     {
       name: 'an alert, as its button',
       selector: '.mv-alert',
-      open: () => mavoPlatform.alert('网络不佳', '警告', '确定', () => (globalThis as Logged).log!.push('ok')),
+      open: () =>
+        mavoPlatform.alert('网络不佳', '警告', '确定', () => (globalThis as Logged).log!.push('ok')),
       answered: ['ok'],
     },
     {
       name: 'a confirm, answering nothing',
       selector: '.mv-confirm',
       open: () =>
-        mavoPlatform.confirm('确定要删除吗？', '删除', ['是', '否'], (index) => (globalThis as Logged).log!.push(index)),
+        mavoPlatform.confirm('确定要删除吗？', '删除', ['是', '否'], (index) =>
+          (globalThis as Logged).log!.push(index),
+        ),
       answered: [],
     },
-    { name: 'the waiting dialog', selector: '.mv-waiting', open: () => mavoPlatform.showWaiting('正在加载...'), answered: [] },
+    {
+      name: 'the waiting dialog',
+      selector: '.mv-waiting',
+      open: () => mavoPlatform.showWaiting('正在加载...'),
+      answered: [],
+    },
   ])('dismisses $name before it acts on any window', async ({ selector, open, answered }) => {
     const probe = await openWindow(shop, main, 'probe', 'probe/one');
     await probe.evaluate(() => {
@@ -173,7 +183,9 @@ describe('quitting', () => {
           if (quit) (globalThis as unknown as { sawQuit(value: string): void }).sawQuit(quit);
         }).observe(document.documentElement, { attributes: true });
       });
-      const launch = await (await page.locator('iframe[data-window-id="main"]').elementHandle())!.contentFrame();
+      const launch = await (await page
+        .locator('iframe[data-window-id="main"]')
+        .elementHandle())!.contentFrame();
       await launch!.waitForFunction(() => globalThis.mavoPlatform?.isReady());
       await launch!.evaluate(() => mavoPlatform.quit());
       await page.waitForURL(after);

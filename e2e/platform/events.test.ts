@@ -164,7 +164,9 @@ describe('named events', () => {
       mavoPlatform.createWindow({ id: 'slow', url: 'probe/new' });
       mavoPlatform.fire('slow', 'pong', { to: 'new' });
     });
-    await expect.poll(() => shop.page.locator('iframe[data-window-id="slow"]').getAttribute('src')).toBe('/w/probe/new');
+    await expect
+      .poll(() => shop.page.locator('iframe[data-window-id="slow"]').getAttribute('src'))
+      .toBe('/w/probe/new');
     const fresh = await windowFrame(shop, 'slow');
     await expect.poll(() => logOf(fresh)).toEqual([{ name: 'pong', detail: { to: 'new' }, started: true }]);
   });

@@ -37,7 +37,9 @@ describe('the OS the platform reports', () => {
       const launch = await launchFrame(page);
       expect(await launch.evaluate(() => mavoPlatform.os())).toBe(os);
       await launch.evaluate(() => mavoPlatform.createWindow({ id: 'probe', url: 'probe/one' }));
-      const probe = await (await page.locator('iframe[data-window-id="probe"]').elementHandle())?.contentFrame();
+      const probe = await (
+        await page.locator('iframe[data-window-id="probe"]').elementHandle()
+      )?.contentFrame();
       await probe!.waitForFunction(() => globalThis.mavoPlatform?.isReady());
       expect(await probe!.evaluate(() => mavoPlatform.os())).toBe(os);
       expect(await page.locator(`.mv-phone.mv-os-${os.toLowerCase()}`).count()).toBe(1);
@@ -60,7 +62,9 @@ describe('the splash screen', () => {
       await page.goto(`${shop.url}/`);
       expect(await page.locator('.mv-splash').textContent()).toContain('Mavo');
       await page.locator('.mv-splash .mv-spinner').waitFor();
-      const launch = await (await page.locator('iframe[data-window-id="main"]').elementHandle())?.contentFrame();
+      const launch = await (
+        await page.locator('iframe[data-window-id="main"]').elementHandle()
+      )?.contentFrame();
       await expect.poll(() => launch!.evaluate(() => globalThis.mavoPlatform?.isReady() ?? false)).toBe(true);
       // Its start is reported in the host's own turn after the ready callbacks, with no timer involved.
       await page.clock.runFor(1400);
@@ -82,8 +86,16 @@ describe('the splash screen', () => {
 
 describe('the phone screen', () => {
   it.each([
-    { name: 'a small phone', viewport: { width: 375, height: 667 }, box: { x: 0, y: 0, width: 375, height: 667 } },
-    { name: 'a large phone', viewport: { width: 414, height: 896 }, box: { x: 0, y: 0, width: 414, height: 896 } },
+    {
+      name: 'a small phone',
+      viewport: { width: 375, height: 667 },
+      box: { x: 0, y: 0, width: 375, height: 667 },
+    },
+    {
+      name: 'a large phone',
+      viewport: { width: 414, height: 896 },
+      box: { x: 0, y: 0, width: 414, height: 896 },
+    },
     {
       name: 'a desktop browser, centred and phone-sized',
       viewport: { width: 1280, height: 800 },
@@ -105,7 +117,9 @@ describe('the phone screen', () => {
     const main = await openPhone(shop);
     const probe = await openWindow(shop, main, 'probe', 'probe/one');
     await probe.evaluate(() => mavoPlatform.hideScrollIndicator());
-    expect(await probe.evaluate(() => getComputedStyle(document.documentElement).scrollbarWidth)).toBe('none');
+    expect(await probe.evaluate(() => getComputedStyle(document.documentElement).scrollbarWidth)).toBe(
+      'none',
+    );
     expect(await main.evaluate(() => getComputedStyle(document.documentElement).scrollbarWidth)).toBe('auto');
   });
 

@@ -73,7 +73,9 @@ describe('waiting dialog', () => {
 describe('alert', () => {
   it('shows title, text and its button; the tap calls back in the calling window', async () => {
     await probe.evaluate(() => {
-      mavoPlatform.alert('访问超时,网络不佳', '警告', '确定', () => (globalThis as Logged).log!.push('tapped'));
+      mavoPlatform.alert('访问超时,网络不佳', '警告', '确定', () =>
+        (globalThis as Logged).log!.push('tapped'),
+      );
     });
     await overlay('.mv-alert').waitFor();
     expect(await overlay('.mv-alert .mv-dialog-title').textContent()).toBe('警告');
@@ -120,7 +122,9 @@ describe('confirm', () => {
     { tap: '否', index: 1 },
   ])('calls back with $index for "$tap"', async ({ tap, index }) => {
     await probe.evaluate(() => {
-      mavoPlatform.confirm('确定要删除吗？', '删除', ['是', '否'], (index) => (globalThis as Logged).log!.push(index));
+      mavoPlatform.confirm('确定要删除吗？', '删除', ['是', '否'], (index) =>
+        (globalThis as Logged).log!.push(index),
+      );
     });
     await overlay('.mv-confirm').waitFor();
     expect(await overlay('.mv-confirm .mv-dialog-title').textContent()).toBe('删除');
@@ -136,18 +140,28 @@ describe('confirm', () => {
         (globalThis as Logged).log!.push(index),
       );
     });
-    await overlay('.mv-confirm button').filter({ hasText: '是' }).evaluate((button: HTMLElement) => {
-      button.click();
-      button.click();
-    });
+    await overlay('.mv-confirm button')
+      .filter({ hasText: '是' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
     await expect.poll(() => logOf(probe)).toEqual([1]);
   });
 });
 
 describe('action sheet', () => {
   it.each([
-    { name: 'the first button', tap: (sheet: ReturnType<typeof overlay>) => sheet.getByText('微信好友').tap(), index: 1 },
-    { name: 'the second button', tap: (sheet: ReturnType<typeof overlay>) => sheet.getByText('朋友圈').tap(), index: 2 },
+    {
+      name: 'the first button',
+      tap: (sheet: ReturnType<typeof overlay>) => sheet.getByText('微信好友').tap(),
+      index: 1,
+    },
+    {
+      name: 'the second button',
+      tap: (sheet: ReturnType<typeof overlay>) => sheet.getByText('朋友圈').tap(),
+      index: 2,
+    },
     { name: 'cancel', tap: (sheet: ReturnType<typeof overlay>) => sheet.getByText('取消').tap(), index: 0 },
     {
       name: 'a tap beside the sheet',
@@ -156,8 +170,9 @@ describe('action sheet', () => {
     },
   ])('calls back with $index for $name', async ({ tap, index }) => {
     await probe.evaluate(() => {
-      mavoPlatform.actionSheet({ title: '分享到', cancel: '取消', buttons: ['微信好友', '朋友圈'] }, (index) =>
-        (globalThis as Logged).log!.push(index),
+      mavoPlatform.actionSheet(
+        { title: '分享到', cancel: '取消', buttons: ['微信好友', '朋友圈'] },
+        (index) => (globalThis as Logged).log!.push(index),
       );
     });
     const sheet = overlay('.mv-actionsheet');

@@ -61,7 +61,9 @@ describe('the window stack', () => {
     // Mid-slide the window is still partly off to the right.
     const moving = await frameOf(shop, 'second').evaluate((frame) => frame.getAnimations().length);
     expect(moving).toBe(1);
-    await expect.poll(() => frameOf(shop, 'second').evaluate((frame) => frame.getAnimations().length)).toBe(0);
+    await expect
+      .poll(() => frameOf(shop, 'second').evaluate((frame) => frame.getAnimations().length))
+      .toBe(0);
     expect(await main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('second');
 
     await main.evaluate(() => mavoPlatform.showWindow('first', { animation: 'none' }));
@@ -106,7 +108,9 @@ describe('the window stack', () => {
     });
     await main.evaluate(() => mavoPlatform.reloadWindow('probe'));
     await expect
-      .poll(async () => (await windowFrame(shop, 'probe')).evaluate(() => (globalThis as { mark?: number }).mark))
+      .poll(async () =>
+        (await windowFrame(shop, 'probe')).evaluate(() => (globalThis as { mark?: number }).mark),
+      )
       .toBeUndefined();
     expect(await main.evaluate(() => mavoPlatform.getWindow('probe')?.visible)).toBe(true);
   });
@@ -116,13 +120,25 @@ describe('child windows', () => {
   it('lays a child over its parent by its layout, carrying data-parent-id', async () => {
     await openWindow(shop, main, 'detail', 'probe/detail');
     await main.evaluate(() => {
-      mavoPlatform.createWindow({ id: 'info', url: 'probe/info', parentId: 'detail', layout: { top: 44, bottom: 51 } });
+      mavoPlatform.createWindow({
+        id: 'info',
+        url: 'probe/info',
+        parentId: 'detail',
+        layout: { top: 44, bottom: 51 },
+      });
       mavoPlatform.showWindow('info', { animation: 'none' });
     });
     await frameOf(shop, 'info').waitFor({ state: 'visible' });
     expect(await frameOf(shop, 'info').getAttribute('data-parent-id')).toBe('detail');
-    expect(await frameOf(shop, 'info').boundingBox()).toEqual({ x: 0, y: 44, width: 375, height: 667 - 44 - 51 });
-    expect(await main.evaluate(() => mavoPlatform.childrenOf('detail').map((child) => child.id))).toEqual(['info']);
+    expect(await frameOf(shop, 'info').boundingBox()).toEqual({
+      x: 0,
+      y: 44,
+      width: 375,
+      height: 667 - 44 - 51,
+    });
+    expect(await main.evaluate(() => mavoPlatform.childrenOf('detail').map((child) => child.id))).toEqual([
+      'info',
+    ]);
     expect(await main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('info');
   });
 

@@ -121,7 +121,7 @@ function json(value: unknown): string {
   return JSON.stringify(value);
 }
 
-const mavoHost: HostApi = {
+const hostApi: HostApi = {
   attach: (win, port) => stack.attach(win, port),
   started: (session) => stack.started(session),
   info: (id) => {
@@ -175,7 +175,7 @@ declare global {
   var mavoHost: HostApi;
 }
 
-globalThis.mavoHost = mavoHost;
+globalThis.mavoHost = hostApi;
 
 // --- launch --------------------------------------------------------------------------------------------
 

@@ -39,7 +39,9 @@ export function createOverlays(layer: HTMLElement) {
     const modal: Modal = { element, dismiss };
     modals.push(modal);
     layer.append(element);
-    element.querySelector('button')?.focus({ preventScroll: true });
+    // Keys now go to the phone, not to the window below (so Escape reaches the dialog first).
+    element.tabIndex = -1;
+    element.focus({ preventScroll: true });
     return modal;
   }
 
@@ -66,8 +68,10 @@ export function createOverlays(layer: HTMLElement) {
     root.setAttribute('role', 'alertdialog');
     root.setAttribute('aria-modal', 'true');
     const box = el('div', 'mv-dialog');
-    if (title) box.append(el('div', 'mv-dialog-title', title));
-    if (text) box.append(el('div', 'mv-dialog-text', text));
+    const body = el('div', 'mv-dialog-body');
+    if (title) body.append(el('div', 'mv-dialog-title', title));
+    if (text) body.append(el('div', 'mv-dialog-text', text));
+    box.append(body);
     root.append(box);
     return { root, box };
   }
@@ -158,9 +162,12 @@ export function createOverlays(layer: HTMLElement) {
       const answer = answerOnce(() => modal, done);
       if (title) group.append(el('div', 'mv-sheet-title', title));
       labels.forEach((label, index) => {
-        group.append(button('mv-sheet-button', label, () => answer(index + 1)));
+        group.append(button('mv-sheet-button mv-sheet-item', label, () => answer(index + 1)));
       });
-      sheet.append(group, button('mv-sheet-button mv-sheet-cancel', cancel || '取消', () => answer(0)));
+      sheet.append(
+        group,
+        button('mv-sheet-button mv-sheet-cancel', cancel || '取消', () => answer(0)),
+      );
       sheet.addEventListener('click', (event) => event.stopPropagation());
       root.append(sheet);
       root.addEventListener('click', () => answer(0));

@@ -46,7 +46,12 @@ describe('stack change queue', () => {
   });
 
   it.each([
-    { name: 'a change that throws', failing: (): void | Promise<unknown> => { throw new Error('boom'); } },
+    {
+      name: 'a change that throws',
+      failing: (): unknown => {
+        throw new Error('boom');
+      },
+    },
     { name: 'a change whose animation rejects', failing: () => Promise.reject(new Error('boom')) },
   ])('$name does not stall the changes behind it', async ({ failing }) => {
     const reported: unknown[] = [];

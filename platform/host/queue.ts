@@ -2,7 +2,7 @@
 // waits for it. A change that fails is reported and never stalls the ones behind it.
 
 /** A change of the stack; a returned promise holds the queue until it settles. */
-export type Change = () => void | Promise<unknown>;
+export type Change = () => unknown;
 
 /** A serial queue of changes; a change queued while it is idle runs at once, in the caller's turn. */
 export function createQueue(report: (error: unknown) => void = console.error) {
@@ -13,14 +13,14 @@ export function createQueue(report: (error: unknown) => void = console.error) {
     busy = true;
     while (changes.length > 0) {
       const change = changes.shift()!;
-      let result: void | Promise<unknown>;
+      let result: unknown;
       try {
         result = change();
       } catch (error) {
         report(error);
         continue;
       }
-      if (result && typeof result.then === 'function') {
+      if (result instanceof Promise) {
         result.then(drain, (error) => {
           report(error);
           drain();

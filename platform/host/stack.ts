@@ -121,7 +121,13 @@ export function createStack(layer: HTMLElement) {
   }
 
   function info(rec: Win): WindowInfo {
-    return { id: rec.id, page: rec.page, extras: rec.extras, parentId: rec.parent?.id ?? null, visible: visible(rec) };
+    return {
+      id: rec.id,
+      page: rec.page,
+      extras: rec.extras,
+      parentId: rec.parent?.id ?? null,
+      visible: visible(rec),
+    };
   }
 
   function within(rec: Win, ancestor: Win): boolean {
@@ -224,8 +230,11 @@ export function createStack(layer: HTMLElement) {
   }
 
   function showOptions(options: ShowOptions, fallback: Required<ShowOptions>): Required<ShowOptions> {
-    const animation = options.animation && options.animation in KEYFRAMES ? options.animation : fallback.animation;
-    const duration = Number.isFinite(options.duration) ? Math.max(0, Number(options.duration)) : fallback.duration;
+    const animation =
+      options.animation && options.animation in KEYFRAMES ? options.animation : fallback.animation;
+    const duration = Number.isFinite(options.duration)
+      ? Math.max(0, Number(options.duration))
+      : fallback.duration;
     return { animation, duration };
   }
 
@@ -246,7 +255,7 @@ export function createStack(layer: HTMLElement) {
 
     started(session: number): void {
       const doc = docs.get(session);
-      if (doc && doc.rec.open && doc.rec.doc === doc) markStarted(doc.rec);
+      if (doc?.rec.open && doc.rec.doc === doc) markStarted(doc.rec);
     },
 
     info(id: string): WindowInfo | null {
@@ -266,7 +275,9 @@ export function createStack(layer: HTMLElement) {
 
     /** The top-most visible window. */
     top(): WindowInfo | null {
-      const rec = stacked(roots, (r) => r.raise).filter(visible).pop();
+      const rec = stacked(roots, (r) => r.raise)
+        .filter(visible)
+        .pop();
       return rec ? info(rec) : null;
     },
 
@@ -373,7 +384,10 @@ export function createStack(layer: HTMLElement) {
         delete r.frame.dataset.parentId;
         r.frame.dataset.closedId = r.id;
       }
-      const { animation, duration } = showOptions(options, { animation: 'none', duration: DEFAULT_SHOW.duration });
+      const { animation, duration } = showOptions(options, {
+        animation: 'none',
+        duration: DEFAULT_SHOW.duration,
+      });
       queue.push(async () => {
         const frames = closing.flatMap((r) => (r.frame ? [r.frame] : []));
         // 1. Lift what is on screen above everything else, 2. play the closing animation there,

@@ -10,6 +10,10 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 export interface Database {
   member: MemberTable;
   member_token: MemberTokenTable;
+  slide_key: SlideKeyTable;
+  sms_code: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  login_lock: LoginLockTable;
   goods_class: GoodsClassTable;
   brand: BrandTable;
   attribute: AttributeTable;
@@ -59,6 +63,48 @@ export interface MemberTokenTable {
   token_hash: string;
   created_time: number;
   last_used_time: number;
+}
+
+/** A one-time text of the slide check, kept as the digest the client must present (MD5 of key and text). */
+export interface SlideKeyTable {
+  key_id: Generated<number>;
+  digest: string;
+  created_time: number;
+  /** 0 until a code request spent it. */
+  used_time: Generated<number>;
+}
+
+/** A dynamic password sent by SMS (or e-mail, for a reset by address); only its hash is kept. */
+export interface SmsCodeTable {
+  code_id: Generated<number>;
+  /** The mobile number or e-mail address it was sent to. */
+  target: string;
+  /** `login`, `reg` or `reset`: a code answers only the operation it was sent for. */
+  purpose: string;
+  code_hash: string;
+  created_time: number;
+  expires_time: number;
+  /** 0 until used (or spent by too many wrong tries, or replaced by a newer code). */
+  used_time: Generated<number>;
+  /** Wrong tries against this code. */
+  failures: Generated<number>;
+}
+
+/** What the development SMS gateway "sent": shown on /dev/sms, never logged. */
+export interface SmsOutboxTable {
+  msg_id: Generated<number>;
+  target: string;
+  body: string;
+  created_time: number;
+}
+
+/** Refused sign-ins of a member in the current window, and the lock they led to. */
+export interface LoginLockTable {
+  member_id: number;
+  failures: number;
+  first_failure_time: number;
+  /** Sign-in refused until this time; 0 when not locked. */
+  locked_until: Generated<number>;
 }
 
 /** The category tree: `gc_parent_id` 0 for the first level. */

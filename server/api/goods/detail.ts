@@ -1,0 +1,236 @@
+// The goods detail operations: one variant with its specification table (`goods_detail`), and the
+// description shared by all variants of a goods item (`goods_item`).
+import type { Db } from '../../db/index.ts';
+import { yuan } from '../../db/money.ts';
+import { type ActModule, errors, fail, field, op } from '../kit.ts';
+
+/** The key of a combination of specification values: ids in ascending numeric order, joined by "|". */
+export function specKeyOf(valueIds: readonly number[]): string {
+  return [...valueIds].sort((a, b) => a - b).join('|');
+}
+
+// 0, a negative number or a text is a goods that does not exist: the chooser sends 0 for a missing combination.
+const goodsId = field.id({ message: errors.GOODS_NOT_FOUND });
+
+const detail: ActModule = {
+  goods_detail: op({
+    fields: { goods_id: goodsId },
+    async handle({ db, fields, now }) {
+      const goods = await db
+        .selectFrom('goods')
+        .innerJoin('goods_common', 'goods_common.goods_commonid', 'goods.goods_commonid')
+        .select([
+          'goods.goods_id',
+          'goods.goods_commonid',
+          'goods.goods_name',
+          'goods.goods_price_fen',
+          'goods.goods_marketprice_fen',
+          'goods.goods_storage',
+          'goods.goods_salenum',
+          'goods.goods_image',
+          'goods.goods_state',
+          'goods_common.goods_state as common_state',
+          'goods_common.goods_jingle',
+          'goods_common.goods_freight_fen',
+          'goods_common.is_package',
+          'goods_common.goods_tags_type',
+          'goods_common.goods_tags_price',
+          'goods_common.goods_tags_unit',
+          'goods_common.mansong_id',
+        ])
+        .where('goods.goods_id', '=', fields.goods_id)
+        .executeTakeFirst();
+      if (!goods) return fail(errors.GOODS_NOT_FOUND);
+      if (goods.goods_state !== 1 || goods.common_state !== 1) return fail(errors.GOODS_OFF_SHELF);
+
+      const clock = now();
+      const [specs, images, mansong, offer] = await Promise.all([
+        specificationsOf(db, goods.goods_commonid, goods.goods_id),
+        db
+          .selectFrom('goods_image')
+          .select('image_url')
+          .where('goods_commonid', '=', goods.goods_commonid)
+          .orderBy('image_sort')
+          .orderBy('image_id')
+          .execute(),
+        goods.mansong_id === null ? undefined : mansongOf(db, goods.mansong_id, clock),
+        offerOf(db, goods.goods_id, clock),
+      ]);
+
+      const running = offer !== undefined && offer.end_time > clock;
+      const price = yuan(goods.goods_price_fen);
+      const promotionPrice = running ? yuan(offer.xianshi_price_fen) : price;
+      return {
+        datas: {
+          goods_image: images.map((image) => image.image_url).join(','),
+          spec_list: specs.spec_list,
+          ...(mansong ? { mansong_info: mansong } : {}),
+          goods_info: {
+            goods_id: goods.goods_id,
+            goods_commonid: goods.goods_commonid,
+            goods_name: goods.goods_name,
+            goods_jingle: goods.goods_jingle,
+            goods_image_url: goods.goods_image,
+            goods_price: price,
+            goods_promotion_price: promotionPrice,
+            goods_marketprice: yuan(goods.goods_marketprice_fen),
+            goods_salenum: goods.goods_salenum,
+            goods_storage: goods.goods_storage,
+            goods_freight: goods.goods_freight_fen === 0 ? 0 : yuan(goods.goods_freight_fen),
+            spec_name: specs.spec_name,
+            spec_value: specs.spec_value,
+            goods_spec: specs.goods_spec,
+            is_package: goods.is_package,
+            goods_tags_type: goods.goods_tags_type,
+            goods_tags_price: goods.goods_tags_price,
+            goods_tags_unit: goods.goods_tags_unit,
+            ...(offer
+              ? {
+                  promotion_price: yuan(offer.xianshi_price_fen),
+                  // Negative once the offer is over: the countdown then shows that it has ended.
+                  time_sec: offer.end_time - clock,
+                  xianshi_name: offer.xianshi_name,
+                  title: offer.xianshi_title,
+                }
+              : {}),
+          },
+        },
+      };
+    },
+  }),
+
+  goods_item: op({
+    fields: { goods_commonid: goodsId },
+    async handle({ db, fields }) {
+      const common = await db
+        .selectFrom('goods_common')
+        .innerJoin('brand', 'brand.brand_id', 'goods_common.brand_id')
+        .innerJoin('goods_class', 'goods_class.gc_id', 'goods_common.gc_id')
+        .select([
+          'goods_common.goods_commonid',
+          'goods_common.goods_name',
+          'goods_common.goods_body',
+          'goods_common.goods_state',
+          'brand.brand_name',
+          'goods_class.gc_name',
+        ])
+        .where('goods_common.goods_commonid', '=', fields.goods_commonid)
+        .executeTakeFirst();
+      if (!common) return fail(errors.GOODS_NOT_FOUND);
+      if (common.goods_state !== 1) return fail(errors.GOODS_OFF_SHELF);
+      return {
+        datas: {
+          goods_commonid: common.goods_commonid,
+          goods_body: common.goods_body,
+          brand_name: common.brand_name,
+          goods_name: common.goods_name,
+          gc_name: common.gc_name,
+        },
+      };
+    },
+  }),
+};
+
+export default detail;
+
+interface Specifications {
+  /** Specification key → goods id of every variant on sale. */
+  spec_list: Record<string, number>;
+  /** Group id → group name, for the groups the variants use. */
+  spec_name: Record<string, string>;
+  /** Group id → (value id → value name), for the values the variants use. */
+  spec_value: Record<string, Record<string, string>>;
+  /** Value id → value name of the variant shown. */
+  goods_spec: Record<string, string>;
+}
+
+// Object keys that are whole numbers keep ascending order in JSON, which is the chooser's order too.
+async function specificationsOf(db: Db, commonId: number, shownId: number): Promise<Specifications> {
+  const variants = await db
+    .selectFrom('goods')
+    .select('goods_id')
+    .where('goods_commonid', '=', commonId)
+    .where('goods_state', '=', 1)
+    .orderBy('goods_id')
+    .execute();
+  const values = await db
+    .selectFrom('goods_spec_value')
+    .innerJoin('goods', 'goods.goods_id', 'goods_spec_value.goods_id')
+    .innerJoin('spec_value', 'spec_value.sp_value_id', 'goods_spec_value.sp_value_id')
+    .innerJoin('spec', 'spec.sp_id', 'spec_value.sp_id')
+    .select([
+      'goods_spec_value.goods_id',
+      'spec_value.sp_value_id',
+      'spec_value.sp_value_name',
+      'spec.sp_id',
+      'spec.sp_name',
+    ])
+    .where('goods.goods_commonid', '=', commonId)
+    .where('goods.goods_state', '=', 1)
+    .orderBy('spec.sp_sort')
+    .orderBy('spec_value.sp_value_sort')
+    .execute();
+
+  const idsOf = new Map<number, number[]>(variants.map((variant) => [variant.goods_id, []]));
+  const result: Specifications = { spec_list: {}, spec_name: {}, spec_value: {}, goods_spec: {} };
+  for (const value of values) {
+    idsOf.get(value.goods_id)?.push(value.sp_value_id);
+    result.spec_name[value.sp_id] = value.sp_name;
+    result.spec_value[value.sp_id] ??= {};
+    result.spec_value[value.sp_id][value.sp_value_id] = value.sp_value_name;
+    if (value.goods_id === shownId) result.goods_spec[value.sp_value_id] = value.sp_value_name;
+  }
+  for (const [id, valueIds] of idsOf) {
+    const key = specKeyOf(valueIds);
+    // Two variants with the same values: the first listed keeps the key.
+    if (!(key in result.spec_list)) result.spec_list[key] = id;
+  }
+  return result;
+}
+
+async function mansongOf(db: Db, mansongId: number, clock: number) {
+  const mansong = await db
+    .selectFrom('mansong')
+    .select(['mansong_id', 'mansong_name', 'remark', 'start_time', 'end_time'])
+    .where('mansong_id', '=', mansongId)
+    .where('state', '=', 1)
+    .where('start_time', '<=', clock)
+    .where('end_time', '>', clock)
+    .executeTakeFirst();
+  if (!mansong) return undefined;
+  const rules = await db
+    .selectFrom('mansong_rule')
+    .select(['price_fen', 'discount_fen', 'gift_name'])
+    .where('mansong_id', '=', mansongId)
+    .orderBy('price_fen')
+    .execute();
+  return {
+    mansong_name: mansong.mansong_name,
+    remark: mansong.remark,
+    start_time: mansong.start_time,
+    end_time: mansong.end_time,
+    rules: rules.map((rule) => ({
+      price: yuan(rule.price_fen),
+      discount: yuan(rule.discount_fen),
+      goods_name: rule.gift_name,
+    })),
+  };
+}
+
+// The latest activity of the goods that has begun, ended or not: the one-yuan detail shows an ended one as such.
+async function offerOf(db: Db, id: number, clock: number) {
+  return db
+    .selectFrom('xianshi_goods')
+    .innerJoin('xianshi', 'xianshi.xianshi_id', 'xianshi_goods.xianshi_id')
+    .select([
+      'xianshi_goods.xianshi_price_fen',
+      'xianshi.xianshi_name',
+      'xianshi.xianshi_title',
+      'xianshi.end_time',
+    ])
+    .where('xianshi_goods.goods_id', '=', id)
+    .where('xianshi.state', '=', 1)
+    .where('xianshi.start_time', '<=', clock)
+    .orderBy('xianshi.end_time', 'desc')
+    .executeTakeFirst();
+}

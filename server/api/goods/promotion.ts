@@ -1,0 +1,89 @@
+// `getPromotionGoods`: the goods of the running one-yuan offers, a page at a time, with the seconds each offer
+// has left; the empty-cart screen asks for its own selection of them with `baokuan_state`.
+
+import { yuan } from '../../db/money.ts';
+import { type ActModule, fail, field, op, paging } from '../kit.ts';
+
+/** Reply when no offer (or no further page of offers) exists. */
+export const NO_PROMOTION_GOODS = '暂无更多抢购商品';
+
+/** An offer of the reply. */
+export interface PromotionEntry {
+  goods_id: number;
+  goods_commonid: number;
+  goods_name: string;
+  image_url: string;
+  baokuan_image_app: string;
+  time_sec: number;
+  xianshi_price: string;
+  goods_price: string;
+  num: number;
+}
+
+const goods: ActModule = {
+  getPromotionGoods: op({
+    fields: {
+      ...paging,
+      page: field.int({ min: 1, max: 100 }).default(4),
+      baokuan_state: field.oneOf(['0', '1', '']).default(''),
+    },
+    async handle({ db, fields, now }) {
+      const time = now();
+      let running = db
+        .selectFrom('xianshi_goods as xg')
+        .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
+        .innerJoin('goods as g', 'g.goods_id', 'xg.goods_id')
+        .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+        .where('xg.is_onebuy', '=', 1)
+        .where('x.state', '=', 1)
+        .where('x.start_time', '<=', time)
+        .where('x.end_time', '>', time)
+        .where('g.goods_state', '=', 1)
+        .where('gc.goods_state', '=', 1);
+      if (fields.baokuan_state === '1') running = running.where('xg.baokuan_state', '=', 1);
+
+      const { page, curpage } = fields;
+      const counted = await running
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const total = Math.ceil(Number(counted.n) / page);
+      if (curpage > total) return fail(NO_PROMOTION_GOODS);
+
+      const rows = await running
+        .select([
+          'xg.goods_id',
+          'g.goods_commonid',
+          'g.goods_name',
+          'g.goods_image',
+          'g.goods_price_fen',
+          'xg.baokuan_image_app',
+          'xg.xianshi_price_fen',
+          'xg.booked_num',
+          'x.end_time',
+        ])
+        // Offers ending first come first; the activity's own order within it.
+        .orderBy('x.end_time')
+        .orderBy('xg.xianshi_id')
+        .orderBy('xg.sort')
+        .orderBy('xg.xianshi_goods_id')
+        .limit(page)
+        .offset((curpage - 1) * page)
+        .execute();
+
+      const goods_list: PromotionEntry[] = rows.map((row) => ({
+        goods_id: row.goods_id,
+        goods_commonid: row.goods_commonid,
+        goods_name: row.goods_name,
+        image_url: row.goods_image,
+        baokuan_image_app: row.baokuan_image_app,
+        time_sec: Math.max(0, Number(row.end_time) - time),
+        xianshi_price: yuan(row.xianshi_price_fen),
+        goods_price: yuan(row.goods_price_fen),
+        num: row.booked_num,
+      }));
+      return { datas: { goods_list, total } };
+    },
+  }),
+};
+
+export default goods;

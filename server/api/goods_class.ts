@@ -1,0 +1,72 @@
+// Act `goods_class`: the category tree, the first level and, for one first-level category, the levels below.
+import { type ActModule, fail, field, op } from './kit.ts';
+
+interface Cell {
+  gc_id: number;
+  gc_name: string;
+  image: string;
+  child?: Cell[];
+}
+
+const goods_class: ActModule = {
+  index: op({
+    async handle({ db }) {
+      const rows = await db
+        .selectFrom('goods_class')
+        .select(['gc_id', 'gc_name', 'gc_image'])
+        .where('gc_parent_id', '=', 0)
+        .orderBy('gc_sort')
+        .orderBy('gc_id')
+        .execute();
+      return {
+        datas: { class_list: rows.map((row) => ({ gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image })) },
+      };
+    },
+  }),
+  // `have_child` is true when some second-level category has children of its own; those then carry `child`,
+  // the others stand as cells by themselves.
+  get_class_list: op({
+    fields: { gc_id: field.id() },
+    async handle({ db, fields }) {
+      const first = await db
+        .selectFrom('goods_class')
+        .select('gc_id')
+        .where('gc_id', '=', fields.gc_id)
+        .where('gc_parent_id', '=', 0)
+        .executeTakeFirst();
+      if (!first) return fail('分类不存在');
+      const second = await db
+        .selectFrom('goods_class')
+        .select(['gc_id', 'gc_name', 'gc_image'])
+        .where('gc_parent_id', '=', first.gc_id)
+        .orderBy('gc_sort')
+        .orderBy('gc_id')
+        .execute();
+      const third =
+        second.length === 0
+          ? []
+          : await db
+              .selectFrom('goods_class')
+              .select(['gc_id', 'gc_name', 'gc_image', 'gc_parent_id'])
+              .where(
+                'gc_parent_id',
+                'in',
+                second.map((row) => row.gc_id),
+              )
+              .orderBy('gc_sort')
+              .orderBy('gc_id')
+              .execute();
+      const class_list: Cell[] = second.map((row) => {
+        const cell: Cell = { gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image };
+        const child = third
+          .filter((lower) => lower.gc_parent_id === row.gc_id)
+          .map((lower) => ({ gc_id: lower.gc_id, gc_name: lower.gc_name, image: lower.gc_image }));
+        if (child.length > 0) cell.child = child;
+        return cell;
+      });
+      return { datas: { have_child: class_list.some((cell) => cell.child), class_list } };
+    },
+  }),
+};
+
+export default goods_class;

@@ -1,0 +1,92 @@
+// Act `index`: the mall's front page as composed in the home-section tables, and the hot search words.
+import type { Db } from '../db/index.ts';
+import { yuan } from '../db/money.ts';
+import type { HomeSectionTable } from '../db/schema.ts';
+import { type ActModule, op } from './kit.ts';
+
+/** How many hot words the search screen is offered. */
+const HOT_WORDS_SENT = 10;
+
+type Kind = HomeSectionTable['kind'];
+
+interface Section {
+  section_id: number;
+  kind: Kind;
+}
+
+const home: ActModule = {
+  // The client tells a section's kind by its first member's name, so each section is `{ [kind]: { item } }`.
+  '': op({
+    async handle({ db, now }) {
+      const sections: Section[] = await db
+        .selectFrom('home_section')
+        .select(['section_id', 'kind'])
+        .orderBy('sort')
+        .orderBy('section_id')
+        .execute();
+      const datas = [];
+      for (const section of sections) {
+        datas.push({ [section.kind]: { item: await itemsOf(db, section, now()) } });
+      }
+      return { datas };
+    },
+  }),
+  get_hot_search: op({
+    async handle({ db }) {
+      const rows = await db
+        .selectFrom('hot_search')
+        .select('word')
+        .orderBy('sort')
+        .orderBy('hot_id')
+        .limit(HOT_WORDS_SENT)
+        .execute();
+      return { datas: rows.map((row) => row.word) };
+    },
+  }),
+};
+
+async function itemsOf(db: Db, section: Section, now: number): Promise<object[]> {
+  if (section.kind === 'package') return offerTiles(db, section.section_id, now);
+  const rows = await db
+    .selectFrom('home_section_item')
+    .select(['image', 'title', 'link'])
+    .where('section_id', '=', section.section_id)
+    .orderBy('sort')
+    .orderBy('item_id')
+    .execute();
+  if (section.kind === 'adv_list') return rows.map((row) => ({ image: row.image, data: row.link }));
+  return rows.map((row) => ({ package_img: row.image, package_name: row.title, package_link: row.link }));
+}
+
+// Only offers of a running activity, on goods still on sale: a tile must lead to something one can book.
+async function offerTiles(db: Db, sectionId: number, now: number): Promise<object[]> {
+  const rows = await db
+    .selectFrom('home_section_item as item')
+    .innerJoin('xianshi_goods as offer', 'offer.xianshi_goods_id', 'item.xianshi_goods_id')
+    .innerJoin('xianshi', 'xianshi.xianshi_id', 'offer.xianshi_id')
+    .innerJoin('goods', 'goods.goods_id', 'offer.goods_id')
+    .select([
+      'goods.goods_id',
+      'goods.goods_name',
+      'goods.goods_price_fen',
+      'offer.baokuan_image_app',
+      'offer.xianshi_price_fen',
+    ])
+    .where('item.section_id', '=', sectionId)
+    .where('xianshi.state', '=', 1)
+    .where('xianshi.start_time', '<=', now)
+    .where('xianshi.end_time', '>', now)
+    .where('goods.goods_state', '=', 1)
+    .orderBy('item.sort')
+    .orderBy('item.item_id')
+    .execute();
+  return rows.map((row) => ({
+    goods_id: row.goods_id,
+    baokuan_image_app: row.baokuan_image_app,
+    goods_name: row.goods_name,
+    xianshi_price: yuan(row.xianshi_price_fen),
+    goods_price: yuan(row.goods_price_fen),
+  }));
+}
+
+export default home;

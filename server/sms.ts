@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db/index.ts';
+
+// The SMS gateway the server sends dynamic passwords through. The development gateway keeps each message in the
+// outbox table, which the development page /dev/sms lists; a real gateway would implement the same interface.
+
+/** Sends one short text message to a mobile number (or, for a reset by address, an e-mail address). */
+export interface SmsGateway {
+  send(target: string, body: string, nowSeconds: number): Promise<void>;
+}
+
+/** The development gateway: every message goes into the outbox table, nowhere else (and never into a log). */
+export function outboxGateway(db: Db): SmsGateway {
+  return {
+    async send(target, body, nowSeconds) {
+      await db.insertInto('sms_outbox').values({ target, body, created_time: nowSeconds }).execute();
+    },
+  };
+}
+
+/** How many messages the development page lists. */
+const OUTBOX_PAGE = 50;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+function timeText(seconds: number): string {
+  return new Date(seconds * 1000).toLocaleString('zh-CN', { hour12: false });
+}
+
+/** The development page /dev/sms: the outbox, newest first. Only a development server registers it. */
+export function registerSmsOutbox(app: FastifyInstance, db: Db): void {
+  app.get('/dev/sms', async (_request, reply) => {
+    const rows = await db
+      .selectFrom('sms_outbox')
+      .select(['msg_id', 'target', 'body', 'created_time'])
+      .orderBy('msg_id', 'desc')
+      .limit(OUTBOX_PAGE)
+      .execute();
+    const items = rows.length
+      ? rows
+          .map(
+            (row) =>
+              `<li><div class="to">${escapeHtml(row.target)}<time>${escapeHtml(timeText(row.created_time))}</time></div>` +
+              `<p>${escapeHtml(row.body)}</p></li>`,
+          )
+          .join('')
+      : '<li class="none">还没有发送过短信</li>';
+    const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>短信发件箱（开发）</title><style>
+body { margin: 0; font: 14px/1.6 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #333;
+  background: #f5f5f5; }
+h1 { margin: 0; padding: 14px 16px; font-size: 17px; background: #fff; border-bottom: 1px solid #eee; }
+.note { margin: 8px 16px; color: #999; font-size: 12px; }
+ul { list-style: none; margin: 0; padding: 0 10px; }
+li { margin: 10px 0; padding: 10px 12px; background: #fff; border-radius: 6px; }
+.to { display: flex; justify-content: space-between; font-weight: 600; }
+time { color: #999; font-weight: normal; font-size: 12px; }
+p { margin: 4px 0 0; }
+.none { color: #999; text-align: center; }
+</style></head><body><h1>短信发件箱（开发）</h1>
+<p class="note">开发服务器不发送真实短信；发出的动态密码显示在这里，最新的在最上面。</p>
+<ul>${items}</ul></body></html>`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(html);
+  });
+}
