@@ -43,6 +43,8 @@ export interface HostApi {
   claimBack(session: number): void;
   /** The back key, aimed at the calling window rather than the top one. */
   back(session: number): void;
+  /** The iOS swipe from the left edge: the back key aimed at the calling window, except in the launch window. */
+  swipeBack(session: number): void;
   /** The back key of the phone, as the browser's back and Escape give it. */
   backKey(): void;
   quit(): void;

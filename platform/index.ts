@@ -56,6 +56,36 @@ addEventListener('keydown', (event) => {
   host.backKey();
 });
 
+// On iOS a swipe from the left edge of a window goes back, as the system gesture does.
+const EDGE_PX = 20;
+const SWIPE_PX = 60;
+if (host?.os() === 'iOS') {
+  let swipe: { x: number; y: number } | null = null;
+  addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      swipe =
+        event.touches.length === 1 && touch.clientX <= EDGE_PX
+          ? { x: touch.clientX, y: touch.clientY }
+          : null;
+    },
+    { passive: true },
+  );
+  addEventListener(
+    'touchend',
+    (event) => {
+      const touch = event.changedTouches[0];
+      const from = swipe;
+      swipe = null;
+      if (!from || !touch) return;
+      const across = touch.clientX - from.x;
+      if (across >= SWIPE_PX && Math.abs(touch.clientY - from.y) < across / 2) host.swipeBack(session);
+    },
+    { passive: true },
+  );
+}
+
 function begin(): void {
   if (readyNow) return;
   readyNow = true;

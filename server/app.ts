@@ -6,6 +6,7 @@ import type { Db } from './db/index.ts';
 import { registerPages } from './pages.ts';
 import { registerPictures } from './pictures.ts';
 import type { Settings } from './settings.ts';
+import { registerSmsOutbox } from './sms.ts';
 import { serveAvatars, serveClient } from './static.ts';
 
 export interface ServerOptions {
@@ -32,6 +33,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerApi(app, { db, settings, acts: options.acts ?? defaultActs, now: options.now ?? Date.now });
   registerPictures(app, db);
   registerPages(app, db, settings);
+  // The development outbox shows sent codes: a production server has no such page.
+  if (!settings.production) registerSmsOutbox(app, db);
   await serveAvatars(app, settings.dataDir);
   await serveClient(app, settings.clientDir);
   return app;

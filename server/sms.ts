@@ -18,6 +18,11 @@ export function outboxGateway(db: Db): SmsGateway {
   };
 }
 
+/** The gateway dynamic passwords go through; the outbox until a real gateway is configured. */
+export function smsGateway(db: Db): SmsGateway {
+  return outboxGateway(db);
+}
+
 /** How many messages the development page lists. */
 const OUTBOX_PAGE = 50;
 

@@ -43,6 +43,12 @@ export const ChatUrl: string = setting(
 /** The company's service hotline, digits only. */
 export const ServiceHotline: string = setting(import.meta.env.VITE_SERVICE_HOTLINE, '4008000518');
 
+/** Address of the company's push-registration script; the home page loads nothing without it. */
+export const PushScriptUrl: string = setting(import.meta.env.VITE_PUSH_SCRIPT_URL, '');
+
+/** Expected SRI digest of that script ("sha384-…"); the browser refuses a script that does not match it. */
+export const PushScriptIntegrity: string = setting(import.meta.env.VITE_PUSH_SCRIPT_INTEGRITY, '');
+
 /** Cache namespaces of the local store, in the order "clear all caches" walks them. */
 export const MavoCacheConfig = {
   index: 'index',

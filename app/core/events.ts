@@ -28,7 +28,7 @@ export interface WindowEvents {
   /** `item_detail`: the chooser was closed, back to "加入购物车". */
   addShopCart: Empty;
   /** `item_detail`: put this variant into the cart. */
-  sumbit_cart: { goods_id: number | string; goods_num: number };
+  sumbit_cart: { goods_id: number | string; goods_num: number | string };
   /** `onebuy`: the offer's countdown ended. */
   onebuy_timeEnd: Empty;
   /** Order and booking lists and details: load again. */

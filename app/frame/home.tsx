@@ -1,9 +1,278 @@
-// Placeholder of the home page (page `index/index`): its title bar until the screen itself is built.
+// The home page (page `index/index`, first tab of the main frame): the mall's front page as the server composes
+// it, with the four quick entries, the booking-offer tiles, the map banner and the pull-down refresh.
 
+import './home.css';
 import { render } from 'preact';
-import { Header } from '../core/ui/header.tsx';
+import { useEffect, useRef } from 'preact/hooks';
+import { currentWindow } from '../../platform/index.ts';
+import { type Carousel, createCarousel, createPullRefresh } from '../../platform/widgets/index.ts';
+import { PushScriptIntegrity, PushScriptUrl } from '../config/index.ts';
+import {
+  addcookie,
+  fire,
+  getcookie,
+  getJSON,
+  goTop,
+  goUrl,
+  pagWidth,
+  scrollNot,
+  showMsg,
+  toast,
+} from '../core/index.ts';
+import {
+  GoTopButton,
+  HeaderButton,
+  IconChevronRight,
+  IconService,
+  Img,
+  Price,
+  SearchHeader,
+  Spinner,
+} from '../core/ui/index.ts';
+import { type FrontPage, readFrontPage } from './home_sections.ts';
+import { loadPushScript } from './push_script.ts';
+
+const PICTURES = '/assets/images';
+const BANNER_INTERVAL_MS = 5000;
+
+interface HomeState {
+  /** Null until the first reply has been drawn. */
+  page: FrontPage | null;
+}
 
 /** Starts the screen in this window. */
 export function start(root: HTMLElement): void {
-  render(<Header title="首页" onBack={false} />, root);
+  let state: HomeState = { page: null };
+  const paint = () => render(<Home state={state} />, root);
+
+  // The frame is this tab's parent; `main_id` names it when the page runs outside the frame.
+  const frameId = () => currentWindow().parentId ?? getcookie('main_id') ?? 'main';
+
+  function load(): void {
+    getJSON<unknown>(
+      { act: 'index' },
+      (reply) => {
+        const datas = reply.datas as { error?: unknown } | null;
+        if (datas && typeof datas === 'object' && !Array.isArray(datas) && 'error' in datas) {
+          toast(String(datas.error));
+          endLoading();
+          return;
+        }
+        state = { page: readFrontPage(reply.datas) };
+        paint();
+      },
+      'post',
+      (_handle, kind) => {
+        showMsg(kind);
+        endLoading();
+      },
+    );
+  }
+
+  // A failed first load leaves an empty page rather than a spinner that never ends; a later one keeps the page.
+  function endLoading(): void {
+    if (state.page) return;
+    state = { page: { banner: [], packages: [], tiles: [] } };
+    paint();
+  }
+
+  const actions: Actions = {
+    search: () => goUrl('search', '/search', 0, undefined, { animation: 'fade-in' }),
+    service: () => goUrl('online_service', '/user/online_service'),
+    banner: (data) => {
+      addcookie('special_url', data);
+      addcookie('special_title', '');
+      goUrl('special', '/special');
+    },
+    mainPackage: () => {
+      const first = state.page?.packages[0];
+      if (!first) return;
+      addcookie('package_url_img', first.package_link);
+      // The name goes with the address, so that a title left by an earlier entry is not shown over this page.
+      addcookie('package_title', first.package_name);
+      goUrl('packagepro', '/packagepro');
+    },
+    museum: () => fire(frameId(), 'museum_list'),
+    quotation: () => {
+      const first = state.page?.packages[0];
+      if (!first) return;
+      addcookie('calculator', first.package_link);
+      goUrl('calculator', '/calculator');
+    },
+    category: () => fire(frameId(), 'category'),
+    packageEntry: (entry) => {
+      addcookie('package_url_img', entry.package_link);
+      addcookie('package_title', entry.package_name);
+      goUrl('packagepro', '/packagepro');
+    },
+    more: () => goUrl('xianshi_item_list', '/items/xianshi_item_list'),
+    tile: (goodsId) => goUrl('onebuy', `/items/onebuy?goods_id=${encodeURIComponent(String(goodsId))}`),
+    map: () => {
+      addcookie('showMap', '1');
+      fire(frameId(), 'museum_list');
+    },
+    styleTest: () => goUrl('styleTest', '/styletests/style_tests'),
+  };
+  currentActions = actions;
+
+  scrollNot();
+  paint();
+  load();
+  goTop();
+  const refresher = createPullRefresh(document.scrollingElement as HTMLElement, {
+    onRefresh: () => {
+      load();
+      refresher.end();
+    },
+  });
+  loadPushScript(document, PushScriptUrl, PushScriptIntegrity);
+}
+
+interface Actions {
+  search(): void;
+  service(): void;
+  banner(data: string): void;
+  mainPackage(): void;
+  museum(): void;
+  quotation(): void;
+  category(): void;
+  packageEntry(entry: FrontPage['packages'][number]): void;
+  more(): void;
+  tile(goodsId: string | number): void;
+  map(): void;
+  styleTest(): void;
+}
+
+let currentActions: Actions;
+
+function Home({ state }: { state: HomeState }) {
+  const act = currentActions;
+  const page = state.page;
+  return (
+    <div class="home">
+      <SearchHeader
+        tone="brand"
+        onSearch={act.search}
+        left={<span class="home-logo">Mavo</span>}
+        right={
+          <HeaderButton label="客服" onClick={act.service}>
+            <IconService size={22} />
+          </HeaderButton>
+        }
+      />
+      <Banner slides={page?.banner ?? null} onTap={act.banner} />
+      <nav class="home-entries">
+        <Entry label="998主材包" picture="entry_package" onTap={act.mainPackage} />
+        <Entry label="体验馆" picture="entry_museum" onTap={act.museum} />
+        <Entry label="装修报价" picture="entry_quote" onTap={act.quotation} />
+        <Entry label="商品分类" picture="entry_category" onTap={act.category} />
+      </nav>
+      {/* The style quiz's banner keeps its place and its action, but this configuration does not show it. */}
+      <button type="button" class="home-banner-pic" hidden onClick={act.styleTest}>
+        <img class="home-banner-img" src={`${PICTURES}/style_banner.png`} alt="风格测试" />
+      </button>
+      {page === null ? (
+        <Spinner text="正在加载..." />
+      ) : (
+        <>
+          {page.packages.length > 0 ? (
+            <section class="home-packages">
+              {page.packages.map((entry, i) => (
+                <button
+                  type="button"
+                  key={`${i}-${entry.package_link}`}
+                  class="home-package"
+                  onClick={() => act.packageEntry(entry)}
+                >
+                  <Img
+                    class="home-package-pic"
+                    src={entry.package_img}
+                    alt={entry.package_name}
+                    lazy={i > 0}
+                  />
+                  <span class="home-package-name">{entry.package_name}</span>
+                </button>
+              ))}
+            </section>
+          ) : null}
+          <section class="home-offer">
+            <div class="mv-section-title">
+              <span>限时抢订</span>
+              <button type="button" class="mv-section-more home-more" onClick={act.more}>
+                更多
+                <IconChevronRight size={12} />
+              </button>
+            </div>
+            {page.tiles.length > 0 ? (
+              <OfferTiles tiles={page.tiles} onTap={act.tile} />
+            ) : (
+              <p class="home-offer-empty">暂无抢订活动，敬请期待</p>
+            )}
+          </section>
+        </>
+      )}
+      <button type="button" class="home-banner-pic home-map" onClick={act.map}>
+        <img class="home-banner-img" src={`${PICTURES}/map_banner.png`} alt="全国体验馆地图" />
+      </button>
+      <GoTopButton />
+    </div>
+  );
+}
+
+function Banner({ slides, onTap }: { slides: FrontPage['banner'] | null; onTap: (data: string) => void }) {
+  const mount = useRef<HTMLDivElement>(null);
+  const carousel = useRef<Carousel | null>(null);
+  useEffect(() => {
+    carousel.current = createCarousel(mount.current!, [], { interval: BANNER_INTERVAL_MS });
+    return () => carousel.current?.destroy();
+  }, []);
+  useEffect(() => {
+    // Every reply replaces the slides, which starts the automatic advance afresh.
+    if (slides)
+      carousel.current?.setSlides(
+        slides.map((slide) => ({ image: slide.image, onTap: () => onTap(slide.data) })),
+      );
+  }, [slides]);
+  return <div class="home-banner" ref={mount} />;
+}
+
+function Entry(props: { label: string; picture: string; onTap: () => void }) {
+  return (
+    <button type="button" class="home-entry" onClick={props.onTap}>
+      <img class="home-entry-icon" src={`${PICTURES}/${props.picture}.png`} alt="" />
+      <span>{props.label}</span>
+    </button>
+  );
+}
+
+function OfferTiles({
+  tiles,
+  onTap,
+}: {
+  tiles: FrontPage['tiles'];
+  onTap: (goodsId: string | number) => void;
+}) {
+  // The picture is as high as a tile is wide.
+  const height = `${pagWidth()}px`;
+  return (
+    <div class="mv-grid home-tiles">
+      {tiles.map((tile, i) => (
+        <button
+          type="button"
+          key={`${i}-${tile.goods_id}`}
+          class="mv-tile home-tile"
+          onClick={() => onTap(tile.goods_id)}
+        >
+          <Img class="mv-tile-pic" src={tile.baokuan_image_app} alt={tile.goods_name} style={{ height }} />
+          <div class="mv-tile-body">
+            <div class="mv-tile-name">{tile.goods_name}</div>
+            <div class="home-tile-prices">
+              <Price value={tile.xianshi_price} />
+              <Price value={tile.goods_price} former size="small" />
+            </div>
+          </div>
+        </button>
+      ))}
+    </div>
+  );
 }

@@ -7,6 +7,8 @@ const CATEGORY = 'category';
 const MUSEUM = 'museum/museum_list';
 const LOGIN_TAB = 'login?from=home';
 const MEMBER_TAB = 'user/user?from=home';
+// A page path without a screen: a window of the window document alone, whatever the screens come to do.
+const PROBE_PAGE = '/e2e/probe';
 
 /** What a window's global scope offers tests. */
 type Win = {
@@ -73,7 +75,7 @@ describe('main frame start', () => {
     await expect(iframe(page, CATEGORY).isHidden()).resolves.toBe(true);
     await expect(iframe(page, LOGIN_TAB).isHidden()).resolves.toBe(true);
     expect(await iframe(page, HOME).getAttribute('data-parent-id')).toBe('main');
-    await expect(s.win(HOME).getByRole('heading', { name: '首页' }).isVisible()).resolves.toBe(true);
+    await frameOf(page, HOME);
     expect(await tab(s, '首页').getAttribute('class')).toContain('is-active');
 
     const main = await frameOf(page, 'main');
@@ -86,7 +88,7 @@ describe('main frame start', () => {
 
     await tab(s, '体验馆').click();
     await iframe(page, MUSEUM).waitFor({ state: 'visible' });
-    await expect(s.win(MUSEUM).getByRole('heading', { name: '体验馆' }).isVisible()).resolves.toBe(true);
+    await frameOf(page, MUSEUM);
     await expect(iframe(page, HOME).isHidden()).resolves.toBe(true);
     await page.locator('.mv-waiting').waitFor({ state: 'hidden' });
     expect(await tab(s, '体验馆').getAttribute('class')).toContain('is-active');
@@ -97,7 +99,8 @@ describe('main frame start', () => {
     const s = await open({ token: 'stored-token' });
     await expect.poll(() => windowIds(s.page)).toEqual(['main', HOME, CATEGORY, MEMBER_TAB]);
     await tab(s, '我').click();
-    await expect(s.win(MEMBER_TAB).getByRole('heading', { name: '我的' }).isVisible()).resolves.toBe(true);
+    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await frameOf(s.page, MEMBER_TAB);
   });
 
   it('stores the iOS waiting icon on iOS', async () => {
@@ -133,12 +136,14 @@ describe('switching tabs', () => {
 
   it('reloads the category tab only while its first-level cache entry is not live', async () => {
     const s = await open();
+    const main = await frameOf(s.page, 'main');
+    // The category browser may have cached its first level while it loaded hidden.
+    await main.evaluate(() => localStorage.removeItem('category_1_index'));
     await mark(s.page, CATEGORY);
     await tab(s, '分类').click();
     await expect.poll(() => isMarked(s.page, CATEGORY)).toBe(false);
 
     // A live entry, as the category browser writes it after loading the first level.
-    const main = await frameOf(s.page, 'main');
     await main.evaluate(() => localStorage.setItem('category_1_index', `{"datas":{}}|__|${Date.now()}`));
     await tab(s, '首页').click();
     await mark(s.page, CATEGORY);
@@ -245,7 +250,7 @@ describe('the login swap', () => {
     await callMain(s, 'logout_succ');
     await iframe(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
     await iframe(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
-    await expect(s.win(LOGIN_TAB).getByRole('heading', { name: '登录' }).isVisible()).resolves.toBe(true);
+    await frameOf(s.page, LOGIN_TAB);
   });
 
   it('a sign-in through the login check leaves the frame on its tab and replaces the hidden login tab', async () => {
@@ -281,10 +286,10 @@ describe('windows opened from a screen', () => {
   it('goUrl twice under one id leaves one window, showing the second page', async () => {
     const s = await open();
     const main = await frameOf(s.page, 'main');
-    await main.evaluate(() => {
-      (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login?round=1');
-      (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login?round=2');
-    });
+    await main.evaluate((probe) => {
+      (globalThis as unknown as Win).mavoApp.goUrl('probe', `${probe}?round=1`);
+      (globalThis as unknown as Win).mavoApp.goUrl('probe', `${probe}?round=2`);
+    }, PROBE_PAGE);
     await iframe(s.page, 'probe').waitFor({ state: 'visible' });
     await s.page.locator('.mv-waiting').waitFor({ state: 'hidden' });
     expect((await windowIds(s.page)).filter((id) => id === 'probe')).toHaveLength(1);
@@ -295,7 +300,7 @@ describe('windows opened from a screen', () => {
   it('events and calls to a closed window vanish without error', async () => {
     const s = await open();
     const main = await frameOf(s.page, 'main');
-    await main.evaluate(() => (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login'));
+    await main.evaluate((probe) => (globalThis as unknown as Win).mavoApp.goUrl('probe', probe), PROBE_PAGE);
     await iframe(s.page, 'probe').waitFor({ state: 'visible' });
     const errors: string[] = [];
     s.page.on('pageerror', (error) => errors.push(error.message));
@@ -315,7 +320,7 @@ describe('windows opened from a screen', () => {
   it('goHome from a screen above the frame brings the frame back on the chosen tab', async () => {
     const s = await open();
     const main = await frameOf(s.page, 'main');
-    await main.evaluate(() => (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login'));
+    await main.evaluate((probe) => (globalThis as unknown as Win).mavoApp.goUrl('probe', probe), PROBE_PAGE);
     await iframe(s.page, 'probe').waitFor({ state: 'visible' });
     await (await frameOf(s.page, 'probe')).evaluate(() =>
       (globalThis as unknown as Win).mavoApp.goHome('', 3),
@@ -362,7 +367,7 @@ describe('the showroom tab', () => {
     await tab(s, '体验馆').click();
     await iframe(s.page, MUSEUM).waitFor({ state: 'visible' });
     const main = await frameOf(s.page, 'main');
-    await main.evaluate(() => (globalThis as unknown as Win).mavoApp.goUrl('probe', '/login'));
+    await main.evaluate((probe) => (globalThis as unknown as Win).mavoApp.goUrl('probe', probe), PROBE_PAGE);
     await iframe(s.page, 'probe').waitFor({ state: 'visible' });
     await (await frameOf(s.page, 'probe')).evaluate(() =>
       (globalThis as unknown as Win).mavoApp.goHome('', 3),
@@ -377,6 +382,8 @@ describe('the showroom tab', () => {
     const s = await open();
     await tab(s, '体验馆').click();
     await iframe(s.page, MUSEUM).waitFor({ state: 'visible' });
+    // The back key first dismisses a waiting dialog still up over the loading tab.
+    await s.page.locator('.mv-waiting').waitFor({ state: 'detached' });
     await s.page.keyboard.press('Escape');
     await s.page.getByText('再按一次退出应用').waitFor();
     await expect(iframe(s.page, MUSEUM).isVisible()).resolves.toBe(true);

@@ -165,6 +165,58 @@ describe('the back key', () => {
   });
 });
 
+describe('the iOS swipe from the left edge', () => {
+  /** A one-finger swipe inside the window, from x = `from` to x = `to` and down by `down`. */
+  function swipe(frame: Frame, from: number, to: number, down = 0): Promise<void> {
+    return frame.evaluate(
+      ({ from, to, down }) => {
+        const target = document.body;
+        const at = (x: number, y: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
+        const start = at(from, 300);
+        target.dispatchEvent(
+          new TouchEvent('touchstart', { touches: [start], changedTouches: [start], bubbles: true }),
+        );
+        const end = at(to, 300 + down);
+        target.dispatchEvent(
+          new TouchEvent('touchend', { touches: [], changedTouches: [end], bubbles: true }),
+        );
+      },
+      { from, to, down },
+    );
+  }
+
+  it.each([
+    { name: 'closes the window on iOS', os: 'ios', from: 4, to: 160, down: 10, closes: true },
+    { name: 'is no gesture on Android', os: 'android', from: 4, to: 160, down: 10, closes: false },
+    { name: 'must start at the edge', os: 'ios', from: 80, to: 240, down: 0, closes: false },
+    { name: 'must go across, not down', os: 'ios', from: 4, to: 100, down: 120, closes: false },
+    { name: 'must go far enough', os: 'ios', from: 4, to: 40, down: 0, closes: false },
+  ])('$name', async ({ os, from, to, down, closes }) => {
+    main = await openPhone(shop, `?os=${os}`);
+    const probe = await openWindow(shop, main, 'probe', 'probe/one');
+    await swipe(probe, from, to, down);
+    // The swipe reaches the host in the same turn, so the stack already tells.
+    expect(await main.evaluate(() => mavoPlatform.getWindow('probe') !== null)).toBe(!closes);
+  });
+
+  it('goes to the window’s back handler when it has one', async () => {
+    main = await openPhone(shop, '?os=ios');
+    const probe = await openWindow(shop, main, 'probe', 'probe/one');
+    await logBack(probe);
+    await swipe(probe, 4, 160);
+    await expect.poll(() => logOf(probe)).toEqual(['back in probe']);
+  });
+
+  it('does nothing in the launch window, which has nothing below it', async () => {
+    main = await openPhone(shop, '?os=ios');
+    await logBack(main);
+    await swipe(main, 4, 160);
+    // A back press queued after the swipe is the only one the launch window hears.
+    await shop.page.keyboard.press('Escape');
+    await expect.poll(() => logOf(main)).toEqual(['back in main']);
+  });
+});
+
 describe('quitting', () => {
   it.each([
     { name: 'to the page before the app', before: 'data:text/html,<title>before</title>', after: /^data:/ },

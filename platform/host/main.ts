@@ -150,6 +150,10 @@ const hostApi: HostApi = {
   back: (session) => {
     if (!quitting) backFrom(session);
   },
+  // The launch window and its tabs are the bottom of the stack: there is nothing to swipe back to.
+  swipeBack: (session) => {
+    if (!quitting && stack.rootOf(session) !== LAUNCH.id) backFrom(session);
+  },
   backKey,
   quit,
   closeSplash,

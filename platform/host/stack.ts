@@ -483,6 +483,14 @@ export function createStack(layer: HTMLElement) {
       return root.id;
     },
 
+    /** The id of the top-level window the calling window belongs to, while it is open. */
+    rootOf(session: number): string | null {
+      let rec = docs.get(session)?.rec;
+      if (!rec?.open) return null;
+      while (rec.parent) rec = rec.parent;
+      return rec.id;
+    },
+
     /** Closes every window at once. */
     closeAll(): void {
       for (const rec of [...roots]) stack.close(rec.id);

@@ -43,7 +43,11 @@ for (const { backend, available } of testBackends()) {
       const datas = await get(`op=get_class_list&gc_id=${tiles.gc_id}`);
       expect(datas.have_child).toBe(true);
       const byName = Object.fromEntries(datas.class_list.map((entry: any) => [entry.gc_name, entry]));
-      expect(byName.客厅砖.child.map((entry: any) => entry.gc_name)).toEqual(['抛釉砖', '大理石瓷砖', '木纹砖']);
+      expect(byName.客厅砖.child.map((entry: any) => entry.gc_name)).toEqual([
+        '抛釉砖',
+        '大理石瓷砖',
+        '木纹砖',
+      ]);
       expect(byName.客厅砖.child[0]).toEqual({
         gc_id: expect.any(Number),
         gc_name: '抛釉砖',

@@ -19,7 +19,9 @@ const goods_class: ActModule = {
         .orderBy('gc_id')
         .execute();
       return {
-        datas: { class_list: rows.map((row) => ({ gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image })) },
+        datas: {
+          class_list: rows.map((row) => ({ gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image })),
+        },
       };
     },
   }),

@@ -60,7 +60,12 @@ for (const { backend, available } of testBackends()) {
       const row = await store.db
         .selectFrom('xianshi_goods as offer')
         .innerJoin('goods', 'goods.goods_id', 'offer.goods_id')
-        .select(['goods.goods_name', 'goods.goods_price_fen', 'offer.xianshi_price_fen', 'offer.baokuan_image_app'])
+        .select([
+          'goods.goods_name',
+          'goods.goods_price_fen',
+          'offer.xianshi_price_fen',
+          'offer.baokuan_image_app',
+        ])
         .where('offer.goods_id', '=', tile.goods_id)
         .executeTakeFirstOrThrow();
       expect(tile).toEqual({
@@ -90,7 +95,9 @@ for (const { backend, available } of testBackends()) {
         .execute();
       try {
         const [first] = await frontPage();
-        expect(first).toEqual({ adv_list: { item: [{ image: '/pic/home/9.svg', data: '/pages/special/2.html' }] } });
+        expect(first).toEqual({
+          adv_list: { item: [{ image: '/pic/home/9.svg', data: '/pages/special/2.html' }] },
+        });
       } finally {
         await store.db.deleteFrom('home_section').where('section_id', '=', extra.section_id).execute();
       }
@@ -115,7 +122,9 @@ for (const { backend, available } of testBackends()) {
         .where('xianshi_id', '=', offer.xianshi_id)
         .execute();
       try {
-        const ids = (await frontPage()).flatMap((section) => section.package?.item ?? []).map((t) => t.goods_id);
+        const ids = (await frontPage())
+          .flatMap((section) => section.package?.item ?? [])
+          .map((t) => t.goods_id);
         expect(ids).not.toContain(goodsId);
       } finally {
         await store.db
@@ -144,7 +153,11 @@ for (const { backend, available } of testBackends()) {
         const words = (await post('act=index&op=get_hot_search')).datas as string[];
         expect(words[0]).toBe(last.word);
       } finally {
-        await store.db.updateTable('hot_search').set({ sort: last.sort }).where('hot_id', '=', last.hot_id).execute();
+        await store.db
+          .updateTable('hot_search')
+          .set({ sort: last.sort })
+          .where('hot_id', '=', last.hot_id)
+          .execute();
       }
     });
   });

@@ -3,6 +3,7 @@
 import goods from './goods/index.ts';
 import goods_class from './goods_class.ts';
 import home from './home.ts';
+import login from './login.ts';
 import logout from './logout.ts';
 import type { ActModule } from './op.ts';
 
@@ -11,5 +12,6 @@ export const acts: Readonly<Record<string, ActModule>> = {
   goods,
   goods_class,
   index: home,
+  login,
   logout,
 };

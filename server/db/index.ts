@@ -40,5 +40,29 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** Prepared statements kept per SQL text; Kysely sends the same texts over and over with new values. */
+const STATEMENT_CACHE_SIZE = 500;
+
+// Preparing a statement costs as much as running it for the shop's queries. One connection runs one query at
+// a time (Kysely's driver holds it), so a kept statement is never busy when it is handed out again.
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const kept = new Map<string, SQLite.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, name, receiver) {
+      if (name !== 'prepare') return Reflect.get(target, name, receiver);
+      return (text: string) => {
+        let statement = kept.get(text);
+        if (!statement) {
+          statement = prepare(text);
+          if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+          kept.set(text, statement);
+        }
+        return statement;
+      };
+    },
+  });
 }

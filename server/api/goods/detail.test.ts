@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app.ts';
 import type { Database, Db } from '../../db/index.ts';
@@ -14,7 +13,7 @@ const NOW = 1_750_000_000;
 // numeric and text order of a key differ; a lamp without specifications; a cabinet off the shelf.
 async function arrange(db: Db): Promise<void> {
   // One row per statement: rows of one multi-row insert would not get the defaults of the columns they omit.
-  const insert = async <T extends keyof Database & string>(table: T, rows: Insertable<Database[T]>[]) => {
+  const insert = async <T extends keyof Database & string>(table: T, rows: Record<string, unknown>[]) => {
     for (const row of rows)
       await db
         .insertInto(table)

@@ -92,42 +92,52 @@ export type AttrTable = Record<
   { attr_id: number; name: string; value: Record<string, { attr_value_id: number; attr_value_name: string }> }
 >;
 
-async function brandTable(db: Db, scope: Scope): Promise<BrandTable> {
+// Both tables in one round trip: brands of the goods in scope, and the attribute values those goods carry.
+async function filterTables(
+  db: Db,
+  scope: Scope,
+): Promise<{ brand_array: BrandTable; attr_array: AttrTable }> {
   const rows = await db
     .selectFrom('brand as b')
-    .select(['b.brand_id', 'b.brand_name'])
+    .select([
+      sql.lit(0).as('group_id'),
+      sql.lit('').as('group_name'),
+      'b.brand_id as id',
+      'b.brand_name as name',
+    ])
     .where('b.brand_id', 'in', inScope(db, db.selectFrom('goods_common as gc'), scope).select('gc.brand_id'))
-    .orderBy('b.brand_id')
-    .execute();
-  const table: BrandTable = {};
-  for (const row of rows) table[row.brand_id] = { brand_id: row.brand_id, brand_name: row.brand_name };
-  return table;
-}
-
-async function attrTable(db: Db, scope: Scope): Promise<AttrTable> {
-  const rows = await db
-    .selectFrom('attribute_value as av')
-    .innerJoin('attribute as a', 'a.attr_id', 'av.attr_id')
-    .select(['a.attr_id', 'a.attr_name', 'av.attr_value_id', 'av.attr_value_name'])
-    .where(
-      'av.attr_value_id',
-      'in',
-      inScope(db, db.selectFrom('goods_common as gc'), scope)
-        .innerJoin('goods_attr_index as gai', 'gai.goods_commonid', 'gc.goods_commonid')
-        .select('gai.attr_value_id'),
+    .unionAll(
+      db
+        .selectFrom('attribute_value as av')
+        .innerJoin('attribute as a', 'a.attr_id', 'av.attr_id')
+        .select([
+          'a.attr_id as group_id',
+          'a.attr_name as group_name',
+          'av.attr_value_id as id',
+          'av.attr_value_name as name',
+        ])
+        .where(
+          'av.attr_value_id',
+          'in',
+          inScope(db, db.selectFrom('goods_common as gc'), scope)
+            .innerJoin('goods_attr_index as gai', 'gai.goods_commonid', 'gc.goods_commonid')
+            .select('gai.attr_value_id'),
+        ),
     )
-    .orderBy('a.attr_id')
-    .orderBy('av.attr_value_id')
     .execute();
-  const table: AttrTable = {};
+  rows.sort((a, b) => Number(a.group_id) - Number(b.group_id) || a.id - b.id);
+  const brand_array: BrandTable = {};
+  const attr_array: AttrTable = {};
   for (const row of rows) {
-    const group = (table[row.attr_id] ??= { attr_id: row.attr_id, name: row.attr_name, value: {} });
-    group.value[row.attr_value_id] = {
-      attr_value_id: row.attr_value_id,
-      attr_value_name: row.attr_value_name,
-    };
+    const groupId = Number(row.group_id);
+    if (groupId === 0) {
+      brand_array[row.id] = { brand_id: row.id, brand_name: row.name };
+      continue;
+    }
+    attr_array[groupId] ??= { attr_id: groupId, name: String(row.group_name), value: {} };
+    attr_array[groupId].value[row.id] = { attr_value_id: row.id, attr_value_name: row.name };
   }
-  return table;
+  return { brand_array, attr_array };
 }
 
 const goods: ActModule = {
@@ -151,23 +161,10 @@ const goods: ActModule = {
         return fail(errors.BAD_REQUEST);
       }
 
-      // Sales and the first variant on sale of every goods item; an item without one is not listed.
-      const variants = db
-        .selectFrom('goods as g')
-        .where('g.goods_state', '=', 1)
-        .groupBy('g.goods_commonid')
-        .select((eb) => [
-          'g.goods_commonid',
-          eb.fn.min('g.goods_id').as('goods_id'),
-          eb.fn.sum<number>('g.goods_salenum').as('salenum'),
-        ]);
-
+      const time = now();
       let query = inScope(db, db.selectFrom('goods_common as gc'), scope)
-        .innerJoin(variants.as('v'), 'v.goods_commonid', 'gc.goods_commonid')
-        .select([
+        .select((eb) => [
           'gc.goods_commonid',
-          'v.goods_id',
-          'v.salenum',
           'gc.goods_name',
           'gc.goods_image',
           'gc.is_package',
@@ -176,54 +173,64 @@ const goods: ActModule = {
           'gc.goods_tags_type',
           'gc.goods_tags_price',
           'gc.goods_tags_unit',
-        ]);
+          // Per listed item, from the variants index alone: its first variant on sale and its sales.
+          eb
+            .selectFrom('goods as g')
+            .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
+            .where('g.goods_state', '=', 1)
+            .select((sub) => sub.fn.min('g.goods_id').as('id'))
+            .as('first_goods_id'),
+          eb
+            .selectFrom('goods as g')
+            .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
+            .where('g.goods_state', '=', 1)
+            .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('g.goods_salenum'), sql.lit(0)).as('n'))
+            .as('salenum'),
+          // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
+          eb
+            .selectFrom('xianshi_goods as xg')
+            .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
+            .whereRef('xg.goods_commonid', '=', 'gc.goods_commonid')
+            .where('xg.is_onebuy', '=', 1)
+            .where('x.state', '=', 1)
+            .where('x.start_time', '<=', time)
+            .where('x.end_time', '>', time)
+            .select('xg.goods_id')
+            .orderBy('xg.xianshi_goods_id')
+            .limit(1)
+            .as('offer_goods_id'),
+        ])
+        // An item without a variant on sale is not listed.
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('goods as g')
+              .select(sql.lit(1).as('one'))
+              .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
+              .where('g.goods_state', '=', 1),
+          ),
+        );
       if (fields.b_id !== undefined) query = query.where('gc.brand_id', '=', fields.b_id);
       for (const valueId of valueIds) query = query.where(hasAttribute(valueId));
       query =
         fields.order === ''
           ? query.orderBy('gc.created_time', 'desc')
-          : query.orderBy('v.salenum', fields.order === '1' ? 'desc' : 'asc');
+          : query.orderBy('salenum', fields.order === '1' ? 'desc' : 'asc');
       // A fixed last key keeps pages from overlapping when sales tie.
       query = query.orderBy('gc.goods_commonid', 'desc');
 
       const { page, curpage } = fields;
-      const [rows, brand_array, attr_array] = await Promise.all([
-        query
-          .limit(page + 1)
-          .offset((curpage - 1) * page)
-          .execute(),
-        brandTable(db, scope),
-        attrTable(db, scope),
-      ]);
-      const shown = rows.slice(0, page);
+      const rows = await query
+        .limit(page + 1)
+        .offset((curpage - 1) * page)
+        .execute();
+      const { brand_array, attr_array } = await filterTables(db, scope);
 
-      // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
-      const offers = new Map<number, number>();
-      if (shown.length) {
-        const time = now();
-        const offered = await db
-          .selectFrom('xianshi_goods as xg')
-          .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
-          .select(['xg.goods_commonid', 'xg.goods_id'])
-          .where(
-            'xg.goods_commonid',
-            'in',
-            shown.map((row) => row.goods_commonid),
-          )
-          .where('xg.is_onebuy', '=', 1)
-          .where('x.state', '=', 1)
-          .where('x.start_time', '<=', time)
-          .where('x.end_time', '>', time)
-          .orderBy('xg.xianshi_goods_id')
-          .execute();
-        for (const row of offered)
-          if (!offers.has(row.goods_commonid)) offers.set(row.goods_commonid, row.goods_id);
-      }
-
-      const goods_list: GoodsEntry[] = shown.map((row) => {
-        const offer = row.is_package === 1 ? undefined : offers.get(row.goods_commonid);
+      const goods_list: GoodsEntry[] = rows.slice(0, page).map((row) => {
+        const offer =
+          row.is_package === 1 || row.offer_goods_id == null ? undefined : Number(row.offer_goods_id);
         return {
-          goods_id: offer ?? Number(row.goods_id),
+          goods_id: offer ?? Number(row.first_goods_id),
           goods_commonid: row.goods_commonid,
           goods_name: row.goods_name,
           goods_image_url: row.goods_image,

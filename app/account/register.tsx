@@ -1,0 +1,175 @@
+// The registration screen (page `register`): mobile number, password and SMS dynamic password; a new account
+// is signed in at once, and a number already registered is offered its login.
+
+import { render } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import * as platform from '../../platform/index.ts';
+import { addcookie, callIn, getcookie, getJSON, goHome, isMobil, showMsg, toast } from '../core/index.ts';
+import { Header } from '../core/ui/index.ts';
+import { CodeRow, Field, passwordFits, SmsButton, useKit } from './kit.tsx';
+import { SlideCheck } from './slide_check.tsx';
+
+const PICTURE = 'getRegCodeNum';
+
+interface RegisterReply {
+  error?: string;
+  key?: string;
+  username?: string;
+  userid?: string | number;
+  isExist?: number | string;
+}
+
+/** Starts the screen in this window. */
+export function start(root: HTMLElement): void {
+  render(<Register />, root);
+}
+
+/** Puts the member centre into the "我" tab and brings the main frame to the front on it. */
+export function completeSignIn(): void {
+  const mainId = getcookie('main_id');
+  if (mainId && platform.getWindow(mainId)) callIn(mainId, 'login_succ');
+  goHome('', 4);
+}
+
+function Register() {
+  const [kit, redraw] = useKit();
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [dynamic, setDynamic] = useState('');
+  const [codeShown, setCodeShown] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [registered, setRegistered] = useState<string | null>(null);
+  const mobileInput = useRef<HTMLInputElement>(null);
+
+  function requestSms(): void {
+    const number = mobile.trim();
+    if (!isMobil(number)) {
+      toast('请填写正确的手机号');
+      return;
+    }
+    kit.sms.send(number, 'reg', () => {
+      setSent(true);
+      redraw();
+    });
+  }
+
+  function submit(): void {
+    const number = mobile.trim();
+    const secret = password.trim();
+    const typed = dynamic.trim();
+    if (number === '') return toast('请填写手机号码');
+    if (!isMobil(number)) return toast('请手机号格式错误');
+    if (secret === '') return toast('请输入密码');
+    if (!passwordFits(secret)) return toast('请输入6-16位数字、字母密码');
+    if (typed === '') return toast('请输入动态密码');
+    const stop = kit.checkCode(PICTURE, code);
+    if (stop) return toast(stop);
+    if (busy) return;
+    setBusy(true);
+    getJSON<RegisterReply>(
+      { act: 'login', op: 'phoneRegister', dynamic: typed, username: number, password: secret, validation: kit.sms.heldCode() },
+      (reply) => {
+        setBusy(false);
+        answer(reply.datas ?? {});
+      },
+      'post',
+      (_handle, kind) => {
+        setBusy(false);
+        showMsg(kind);
+      },
+    );
+  }
+
+  function answer(datas: RegisterReply): void {
+    if (kit.answered(PICTURE)) setCodeShown(true);
+    if (datas.error !== undefined && datas.error !== null) {
+      toast(String(datas.error));
+      return;
+    }
+    if (!datas.key) return;
+    addcookie('username', datas.username ?? '');
+    addcookie('userid', datas.userid ?? '');
+    addcookie('key', datas.key);
+    if (Number(datas.isExist) === 0) completeSignIn();
+    else setRegistered(String(datas.username ?? mobile.trim()));
+  }
+
+  return (
+    <div class="mv-acc">
+      <Header title="注册" />
+      <form
+        class="mv-acc-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <Field
+          name="mobile"
+          type="tel"
+          inputMode="numeric"
+          maxLength={11}
+          value={mobile}
+          onValue={setMobile}
+          placeholder="请输入11位手机号码"
+          clearable
+          inputRef={mobileInput}
+        />
+        <Field name="password" type="password" value={password} onValue={setPassword} placeholder="6-16位数字、字母" />
+        <CodeRow kit={kit} pictureId={PICTURE} shown={codeShown} value={code} onValue={setCode} />
+        <SlideCheck
+          onPassed={(digest) => {
+            kit.sms.arm(digest);
+            redraw();
+          }}
+        />
+        <Field
+          name="dynamic"
+          type="tel"
+          inputMode="numeric"
+          maxLength={6}
+          value={dynamic}
+          onValue={setDynamic}
+          placeholder="请输入动态密码"
+        >
+          <SmsButton armed={kit.sms.armed} sent={sent} onClick={requestSms} />
+        </Field>
+        <button type="submit" class="mv-btn mv-btn--primary mv-btn--block mv-acc-submit" disabled={busy}>
+          {busy ? '注册中...' : '注册'}
+        </button>
+        <div class="mv-acc-links">
+          <span />
+          <button type="button" onClick={() => platform.back()}>
+            已有帐号? 登录
+          </button>
+        </div>
+      </form>
+
+      {registered !== null ? (
+        <div class="mv-acc-mask">
+          <div class="mv-acc-box" role="dialog">
+            <p class="mv-acc-box-text">
+              手机号 <em>{registered}</em> 已注册
+            </p>
+            <div class="mv-acc-box-buttons">
+              <button
+                type="button"
+                onClick={() => {
+                  setRegistered(null);
+                  mobileInput.current?.focus();
+                }}
+              >
+                修改号码
+              </button>
+              <button type="button" class="is-main" onClick={completeSignIn}>
+                直接登录
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+// Page `webview`: a window that shows one of the company's web pages, named by the extra `url` (or the query
+// `url`). Its pictures take the screen's width and fall back to the loading picture.
+
+import './web.css';
+import { render } from 'preact';
+import { currentWindow } from '../../platform/index.ts';
+import { fallbackImages } from '../../platform/widgets/index.ts';
+import { GetQueryString } from '../core/index.ts';
+import { Empty, Spinner } from '../core/ui/index.ts';
+import { webAddress } from './web_address.ts';
+
+const FULL_WIDTH_PICTURES = 'img{max-width:100%!important;width:100%;height:auto}';
+
+/** Starts the screen in this window. */
+export function start(root: HTMLElement): void {
+  const extra = currentWindow().extras.url;
+  const address = webAddress(
+    typeof extra === 'string' ? extra : decodeURIComponent(GetQueryString('url')),
+    location.href,
+  );
+  render(<WebPage address={address} />, root);
+}
+
+function WebPage({ address }: { address: string | null }) {
+  if (!address) return <Empty text="页面地址无效" />;
+  return (
+    <div class="webview">
+      <div class="webview-loading">
+        <Spinner text="正在加载..." />
+      </div>
+      <iframe
+        class="webview-frame"
+        src={address}
+        title="页面"
+        referrerpolicy="no-referrer-when-downgrade"
+        onLoad={onFrameLoad}
+      />
+    </div>
+  );
+}
+
+// Pages of this origin can be reached: their pictures are fitted to the width and fall back when broken.
+function onFrameLoad(event: Event): void {
+  const frame = event.currentTarget as HTMLIFrameElement;
+  frame.previousElementSibling?.remove();
+  let doc: Document | null = null;
+  try {
+    doc = frame.contentDocument;
+  } catch {
+    doc = null;
+  }
+  if (!doc?.head) return;
+  const style = doc.createElement('style');
+  style.textContent = FULL_WIDTH_PICTURES;
+  doc.head.append(style);
+  fallbackImages(doc);
+}

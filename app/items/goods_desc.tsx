@@ -1,0 +1,229 @@
+// The goods description loader, shared by the goods, package and one-yuan details: it fetches the description
+// of a `goods_commonid` (cached for an hour), and draws its two tabs "商品详情" and "基本信息".
+//
+// A screen draws <GoodsDesc goodsCommonId={…} /> where the description belongs, once its goods are drawn; the
+// rest (the 150 ms wait, when to load, cache, errors) is the loader's.
+
+import './goods_desc.css';
+import DOMPurify from 'dompurify';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { fallbackImages } from '../../platform/widgets/index.ts';
+import { MavoCacheConfig } from '../config/index.ts';
+import { type FailureKind, getJSON, Store, showMsg, toast } from '../core/index.ts';
+import { Spinner } from '../core/ui/spinner.tsx';
+
+/** What `goods`/`goods_item` gives, as it is cached. */
+export interface GoodsDescData {
+  goods_body?: string;
+  brand_name?: string;
+  goods_name?: string;
+  gc_name?: string;
+}
+
+/** Milliseconds between drawing the goods and starting the description loader. */
+export const GOODS_DESC_DELAY = 150;
+
+/** The cache entry of a description in the namespace `goodsDescInfo`. */
+export function goodsDescEntry(goodsCommonId: number | string): string {
+  return `goods_commonid_${goodsCommonId}`;
+}
+
+export interface GoodsDescWatch {
+  /** The page is short: the description waits for the shopper to reach the bottom. */
+  onWait?: () => void;
+  /** The description is being fetched from the server. */
+  onLoading?: () => void;
+  /** The description to draw, from the cache or the server. */
+  onDesc: (desc: GoodsDescData) => void;
+  /** Nothing will be drawn: the server refused (its text is toasted) or the transport failed (alerted). */
+  onFail?: () => void;
+  /** Milliseconds before deciding when to load; `GOODS_DESC_DELAY` by default. */
+  delay?: number;
+}
+
+/**
+ * Loads the description of a goods item into a screen: after the delay, at once when the page is longer than
+ * the window, otherwise when the shopper first reaches the page's bottom (later arrivals do nothing).
+ * Returns the function that stops waiting.
+ */
+export function watchGoodsDesc(goodsCommonId: number | string, watch: GoodsDescWatch): () => void {
+  let stopBottom: (() => void) | null = null;
+  let stopped = false;
+  const timer = setTimeout(() => {
+    const page = document.documentElement;
+    if (page.clientHeight < page.scrollHeight) load();
+    else {
+      stopBottom = onceAtBottom(load);
+      watch.onWait?.();
+    }
+  }, watch.delay ?? GOODS_DESC_DELAY);
+
+  function load(): void {
+    if (stopped) return;
+    const cache = Store.use(MavoCacheConfig.goodsDescInfo);
+    const entry = goodsDescEntry(goodsCommonId);
+    const cached = cache.get<GoodsDescData>(entry);
+    if (cached) {
+      watch.onDesc(cached);
+      return;
+    }
+    watch.onLoading?.();
+    getJSON<GoodsDescData & { error?: string }>(
+      { act: 'goods', op: 'goods_item', goods_commonid: goodsCommonId },
+      (reply) => {
+        const datas = reply.datas;
+        if (!datas || typeof datas !== 'object' || datas.error) {
+          toast(datas?.error || '商品详情加载失败');
+          watch.onFail?.();
+          return;
+        }
+        watch.onDesc(datas);
+        cache.set(entry, datas);
+      },
+      'get',
+      (_handle, kind: FailureKind) => {
+        showMsg(kind);
+        watch.onFail?.();
+      },
+    );
+  }
+
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    stopBottom?.();
+  };
+}
+
+// An upward drag this long, or a wheel turn down, at the bottom of a page too short to scroll counts as
+// reaching the bottom, as a phone's web view reports it.
+const PULL_PX = 40;
+
+/** Calls back once, the first time the shopper is at the page's bottom and scrolls or pulls further. */
+function onceAtBottom(callback: () => void): () => void {
+  let touchY: number | null = null;
+  const atBottom = () =>
+    Math.ceil(window.scrollY + window.innerHeight) >= document.documentElement.scrollHeight - 1;
+  const reached = () => {
+    stop();
+    callback();
+  };
+  const onScroll = () => {
+    if (window.scrollY > 0 && atBottom()) reached();
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (event.deltaY > 0 && atBottom()) reached();
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    touchY = event.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    if (touchY !== null && y !== undefined && touchY - y > PULL_PX && atBottom()) reached();
+  };
+  const options = { passive: true };
+  window.addEventListener('scroll', onScroll, options);
+  window.addEventListener('wheel', onWheel, options);
+  window.addEventListener('touchstart', onTouchStart, options);
+  window.addEventListener('touchmove', onTouchMove, options);
+  function stop(): void {
+    window.removeEventListener('scroll', onScroll);
+    window.removeEventListener('wheel', onWheel);
+    window.removeEventListener('touchstart', onTouchStart);
+    window.removeEventListener('touchmove', onTouchMove);
+  }
+  return stop;
+}
+
+// Pictures of a description load as the shopper scrolls to them.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node instanceof HTMLImageElement) node.setAttribute('loading', 'lazy');
+});
+
+/** Description markup from the server, made safe to show: scripts, handlers and frames go, markup stays. */
+export function sanitizeDesc(html: string): string {
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  });
+}
+
+type Phase = 'waiting' | 'at-bottom' | 'loading' | 'shown' | 'failed';
+
+/** The description area of a goods screen; draw it once the goods are drawn. */
+export function GoodsDesc({ goodsCommonId }: { goodsCommonId: number | string }) {
+  const [phase, setPhase] = useState<Phase>('waiting');
+  const [desc, setDesc] = useState<GoodsDescData | null>(null);
+
+  useEffect(
+    () =>
+      watchGoodsDesc(goodsCommonId, {
+        onWait: () => setPhase('at-bottom'),
+        onLoading: () => setPhase('loading'),
+        onDesc: (data) => {
+          setDesc(data);
+          setPhase('shown');
+        },
+        onFail: () => setPhase('failed'),
+      }),
+    [goodsCommonId],
+  );
+
+  return (
+    <section class="goods-desc" data-phase={phase}>
+      {phase === 'loading' ? <Spinner text="正在加载..." /> : null}
+      {phase === 'shown' && desc ? <DescTabs desc={desc} /> : null}
+    </section>
+  );
+}
+
+function DescTabs({ desc }: { desc: GoodsDescData }) {
+  const [tab, setTab] = useState<'body' | 'info'>('body');
+  const body = useRef<HTMLDivElement>(null);
+  const html = sanitizeDesc(String(desc.goods_body ?? ''));
+
+  useEffect(() => (body.current ? fallbackImages(body.current) : undefined), [html]);
+
+  const tabButton = (name: 'body' | 'info', label: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={tab === name}
+      class={tab === name ? 'goods-desc-tab is-active' : 'goods-desc-tab'}
+      onClick={() => setTab(name)}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <>
+      <div class="goods-desc-tabs" role="tablist">
+        {tabButton('body', '商品详情')}
+        {tabButton('info', '基本信息')}
+      </div>
+      <div class="goods-desc-panel" role="tabpanel" hidden={tab !== 'body'}>
+        {html.trim() ? (
+          <div ref={body} class="goods-desc-body" dangerouslySetInnerHTML={{ __html: html }} />
+        ) : (
+          <p class="goods-desc-none">暂无商品详情</p>
+        )}
+      </div>
+      <div class="goods-desc-panel" role="tabpanel" hidden={tab !== 'info'}>
+        <dl class="goods-desc-facts">
+          <Fact label="品牌：" value={desc.brand_name} />
+          <Fact label="商品名称：" value={desc.goods_name} />
+          <Fact label="类型：" value={desc.gc_name} />
+        </dl>
+      </div>
+    </>
+  );
+}
+
+function Fact({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <div class="goods-desc-fact">
+      <dt>{label}</dt>
+      <dd>{value ?? ''}</dd>
+    </div>
+  );
+}

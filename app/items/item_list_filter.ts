@@ -1,0 +1,72 @@
+// The goods list's filter state: the brand and attribute tables of a reply in panel order, the shopper's
+// attribute choices and the `a_id` text built from them.
+
+/** A brand of the reply's `brand_array`. */
+export interface BrandEntry {
+  brand_name: string;
+}
+
+/** An attribute value of a group. */
+export interface AttrValue {
+  attr_value_id: string | number;
+  attr_value_name: string;
+}
+
+/** An attribute group of the reply's `attr_array`. */
+export interface AttrGroup {
+  name: string;
+  value: Record<string, AttrValue> | AttrValue[];
+}
+
+export type BrandTable = Record<string, BrandEntry>;
+export type AttrTable = Record<string, AttrGroup>;
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/** Keys in panel order: whole numbers ascending, then the others in the order given. */
+export function panelOrder(keys: readonly string[]): string[] {
+  const numbers = keys.filter((key) => WHOLE_NUMBER.test(key)).sort((a, b) => Number(a) - Number(b));
+  return [...numbers, ...keys.filter((key) => !WHOLE_NUMBER.test(key))];
+}
+
+/** The members of a reply table in panel order, as [key, value] pairs; none for a missing table. */
+export function entriesInOrder<T>(table: Record<string, T> | readonly T[] | null | undefined): [string, T][] {
+  if (!table || typeof table !== 'object') return [];
+  const record = table as Record<string, T>;
+  return panelOrder(Object.keys(record)).map((key) => [key, record[key]]);
+}
+
+/** One group's choice: the value id ("" for "全部") and its name. */
+export interface Choice {
+  id: string;
+  name: string;
+}
+
+/**
+ * The attribute choices of the groups the shopper touched, kept in the order `a_id` needs: group ids that are
+ * whole numbers ascending, then other ids in the order they were first touched.
+ */
+export class AttributeChoices {
+  private readonly byGroup = new Map<string, Choice>();
+
+  /** Records a group's choice; the empty id stands for "全部". */
+  choose(groupId: string, choice: Choice): void {
+    this.byGroup.set(groupId, choice);
+  }
+
+  /** The group's choice, or undefined when the group was not touched. */
+  get(groupId: string): Choice | undefined {
+    return this.byGroup.get(groupId);
+  }
+
+  clear(): void {
+    this.byGroup.clear();
+  }
+
+  /** The chosen value ids joined with "_"; a group at "全部" adds an empty piece. */
+  filterText(): string {
+    return panelOrder([...this.byGroup.keys()])
+      .map((groupId) => this.byGroup.get(groupId)!.id)
+      .join('_');
+  }
+}

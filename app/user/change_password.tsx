@@ -1,0 +1,126 @@
+// The password reset (page `user/changePassword`, window `resetPwd`): a new password for the account of a mobile
+// number or e-mail address, confirmed by a dynamic password.
+
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import * as platform from '../../platform/index.ts';
+import { CodeRow, Field, passwordFits, SmsButton, useKit } from '../account/kit.tsx';
+import { SlideCheck } from '../account/slide_check.tsx';
+import { getJSON, isEmail, isMobil, showMsg, toast } from '../core/index.ts';
+import { Header } from '../core/ui/index.ts';
+
+const PICTURE = 'getResetCodeNum';
+
+/** Starts the screen in this window. */
+export function start(root: HTMLElement): void {
+  render(<ResetPassword />, root);
+}
+
+const isAccount = (text: string) => isMobil(text) || isEmail(text);
+
+function ResetPassword() {
+  const [kit, redraw] = useKit();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [dynamic, setDynamic] = useState('');
+  const [codeShown, setCodeShown] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+
+  function requestSms(): void {
+    const target = account.trim();
+    if (!isAccount(target)) {
+      toast('请填写正确的手机号/邮箱');
+      return;
+    }
+    kit.sms.send(target, '', () => {
+      setSent(true);
+      redraw();
+    });
+  }
+
+  function submit(): void {
+    const target = account.trim();
+    const secret = password.trim();
+    const typed = dynamic.trim();
+    if (target === '') return toast('请填写手机号/邮箱');
+    if (!isAccount(target)) return toast('请手机号/邮箱格式错误');
+    if (secret === '') return toast('请填写密码');
+    if (!passwordFits(secret)) return toast('请输入6-16位数字、字母密码');
+    if (typed === '') return toast('请填写动态密码');
+    const stop = kit.checkCode(PICTURE, code);
+    if (stop) return toast(stop);
+    if (busy) return;
+    setBusy(true);
+    getJSON<{ error?: string }>(
+      { act: 'login', op: 'appResetPwd', username: target, password: secret, dynamic: typed, validation: kit.sms.heldCode() },
+      (reply) => {
+        setBusy(false);
+        if (kit.answered(PICTURE)) setCodeShown(true);
+        const error = reply.datas?.error;
+        if (error !== undefined && error !== null) toast(String(error));
+        else setDone(true);
+      },
+      'post',
+      (_handle, kind) => {
+        setBusy(false);
+        showMsg(kind);
+      },
+    );
+  }
+
+  return (
+    <div class="mv-acc">
+      <Header title="重置密码" />
+      <form
+        class="mv-acc-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <Field name="account" value={account} onValue={setAccount} placeholder="请输入手机号码/邮箱" clearable />
+        <Field name="password" type="password" value={password} onValue={setPassword} placeholder="6-16位数字、字母" />
+        <CodeRow kit={kit} pictureId={PICTURE} shown={codeShown} value={code} onValue={setCode} />
+        <SlideCheck
+          onPassed={(digest) => {
+            kit.sms.arm(digest);
+            redraw();
+          }}
+        />
+        <Field
+          name="dynamic"
+          type="tel"
+          inputMode="numeric"
+          maxLength={6}
+          value={dynamic}
+          onValue={setDynamic}
+          placeholder="请输入动态密码"
+        >
+          <SmsButton armed={kit.sms.armed} sent={sent} onClick={requestSms} />
+        </Field>
+        <button type="submit" class="mv-btn mv-btn--primary mv-btn--block mv-acc-submit" disabled={busy}>
+          {busy ? '提交中...' : '重置'}
+        </button>
+      </form>
+
+      {done ? (
+        <div class="mv-acc-mask">
+          <div class="mv-acc-box" role="dialog">
+            <div class="mv-acc-box-text">
+              <div class="mv-acc-box-icon">✓</div>
+              密码设置成功
+            </div>
+            <div class="mv-acc-box-buttons">
+              <button type="button" class="is-main" onClick={() => platform.back()}>
+                立即登录
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

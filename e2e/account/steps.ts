@@ -1,0 +1,90 @@
+// What the account tests do the way a shopper does: open the login, drag the slide check, read the SMS that
+// the development gateway "sent", and watch the toasts.
+
+import type { FrameLocator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Shop } from '../support/shop.ts';
+
+export const LOGIN_TAB = 'login?from=home';
+export const MEMBER_TAB = 'user/user?from=home';
+export const DEMO = { mobile: '13800138000', password: 'mavo123456', name: 'mavo_demo', email: 'mavo_demo@example.com' };
+
+/** Opens the phone and taps "我", which shows the login screen while nobody is signed in. */
+export async function openLoginTab(shop: Shop): Promise<FrameLocator> {
+  await shop.open();
+  await shop.win('main').getByRole('button', { name: '我', exact: true }).click();
+  const login = shop.win(LOGIN_TAB);
+  await login.getByRole('tab', { name: '帐号登录' }).waitFor();
+  return login;
+}
+
+/** The toast on the phone's screen showing exactly this text. */
+export const toastOf = (page: Page, text: string) => page.locator('.mv-toast').filter({ hasText: text });
+
+/** Removes a toast still shown, so that the next one is told apart even when its text is the same. */
+export async function clearToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('.mv-toast')) element.remove();
+  });
+}
+
+/** Records the API operations the page sends (`act/op` of each POST to the endpoint). */
+export function recordOps(page: Page): string[] {
+  const ops: string[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().includes('/mobile/index.php')) return;
+    const fields = new URLSearchParams(`${new URL(request.url()).search.slice(1)}&${request.postData() ?? ''}`);
+    ops.push(`${fields.get('act')}/${fields.get('op')}`);
+  });
+  return ops;
+}
+
+/** Drags the slide check's handle with the mouse, to `fraction` of the track (1 and more: to the end). */
+export async function slide(page: Page, win: FrameLocator, fraction = 1.2): Promise<void> {
+  const track = (await win.locator('.mv-slide').boundingBox())!;
+  const handle = (await win.locator('.mv-slide-handle').boundingBox())!;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(handle.x + 10, y);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + 10 + track.width * fraction, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Drags the handle by touch (through the browser's touch input), to `fraction` of the track. */
+export async function slideByTouch(page: Page, win: FrameLocator, fraction: number): Promise<void> {
+  const track = (await win.locator('.mv-slide').boundingBox())!;
+  const handle = (await win.locator('.mv-slide-handle').boundingBox())!;
+  const y = handle.y + handle.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', handle.x + 10);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', handle.x + 10 + (track.width * fraction * step) / 10);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}
+
+/** The dynamic password in the newest message the development gateway "sent" to a target. */
+export async function sentCode(shop: Shop, target: string): Promise<string> {
+  let body = '';
+  await expect
+    .poll(async () => {
+      const row = await shop.db
+        .selectFrom('sms_outbox')
+        .select('body')
+        .where('target', '=', target)
+        .orderBy('msg_id', 'desc')
+        .executeTakeFirst();
+      body = row?.body ?? '';
+      return body;
+    })
+    .toMatch(/\d{6}/);
+  return /\d{6}/.exec(body)![0];
+}
+
+/** A stored text of the shared storage, read from the host page. */
+export const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+/** Ids of the open windows, in stack order. */
+export const windowIds = (page: Page) =>
+  page.locator('iframe[data-window-id]').evaluateAll((frames) => frames.map((f) => f.getAttribute('data-window-id')));

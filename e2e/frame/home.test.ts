@@ -1,0 +1,292 @@
+// The home tab against the reference server, and with crafted front-page replies where the demo data lacks a case.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { windowFrame } from '../platform/phone.ts';
+import { type Shop, startShop } from '../support/shop.ts';
+import { answer, pageOf, recordApi, stored } from './discovery.ts';
+
+const HOME = 'index/index';
+const MUSEUM = 'museum/museum_list';
+
+let shop: Shop | undefined;
+
+afterEach(async () => {
+  await shop?.close();
+  shop = undefined;
+});
+
+async function open(prepare?: (s: Shop) => Promise<void>): Promise<Shop> {
+  shop = await startShop({ os: 'android' });
+  await prepare?.(shop);
+  await shop.open();
+  return shop;
+}
+
+const home = (s: Shop) => s.win(HOME);
+const tile = (n: number) => ({
+  goods_id: n,
+  baokuan_image_app: `/pic/offer/${n}.svg`,
+  goods_name: `抢订商品${n}`,
+  xianshi_price: `${n}.00`,
+  goods_price: `${n * 2}.00`,
+});
+const entry = {
+  package_img: '/pic/home/5.svg',
+  package_name: '518主材包 现代简约',
+  package_link: '/pages/package/5.html',
+};
+const slides = { adv_list: { item: [{ image: '/pic/home/1.svg', data: '/pages/special/1.html' }] } };
+
+const tileNames = (s: Shop) => home(s).locator('.home-tile .mv-tile-name').allTextContents();
+const activeDot = (s: Shop) =>
+  home(s)
+    .locator('.mv-carousel-dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('is-active')));
+
+describe('the front page from the demo data', () => {
+  it('shows banner, quick entries, package pictures, two-column offer tiles, map banner', async () => {
+    const s = await open();
+    const view = home(s);
+    await view.locator('.home-tile').first().waitFor();
+    await expect(view.locator('.mv-carousel-dot').count()).resolves.toBe(4);
+    expect(await activeDot(s)).toBe(0);
+    expect(await view.locator('.home-entry').allTextContents()).toEqual([
+      '998主材包',
+      '体验馆',
+      '装修报价',
+      '商品分类',
+    ]);
+    expect(await view.locator('.home-package-name').allTextContents()).toEqual([
+      '518主材包 现代简约',
+      '518主材包 北欧原木',
+      '518主材包 轻奢全屋',
+    ]);
+    await expect(view.locator('.home-tile').count()).resolves.toBe(6);
+    expect(await view.getByText('限时抢订').isVisible()).toBe(true);
+    expect(await view.locator('input[placeholder="搜索Mavo商品"]').isVisible()).toBe(true);
+
+    // Two to a row, the picture as high as the tile is wide, offer and struck-through former price.
+    const [a, b, c] = await view.locator('.home-tile').evaluateAll((tiles) =>
+      tiles.slice(0, 3).map((t) => {
+        const box = t.getBoundingClientRect();
+        const pic = t.querySelector('img')!.getBoundingClientRect();
+        return { top: box.top, left: box.left, width: box.width, pic: pic.height };
+      }),
+    );
+    expect(a.top).toBe(b.top);
+    expect(b.left).toBeGreaterThan(a.left);
+    expect(c.top).toBeGreaterThan(a.top);
+    expect(a.pic).toBeCloseTo(a.width, 0);
+    const former = view.locator('.home-tile .mv-price--former').first();
+    expect(await former.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through');
+    expect(await view.locator('.home-tile .mv-price').first().textContent()).toMatch(/^¥\d+\.\d\d$/);
+    expect(await view.locator('.home-map img').getAttribute('src')).toBe('/assets/images/map_banner.png');
+    expect(await view.locator('.go-top').textContent()).toBe('顶部');
+  });
+
+  it('advances the banner every 5000 ms and loops from the last slide to the first', async () => {
+    const s = await open(async (shop) => {
+      await shop.page.clock.install();
+    });
+    await home(s).locator('.mv-carousel-dot').first().waitFor();
+    await s.page.clock.pauseAt(await (await windowFrame(s, HOME)).evaluate(() => Date.now() + 500));
+    const start = await activeDot(s);
+    expect(start).toBe(0);
+    await s.page.clock.runFor(4000);
+    expect(await activeDot(s)).toBe(0);
+    await s.page.clock.runFor(1600);
+    expect(await activeDot(s)).toBe(1);
+    await s.page.clock.runFor(15000);
+    expect(await activeDot(s)).toBe(0);
+  });
+
+  it('asks the server again on a pull-down and shows "正在刷新..."', async () => {
+    const s = await open();
+    await home(s).locator('.home-tile').first().waitFor();
+    const sent = recordApi(s.page);
+    const box = (await s.page.locator(`iframe[data-window-id="${HOME}"]`).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await s.page.mouse.move(x, box.y + 120);
+    await s.page.mouse.down();
+    await s.page.mouse.move(x, box.y + 400, { steps: 8 });
+    await s.page.mouse.up();
+    await home(s).getByText('正在刷新...').waitFor();
+    await expect.poll(() => sent.filter((f) => f.act === 'index' && !f.op).length).toBe(1);
+    expect(sent[0].method).toBe('POST');
+    await expect(home(s).locator('.home-tile').count()).resolves.toBe(6);
+  });
+
+  it('a tile whose picture fails shows the local loading picture', async () => {
+    const s = await open(async (shop) => {
+      await answer(shop.page, 'index', undefined, {
+        datas: [{ package: { item: [{ ...tile(1), baokuan_image_app: '/pic/none/404.png' }] } }],
+      });
+    });
+    const img = home(s).locator('.home-tile img');
+    await expect.poll(() => img.getAttribute('src')).toBe('/assets/images/loading.png');
+  });
+});
+
+describe('crafted front pages', () => {
+  it('gathers two package sections of 2 and 3 entries into 5 tiles in reply order', async () => {
+    const s = await open(async (shop) => {
+      await answer(shop.page, 'index', undefined, {
+        datas: [
+          { package: { item: [tile(1), tile(2)] } },
+          slides,
+          { package: { item: [tile(3), tile(4), tile(5)] } },
+        ],
+      });
+    });
+    await home(s).locator('.home-tile').first().waitFor();
+    expect(await tileNames(s)).toEqual(['抢订商品1', '抢订商品2', '抢订商品3', '抢订商品4', '抢订商品5']);
+  });
+
+  it('skips a section whose first member is unknown, even with an adv_list after it', async () => {
+    const s = await open(async (shop) => {
+      await answer(shop.page, 'index', undefined, {
+        datas: [
+          { goods_list: { item: [tile(9)] }, adv_list: { item: [{ image: '/x.svg', data: '/y' }] } },
+          { package: { item: [tile(1)] } },
+        ],
+      });
+    });
+    await home(s).locator('.home-tile').first().waitFor();
+    expect(await tileNames(s)).toEqual(['抢订商品1']);
+    await expect(home(s).locator('.mv-carousel-dot').count()).resolves.toBe(0);
+  });
+
+  it('shows an error reply as a toast and leaves the page as it was', async () => {
+    const s = await open();
+    await home(s).locator('.home-tile').first().waitFor();
+    const before = await tileNames(s);
+    await answer(s.page, 'index', undefined, { datas: { error: '首页维护中，请稍后再试' } });
+    // The frame reloads the home tab on every switch to it, but a pull-down keeps this window.
+    const box = (await s.page.locator(`iframe[data-window-id="${HOME}"]`).boundingBox())!;
+    await s.page.mouse.move(box.x + 100, box.y + 120);
+    await s.page.mouse.down();
+    await s.page.mouse.move(box.x + 100, box.y + 400, { steps: 8 });
+    await s.page.mouse.up();
+    await s.page.locator('.mv-toast', { hasText: '首页维护中，请稍后再试' }).waitFor();
+    expect(await tileNames(s)).toEqual(before);
+    await expect(home(s).locator('.mv-carousel-dot').count()).resolves.toBe(4);
+  });
+
+  it('"998主材包" and "装修报价" open nothing when the page has no picture entry', async () => {
+    const s = await open(async (shop) => {
+      await answer(shop.page, 'index', undefined, { datas: [slides, { package: { item: [tile(1)] } }] });
+    });
+    await home(s).locator('.home-tile').first().waitFor();
+    await home(s).getByRole('button', { name: '998主材包' }).click();
+    await home(s).getByRole('button', { name: '装修报价' }).click();
+    // A window opening would be on its way through the host by now: let a round trip pass first.
+    await (await windowFrame(s, 'main')).evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await pageOf(s, 'packagepro')).toBeNull();
+    expect(await pageOf(s, 'calculator')).toBeNull();
+    expect(await stored(s, 'package_url_img')).toBeNull();
+    expect(await stored(s, 'calculator')).toBeNull();
+  });
+});
+
+describe('actions of the home page', () => {
+  it('a banner slide stores its address and an empty title, then opens the campaign page', async () => {
+    const s = await open(async (shop) => {
+      await shop.page.addInitScript(() => {
+        if (window === window.top) localStorage.setItem('special_title', '旧标题');
+      });
+    });
+    await home(s).locator('.mv-carousel-dot').first().waitFor();
+    await home(s).locator('.mv-carousel-slide:not([aria-hidden])').first().click();
+    await s.page.locator('iframe[data-window-id="special"]').waitFor({ state: 'visible' });
+    expect(await stored(s, 'special_url')).toBe('/pages/special/1.html');
+    expect(await stored(s, 'special_title')).toBe('');
+    expect(await pageOf(s, 'special')).toBe('special');
+  });
+
+  it('the map banner stores showMap and switches the frame to the showroom tab', async () => {
+    const s = await open();
+    await home(s).locator('.home-map').click();
+    await s.page.locator(`iframe[data-window-id="${MUSEUM}"]`).waitFor({ state: 'visible' });
+    expect(await stored(s, 'showMap')).toBe('1');
+    const tab = s.win('main').getByRole('button', { name: '体验馆', exact: true });
+    expect(await tab.getAttribute('class')).toContain('is-active');
+  });
+
+  it.each([
+    { label: '体验馆', window: MUSEUM },
+    { label: '商品分类', window: 'category' },
+  ])('$label switches the frame to its tab', async ({ label, window }) => {
+    const s = await open();
+    await home(s).getByRole('button', { name: label, exact: true }).click();
+    await s.page.locator(`iframe[data-window-id="${window}"]`).waitFor({ state: 'visible' });
+    await s.page.locator(`iframe[data-window-id="${HOME}"]`).waitFor({ state: 'hidden' });
+  });
+
+  it.each([
+    {
+      name: 'a picture entry',
+      tap: (s: Shop) => home(s).locator('.home-package').nth(1).click(),
+      id: 'packagepro',
+      keys: { package_url_img: '/pages/package/6.html', package_title: '518主材包 北欧原木' },
+    },
+    {
+      name: '"998主材包"',
+      tap: (s: Shop) => home(s).getByRole('button', { name: '998主材包' }).click(),
+      id: 'packagepro',
+      keys: { package_url_img: entry.package_link, package_title: entry.package_name },
+    },
+    {
+      name: '"装修报价"',
+      tap: (s: Shop) => home(s).getByRole('button', { name: '装修报价' }).click(),
+      id: 'calculator',
+      keys: { calculator: entry.package_link },
+    },
+  ])('$name stores its hand-over keys and opens its page', async ({ tap, id, keys }) => {
+    const s = await open();
+    await home(s).locator('.home-package').first().waitFor();
+    await tap(s);
+    await s.page.locator(`iframe[data-window-id="${id}"]`).waitFor({ state: 'visible' });
+    for (const [key, value] of Object.entries(keys)) expect(await stored(s, key)).toBe(value);
+    expect(await pageOf(s, id)).toBe(id);
+  });
+
+  it('an offer tile opens the one-yuan offer of its goods, and "更多" the sale list', async () => {
+    const s = await open();
+    await home(s).locator('.home-tile').first().waitFor();
+    const goodsId = await (await windowFrame(s, HOME)).evaluate(async () => {
+      const reply = await fetch('/mobile/index.php', {
+        method: 'POST',
+        body: new URLSearchParams({ act: 'index' }),
+      });
+      const { datas } = await reply.json();
+      return datas.find((section: object) => 'package' in section).package.item[0].goods_id as number;
+    });
+    await home(s).locator('.home-tile').first().click();
+    await s.page.locator('iframe[data-window-id="onebuy"]').waitFor({ state: 'attached' });
+    expect(await pageOf(s, 'onebuy')).toBe(`items/onebuy?goods_id=${goodsId}`);
+    await s.page.keyboard.press('Escape');
+    await home(s).getByRole('button', { name: '更多' }).click();
+    await expect.poll(() => pageOf(s, 'xianshi_item_list')).toBe('items/xianshi_item_list');
+  });
+
+  it('the search field opens the search screen, and the service icon the online service', async () => {
+    const s = await open();
+    await home(s).locator('.mv-search').click();
+    await s.page.locator('iframe[data-window-id="search"]').waitFor({ state: 'visible' });
+    await s.page.keyboard.press('Escape');
+    await s.page.locator('iframe[data-window-id="search"]').waitFor({ state: 'detached' });
+    await home(s).getByRole('button', { name: '客服' }).click();
+    await expect.poll(() => pageOf(s, 'online_service')).toBe('user/online_service');
+  });
+});
+
+describe('the push-registration script', () => {
+  it('is not loaded while its address and digest are not set', async () => {
+    const s = await open();
+    await home(s).locator('.home-tile').first().waitFor();
+    const scripts = await (await windowFrame(s, HOME)).evaluate(
+      () => [...document.querySelectorAll('script')].filter((script) => script.integrity).length,
+    );
+    expect(scripts).toBe(0);
+  });
+});

@@ -1,0 +1,379 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Shop, startShop } from '../support/shop.ts';
+
+const FRAME = 'item_detail';
+const INFO = 'general_item';
+
+/** What a window's global scope offers tests. */
+type Win = { mavoApp: typeof import('../../app/core/index.ts') };
+
+let shop: Shop | undefined;
+
+afterEach(async () => {
+  await shop?.close();
+  shop = undefined;
+});
+
+/** The API requests the shop's windows sent, by `op`. */
+function recordRequests(page: Page): {
+  count(op: string): number;
+  last(op: string): URLSearchParams | undefined;
+} {
+  const sent: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/mobile/index.php')) sent.push(url.searchParams);
+  });
+  return {
+    count: (op) => sent.filter((fields) => fields.get('op') === op).length,
+    last: (op) => sent.filter((fields) => fields.get('op') === op).at(-1),
+  };
+}
+
+async function frameOf(page: Page, id: string): Promise<Frame> {
+  const handle = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`no window ${id}`);
+  await frame.waitForFunction(() => 'mavoPlatform' in globalThis && 'mavoApp' in globalThis);
+  return frame;
+}
+
+async function openShop(options: { token?: boolean; viewport?: { width: number; height: number } } = {}) {
+  shop = await startShop({ viewport: options.viewport });
+  if (options.token) {
+    const token = await shop.signIn();
+    await shop.page.addInitScript((key) => {
+      if (window === window.top) localStorage.setItem('key', key);
+    }, token);
+  }
+  const requests = recordRequests(shop.page);
+  await shop.open();
+  return { shop, requests };
+}
+
+/** Opens the goods detail frame from the main frame, as the goods list does, and waits for its information. */
+async function openDetail(s: Shop, goodsId: number | string): Promise<void> {
+  const main = await frameOf(s.page, 'main');
+  await main.evaluate(
+    (id) => (globalThis as unknown as Win).mavoApp.goUrl('item_detail', `/items/item?goods_id=${id}`),
+    goodsId,
+  );
+  await s.page.locator(`iframe[data-window-id="${INFO}"]`).waitFor({ state: 'visible' });
+}
+
+const toast = (s: Shop, text: string) => s.page.locator('.mv-overlays .mv-toast', { hasText: text });
+
+interface Detail {
+  spec_list: Record<string, number>;
+  goods_info: {
+    goods_name: string;
+    goods_commonid: number;
+    spec_name: Record<string, string>;
+    spec_value: Record<string, Record<string, string>>;
+    goods_spec: Record<string, string>;
+  };
+}
+
+/**
+ * A variant of goods with two specification groups, the second with at least two values, and the variant that
+ * differs from it only in that second group.
+ */
+async function twoGroupGoods(s: Shop) {
+  const candidates = await s.db
+    .selectFrom('goods')
+    .select('goods_id')
+    .where('goods_state', '=', 1)
+    .orderBy('goods_id')
+    .limit(300)
+    .execute();
+  for (const { goods_id } of candidates) {
+    const { datas } = (await s.api({ act: 'goods', op: 'goods_detail', goods_id })) as { datas: Detail };
+    const groups = Object.keys(datas.goods_info?.spec_name ?? {});
+    if (groups.length !== 2) continue;
+    const second = groups[1];
+    const values = Object.keys(datas.goods_info.spec_value[second]);
+    const own = Object.keys(datas.goods_info.goods_spec);
+    const ownSecond = own.find((id) => values.includes(id));
+    const other = values.find((id) => id !== ownSecond);
+    if (!ownSecond || !other) continue;
+    const otherKey = own
+      .map((id) => (id === ownSecond ? other : id))
+      .map(Number)
+      .sort((a, b) => a - b)
+      .join('|');
+    const otherId = datas.spec_list[otherKey];
+    if (otherId) return { goodsId: goods_id, detail: datas, ownValue: ownSecond, otherValue: other, otherId };
+  }
+  throw new Error('the demo data has no goods with two specification groups');
+}
+
+describe('goods information', () => {
+  it('shows pictures, prices, free delivery and the promotion of the goods', async () => {
+    const { shop: s } = await openShop();
+    const goods = await s.db
+      .selectFrom('goods')
+      .select(['goods_id', 'goods_commonid', 'goods_name'])
+      .where('goods_state', '=', 1)
+      .orderBy('goods_id')
+      .executeTakeFirstOrThrow();
+    await s.db
+      .updateTable('goods_common')
+      .set({ goods_freight_fen: 0, mansong_id: 1 })
+      .where('goods_commonid', '=', goods.goods_commonid)
+      .execute();
+    const pictures = await s.db
+      .selectFrom('goods_image')
+      .select('image_id')
+      .where('goods_commonid', '=', goods.goods_commonid)
+      .execute();
+
+    await openDetail(s, goods.goods_id);
+    const info = s.win(INFO);
+    await expect.poll(() => info.locator('.info-name').textContent()).toBe(goods.goods_name);
+    expect(await info.locator('.info-row').allTextContents()).toEqual([
+      '运费：包邮',
+      '活动：满2000送智能马桶盖',
+    ]);
+    expect(await info.locator('.info-prices').textContent()).toMatch(/^¥\d+\.\d\d¥\d+\.\d\d已售 \d+$/);
+    expect(await info.locator('.mv-carousel-dot').count()).toBe(pictures.length);
+    expect(await info.locator('.mv-carousel-dot.is-active').count()).toBe(1);
+    await expect.poll(() => s.win(FRAME).locator('.mv-header-title').textContent()).toBe('商品详情');
+  });
+
+  it('shows an unknown goods as the server’s text and caches nothing', async () => {
+    const { shop: s } = await openShop();
+    await openDetail(s, 999999);
+    await toast(s, '商品不存在').waitFor();
+    expect(await s.win(INFO).locator('.info-name').count()).toBe(0);
+    const stored = await s.page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.includes('goods_id_')),
+    );
+    expect(stored).toEqual([]);
+  });
+
+  it('draws a second opening within the hour without a goods_detail request', async () => {
+    const { shop: s, requests } = await openShop();
+    await openDetail(s, 3001);
+    await s.win(INFO).locator('.info-name').waitFor();
+    expect(requests.count('goods_detail')).toBe(1);
+    (await frameOf(s.page, INFO)).evaluate(() => {
+      (globalThis as { first?: boolean }).first = true;
+    });
+
+    await openDetail(s, 3001);
+    await expect
+      .poll(async () =>
+        (await frameOf(s.page, INFO)).evaluate(() => !(globalThis as { first?: boolean }).first),
+      )
+      .toBe(true);
+    await s.win(INFO).locator('.info-name').waitFor();
+    expect(requests.count('goods_detail')).toBe(1);
+  });
+
+  it('asks the server again once the cached goods are over an hour old', async () => {
+    const { shop: s, requests } = await openShop();
+    await openDetail(s, 3001);
+    await s.win(INFO).locator('.info-name').waitFor();
+    // Entries are stored as "<json>|__|<write time in ms>": move the write time back beyond the hour.
+    await s.page.evaluate(() => {
+      const key = 'goodsDescInfo_goods_id_3001';
+      const [json] = (localStorage.getItem(key) ?? '').split('|__|');
+      localStorage.setItem(key, `${json}|__|${Date.now() - 3601_000}`);
+    });
+    await openDetail(s, 3001);
+    await expect.poll(() => requests.count('goods_detail')).toBe(2);
+    await s.win(INFO).locator('.info-name').waitFor();
+  });
+
+  it('works opened on its own, outside the goods detail frame', async () => {
+    const { shop: s } = await openShop();
+    const main = await frameOf(s.page, 'main');
+    await main.evaluate(() =>
+      (globalThis as unknown as Win).mavoApp.goUrl('goods_info_alone', '/items/item/item_info?goods_id=3001'),
+    );
+    const alone = s.win('goods_info_alone');
+    await alone.locator('.info-name').waitFor();
+    expect(await alone.locator('.info-prices').textContent()).toMatch(/^¥\d+\.\d\d/);
+    expect(await alone.locator('.info-row').count()).toBe(2);
+  });
+});
+
+describe('goods description', () => {
+  it('loads at once on a page longer than the window, and shows sanitised markup with falling-back pictures', async () => {
+    const { shop: s, requests } = await openShop();
+    await s.db
+      .updateTable('goods_common')
+      .set({
+        goods_body:
+          '<p class="safe">柔软亲肤</p><img src="/missing.png" onerror="parent.hacked=1">' +
+          '<script>parent.hacked=2</script><a href="javascript:parent.hacked=3">链接</a>',
+      })
+      .where('goods_commonid', '=', 1001)
+      .execute();
+    const goods = await s.db
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('goods_commonid', '=', 1001)
+      .executeTakeFirstOrThrow();
+    await openDetail(s, goods.goods_id);
+    const info = s.win(INFO);
+    await info.getByRole('tab', { name: '商品详情' }).waitFor();
+    expect(await (await frameOf(s.page, INFO)).evaluate(() => scrollY)).toBe(0);
+    expect(requests.count('goods_item')).toBe(1);
+    expect(requests.last('goods_item')?.get('goods_commonid')).toBe('1001');
+
+    await expect.poll(() => info.locator('.goods-desc-body .safe').textContent()).toBe('柔软亲肤');
+    const picture = info.locator('.goods-desc-body img');
+    await expect.poll(() => picture.getAttribute('src')).toContain('/assets/images/loading.png');
+    expect(await picture.getAttribute('onerror')).toBeNull();
+    expect(await info.locator('.goods-desc-body script').count()).toBe(0);
+    expect(await info.locator('.goods-desc-body a').getAttribute('href')).toBeNull();
+    expect(await s.page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+
+    await info.getByRole('tab', { name: '基本信息' }).click();
+    const facts = info.locator('.goods-desc-fact');
+    await expect.poll(() => facts.first().isVisible()).toBe(true);
+    expect((await facts.allTextContents()).map((text) => text.split('：')[0])).toEqual([
+      '品牌',
+      '商品名称',
+      '类型',
+    ]);
+    expect(await info.locator('.goods-desc-body').isVisible()).toBe(false);
+  });
+
+  it('loads on a short page only when the shopper reaches the bottom, and only once', async () => {
+    const { shop: s, requests } = await openShop({ viewport: { width: 414, height: 896 } });
+    await openDetail(s, 3001);
+    const info = s.win(INFO);
+    await info.locator('.goods-desc[data-phase="at-bottom"]').waitFor({ state: 'attached' });
+    const frame = await frameOf(s.page, INFO);
+    expect(await frame.evaluate(() => document.documentElement.scrollHeight <= innerHeight)).toBe(true);
+    expect(requests.count('goods_item')).toBe(0);
+
+    await info.locator('.info-name').hover();
+    await s.page.mouse.wheel(0, 400);
+    await info.getByRole('tab', { name: '商品详情' }).waitFor();
+    expect(requests.count('goods_item')).toBe(1);
+
+    // A second arrival at the bottom draws nothing again: the tab chosen stays chosen.
+    await info.getByRole('tab', { name: '基本信息' }).click();
+    await frame.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+    await s.page.mouse.wheel(0, 400);
+    await expect
+      .poll(() => frame.evaluate(() => Math.ceil(scrollY + innerHeight)))
+      .toBeGreaterThanOrEqual(await frame.evaluate(() => document.documentElement.scrollHeight - 1));
+    expect(await info.getByRole('tab', { name: '基本信息' }).getAttribute('aria-selected')).toBe('true');
+    expect(requests.count('goods_item')).toBe(1);
+  });
+});
+
+describe('specification chooser', () => {
+  async function openChooser(s: Shop, goodsId: number) {
+    await openDetail(s, goodsId);
+    await s.win(INFO).locator('.info-name').waitFor();
+    await s.win(FRAME).getByRole('button', { name: '加入购物车' }).click();
+    await s.win(INFO).getByRole('dialog', { name: '选择规格' }).waitFor();
+  }
+
+  it('sends the chosen variant and the quantity to the frame on 确认加入', async () => {
+    const { shop: s } = await openShop({ token: true });
+    const { goodsId, otherValue, otherId } = await twoGroupGoods(s);
+    await openChooser(s, goodsId);
+    const frame = await frameOf(s.page, FRAME);
+    await frame.evaluate(() =>
+      mavoPlatform.on('sumbit_cart', (detail) => {
+        (globalThis as { cart?: unknown }).cart = detail;
+      }),
+    );
+    const info = s.win(INFO);
+    expect(await info.locator('.spec-quantity input').inputValue()).toBe('1');
+    await info.getByRole('button', { name: '增加' }).click();
+    await info.getByRole('button', { name: '增加' }).click();
+    await info.locator(`.spec-value[data-value-id="${otherValue}"]`).click();
+    expect(
+      await info.locator(`.spec-value[data-value-id="${otherValue}"]`).getAttribute('aria-pressed'),
+    ).toBe('true');
+
+    await s.win(FRAME).getByRole('button', { name: '确认加入' }).click();
+    await expect
+      .poll(() => frame.evaluate(() => (globalThis as { cart?: unknown }).cart))
+      .toEqual({ goods_id: otherId, goods_num: '3' });
+  });
+
+  it('sends goods id 0 for a combination the goods lack, and disables 确认加入 until a variant is found', async () => {
+    const { shop: s, requests } = await openShop({ token: true });
+    const { goodsId, detail, ownValue, otherValue, otherId } = await twoGroupGoods(s);
+    await s.db.updateTable('goods').set({ goods_state: 0 }).where('goods_id', '=', otherId).execute();
+    await openChooser(s, goodsId);
+    const info = s.win(INFO);
+    const confirm = s.win(FRAME).getByRole('button', { name: '确认加入' });
+
+    await info.locator(`.spec-value[data-value-id="${otherValue}"]`).click();
+    await toast(s, '商品不存在').waitFor();
+    expect(requests.last('goods_detail')?.get('goods_id')).toBe('0');
+    await expect.poll(() => confirm.isDisabled()).toBe(true);
+    // The heading keeps the last variant found.
+    expect(await info.locator('.spec-name').textContent()).toBe(detail.goods_info.goods_name);
+
+    await info.locator(`.spec-value[data-value-id="${ownValue}"]`).click();
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
+  });
+
+  it.each([
+    { name: 'the close mark', close: (s: Shop) => s.win(INFO).getByRole('button', { name: '关闭' }).click() },
+    {
+      name: 'the backdrop',
+      close: (s: Shop) =>
+        s
+          .win(INFO)
+          .locator('.spec-backdrop')
+          .click({ position: { x: 20, y: 20 } }),
+    },
+  ])('closing the chooser by $name brings back 加入购物车', async ({ close }) => {
+    const { shop: s } = await openShop({ token: true });
+    await openChooser(s, 3001);
+    await close(s);
+    await s.win(FRAME).getByRole('button', { name: '加入购物车' }).waitFor();
+    await expect.poll(() => s.win(INFO).getByRole('dialog', { name: '选择规格' }).isVisible()).toBe(false);
+  });
+
+  it('refuses to go below quantity 1 with "购买数目必须大于1", and opens again at 1', async () => {
+    const { shop: s } = await openShop({ token: true });
+    await openChooser(s, 3001);
+    const info = s.win(INFO);
+    const field = info.locator('.spec-quantity input');
+    await info.getByRole('button', { name: '增加' }).click();
+    await info.getByRole('button', { name: '减少' }).click();
+    expect(await field.inputValue()).toBe('1');
+    expect(await toast(s, '购买数目必须大于1').count()).toBe(0);
+
+    await info.getByRole('button', { name: '减少' }).click();
+    await toast(s, '购买数目必须大于1').waitFor();
+    expect(await field.inputValue()).toBe('1');
+
+    await info.getByRole('button', { name: '增加' }).click();
+    await info.getByRole('button', { name: '关闭' }).click();
+    await s.win(FRAME).getByRole('button', { name: '加入购物车' }).click();
+    await expect.poll(() => field.inputValue()).toBe('1');
+  });
+
+  it('says "请输入正确的数字" when the quantity field is left with anything but digits', async () => {
+    const { shop: s } = await openShop({ token: true });
+    await openChooser(s, 3001);
+    const field = s.win(INFO).locator('.spec-quantity input');
+    await field.fill('2a');
+    await s.win(INFO).locator('.spec-name').click();
+    await toast(s, '请输入正确的数字').waitFor();
+    expect(await field.inputValue()).toBe('2a');
+  });
+
+  it('opens the login screen instead of the chooser when no one is signed in', async () => {
+    const { shop: s } = await openShop();
+    await openDetail(s, 3001);
+    await s.win(INFO).locator('.info-name').waitFor();
+    await s.win(FRAME).getByRole('button', { name: '加入购物车' }).click();
+    await s.page.locator('iframe[data-window-id="login?isBack=1"]').waitFor({ state: 'visible' });
+    expect(await s.page.evaluate(() => localStorage.getItem('refresh_id'))).toBe(FRAME);
+  });
+});

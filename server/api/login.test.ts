@@ -1,0 +1,410 @@
+import { createHash } from 'node:crypto';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { hashPassword, memberByToken } from '../auth/index.ts';
+import { createTestDatabase, type TestDatabase, testBackends } from '../testing.ts';
+import { CODE_TTL, LOGIN_LOCK_SECONDS, SEND_INTERVAL, SLIDE_KEY_TTL } from './login.ts';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+const MEMBER = { name: 'tester', mobile: '13900000001', email: 'Tester@Example.com', password: 'abc12345' };
+
+for (const { backend, available } of testBackends()) {
+  describe.skipIf(!available)(`login on ${backend}`, () => {
+    let store: TestDatabase;
+    let app: FastifyInstance;
+    let clock = 1_700_000_000_000;
+    let log = '';
+
+    beforeAll(async () => {
+      store = await createTestDatabase(backend);
+      await store.db
+        .insertInto('member')
+        .values({
+          member_name: MEMBER.name,
+          member_mobile: MEMBER.mobile,
+          member_email: MEMBER.email,
+          member_passwd: await hashPassword(MEMBER.password),
+          member_time: 0,
+        })
+        .execute();
+      // Everything the server writes to its log, at the most talkative level.
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          log += chunk.toString();
+          done();
+        },
+      });
+      app = await buildServer({
+        db: store.db,
+        settings: store.settings,
+        now: () => clock,
+        logger: { level: 'trace', stream },
+      });
+    });
+    afterAll(async () => {
+      await app?.close();
+      await store?.close();
+    });
+    beforeEach(() => {
+      // Each test starts an hour later, clear of the send limits of the one before.
+      clock += 3600_000;
+    });
+
+    const later = (seconds: number) => {
+      clock += seconds * 1000;
+    };
+
+    async function api(fields: Record<string, string>) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/mobile/index.php',
+        headers: FORM,
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return reply.json();
+    }
+
+    /** The slide check's one-time text, fetched as the client does. */
+    async function slideText(): Promise<string> {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/mobile/index.php/index.php?act=login&op=getValiCode',
+        headers: { 'content-type': 'text/plain' },
+        payload: '',
+      });
+      expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+      return reply.body;
+    }
+
+    const digestOf = async () => md5(store.settings.slideKey + (await slideText()));
+
+    const send = async (mobile: string, type: string, encryption?: string) =>
+      api({ act: 'login', op: 'senDynamic', mobile, type, encryption: encryption ?? (await digestOf()) });
+
+    /** The code in the newest outbox message to a target. */
+    async function lastCode(target: string): Promise<string> {
+      const row = await store.db
+        .selectFrom('sms_outbox')
+        .select('body')
+        .where('target', '=', target)
+        .orderBy('msg_id', 'desc')
+        .executeTakeFirstOrThrow();
+      return /\d{6}/.exec(row.body)![0];
+    }
+
+    const mobileLogin = (mobile: string, password: string) =>
+      api({ act: 'login', op: 'appLogin', username: mobile, password, type: '1', client: 'wap', validation: '' });
+
+    const accountLogin = (username: string, password: string) =>
+      api({ act: 'login', op: 'appLogin', username, password, type: '0', client: 'wap', validation: '' });
+
+    describe('slide check and code sending', () => {
+      it('sends a 6-digit code to the outbox and never returns it', async () => {
+        const reply = await send(MEMBER.mobile, 'login');
+        expect(reply.datas.msg).toBe('动态密码已发送，10分钟内有效');
+        expect(reply.datas.error).toBeUndefined();
+        const code = await lastCode(MEMBER.mobile);
+        expect(code).toMatch(/^\d{6}$/);
+        expect(JSON.stringify(reply)).not.toContain(code);
+      });
+
+      it('gives a new one-time text on every request', async () => {
+        expect(await slideText()).not.toBe(await slideText());
+      });
+
+      it.each([
+        { name: 'a digest of no key at all', make: async () => md5('made up') },
+        { name: 'a digest made with another private key', make: async () => md5(`other-key${await slideText()}`) },
+        {
+          name: 'a key used once already',
+          make: async (s: typeof send) => {
+            const digest = await digestOf();
+            expect((await s('13900000111', 'reg', digest)).datas.msg).toBeDefined();
+            return digest;
+          },
+        },
+        {
+          name: 'a key older than its lifetime',
+          make: async () => {
+            const digest = await digestOf();
+            later(SLIDE_KEY_TTL + 1);
+            return digest;
+          },
+        },
+      ])('refuses $name', async ({ make }) => {
+        const digest = await make(send);
+        const reply = await send('13900000222', 'reg', digest);
+        expect(reply.datas.error).toBe('滑动验证已失效，请返回重新验证');
+        const sent = await store.db
+          .selectFrom('sms_outbox')
+          .select('msg_id')
+          .where('target', '=', '13900000222')
+          .execute();
+        expect(sent).toHaveLength(0);
+      });
+
+      it('accepts the digest in upper-case hexadecimal too', async () => {
+        const reply = await send('13900000333', 'reg', (await digestOf()).toUpperCase());
+        expect(reply.datas.msg).toBeDefined();
+      });
+
+      it('limits sending to one number: once a minute, five times an hour', async () => {
+        const mobile = '13900000444';
+        expect((await send(mobile, 'reg')).datas.msg).toBe('动态密码已发送，10分钟内有效');
+        later(20);
+        const early = await send(mobile, 'reg');
+        expect(early.datas).toEqual({ error_code: 1, msg: '发送过于频繁，请40秒后再试' });
+        for (let i = 0; i < 4; i++) {
+          later(SEND_INTERVAL);
+          expect((await send(mobile, 'reg')).datas.error_code).toBeUndefined();
+        }
+        later(SEND_INTERVAL);
+        expect((await send(mobile, 'reg')).datas).toEqual({ error_code: 1, msg: '该号码发送次数过多，请1小时后再试' });
+        later(3600);
+        expect((await send(mobile, 'reg')).datas.msg).toBe('动态密码已发送，10分钟内有效');
+      });
+
+      it('a refusal to send yet does not spend the slide check', async () => {
+        const mobile = '13900000555';
+        await send(mobile, 'reg');
+        const digest = await digestOf();
+        expect((await send(mobile, 'reg', digest)).datas.error_code).toBe(1);
+        later(SEND_INTERVAL);
+        expect((await send(mobile, 'reg', digest)).datas.msg).toBe('动态密码已发送，10分钟内有效');
+      });
+
+      it.each([
+        { name: 'a login code to an unregistered number', mobile: '13900000666', type: 'login', error: '该手机号尚未注册，请先注册' },
+        { name: 'a reset code to an unknown address', mobile: 'nobody@example.com', type: '', error: '该帐号不存在' },
+        { name: 'a login code to an e-mail address', mobile: MEMBER.email, type: 'login', error: '请填写正确的手机号' },
+        { name: 'a reset code to something else', mobile: 'tester', type: '', error: '请填写正确的手机号/邮箱' },
+      ])('refuses $name', async ({ mobile, type, error }) => {
+        expect((await send(mobile, type)).datas.error).toBe(error);
+      });
+    });
+
+    describe('sign-in', () => {
+      it.each([
+        { name: 'mobile number', username: MEMBER.mobile },
+        { name: 'e-mail address in any case', username: 'tester@EXAMPLE.com' },
+        { name: 'user name', username: MEMBER.name },
+      ])('signs in by $name and password', async ({ username }) => {
+        const reply = await accountLogin(username, MEMBER.password);
+        expect(reply.datas).toMatchObject({ username: MEMBER.name, userid: expect.any(String) });
+        expect((await memberByToken(store.db, reply.datas.key))?.member_mobile).toBe(MEMBER.mobile);
+      });
+
+      it('refuses a wrong password and an unknown account with the same text', async () => {
+        expect((await accountLogin(MEMBER.mobile, 'wrong999')).datas).toEqual({ error: '帐号或密码错误' });
+        expect((await accountLogin('nobody', MEMBER.password)).datas).toEqual({ error: '帐号或密码错误' });
+      });
+
+      it('signs in by mobile number and the dynamic password sent', async () => {
+        await send(MEMBER.mobile, 'login');
+        const reply = await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile));
+        expect((await memberByToken(store.db, reply.datas.key))?.member_name).toBe(MEMBER.name);
+      });
+
+      it.each([
+        {
+          name: 'a wrong code',
+          spoil: async (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'),
+        },
+        {
+          name: 'a code used once already',
+          spoil: async (code: string) => {
+            expect((await mobileLogin(MEMBER.mobile, code)).datas.key).toBeDefined();
+            return code;
+          },
+        },
+        {
+          name: 'an expired code',
+          spoil: async (code: string) => {
+            later(CODE_TTL);
+            return code;
+          },
+        },
+        {
+          name: 'a code replaced by a newer one',
+          spoil: async (code: string) => {
+            later(SEND_INTERVAL);
+            await send(MEMBER.mobile, 'login');
+            return code;
+          },
+        },
+      ])('refuses $name', async ({ spoil }) => {
+        await send(MEMBER.mobile, 'login');
+        const code = await spoil(await lastCode(MEMBER.mobile));
+        expect((await mobileLogin(MEMBER.mobile, code)).datas).toEqual({ error: '动态密码错误或已失效，请重新获取' });
+      });
+
+      it('a code sent for registration does not sign in by mobile', async () => {
+        await send(MEMBER.mobile, 'reg');
+        const reply = await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile));
+        expect(reply.datas.error).toBe('动态密码错误或已失效，请重新获取');
+      });
+
+      it('guessing a code five times spends it', async () => {
+        await send(MEMBER.mobile, 'login');
+        const code = await lastCode(MEMBER.mobile);
+        const wrong = code === '000000' ? '000001' : '000000';
+        for (let i = 0; i < 5; i++) await mobileLogin(MEMBER.mobile, wrong);
+        // The member is locked by now as well; lift it to see the code on its own.
+        await store.db.deleteFrom('login_lock').execute();
+        expect((await mobileLogin(MEMBER.mobile, code)).datas.error).toBe('动态密码错误或已失效，请重新获取');
+      });
+
+      it('locks an account for 15 minutes after five refused sign-ins', async () => {
+        for (let i = 0; i < 4; i++) {
+          expect((await accountLogin(MEMBER.name, 'wrong999')).datas.error).toBe('帐号或密码错误');
+        }
+        expect((await accountLogin(MEMBER.email, 'wrong999')).datas.error).toBe('登录失败次数过多，请15分钟后再试');
+        // Locked for every login name of the account, even with the right password.
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe(
+          '登录失败次数过多，请15分钟后再试',
+        );
+        later(LOGIN_LOCK_SECONDS - 90);
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe(
+          '登录失败次数过多，请2分钟后再试',
+        );
+        later(90);
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.key).toBeDefined();
+      });
+
+      it('accepts and ignores `validation`: the typed code is what counts', async () => {
+        await send(MEMBER.mobile, 'login');
+        const code = await lastCode(MEMBER.mobile);
+        const reply = await api({
+          act: 'login',
+          op: 'appLogin',
+          username: MEMBER.mobile,
+          password: '',
+          validation: code,
+          type: '1',
+        });
+        expect(reply.datas).toEqual({ error: '请填写动态密码' });
+      });
+    });
+
+    describe('registration', () => {
+      const register = (mobile: string, password: string, dynamic: string) =>
+        api({ act: 'login', op: 'phoneRegister', username: mobile, password, dynamic, validation: '' });
+
+      it('registers a new number and signs it in', async () => {
+        const mobile = '13700001111';
+        await send(mobile, 'reg');
+        const reply = await register(mobile, 'newpass66', await lastCode(mobile));
+        expect(reply.datas).toMatchObject({ isExist: 0, username: mobile });
+        expect((await memberByToken(store.db, reply.datas.key))?.member_mobile).toBe(mobile);
+        expect((await accountLogin(mobile, 'newpass66')).datas.key).toBeDefined();
+      });
+
+      it('signs an already registered number in without changing its password', async () => {
+        await send(MEMBER.mobile, 'reg');
+        const reply = await register(MEMBER.mobile, 'other777', await lastCode(MEMBER.mobile));
+        expect(reply.datas).toMatchObject({ isExist: 1, username: MEMBER.name });
+        expect((await accountLogin(MEMBER.mobile, 'other777')).datas.error).toBe('帐号或密码错误');
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.key).toBeDefined();
+      });
+
+      it('gives no login for a registered number without the matching code', async () => {
+        await send(MEMBER.mobile, 'reg');
+        const reply = await register(MEMBER.mobile, 'other777', '999999x');
+        expect(reply.datas).toEqual({ error: '动态密码错误或已失效，请重新获取' });
+      });
+
+      it.each([
+        { name: '5 characters', password: 'abc12', ok: false },
+        { name: '17 characters', password: 'abcdefgh123456789', ok: false },
+        { name: 'a blank inside', password: 'abc 12345', ok: false },
+        { name: 'a punctuation mark', password: 'abc123!5', ok: false },
+        { name: 'a Chinese character', password: 'abc123码', ok: false },
+        { name: '6 digits and letters', password: 'ab12CD', ok: true },
+        { name: '16 digits and letters', password: 'abcdEFGH12345678', ok: true },
+      ])('the password rule: $name', async ({ password, ok }) => {
+        const mobile = `1350000${String(password.length).padStart(2, '0')}${ok ? '11' : '22'}`;
+        await send(mobile, 'reg');
+        const reply = await register(mobile, password, await lastCode(mobile));
+        if (ok) expect(reply.datas.isExist).toBe(0);
+        else expect(reply.datas).toEqual({ error: '请输入6-16位数字、字母密码' });
+      });
+    });
+
+    describe('password reset', () => {
+      const reset = (username: string, password: string, dynamic: string) =>
+        api({ act: 'login', op: 'appResetPwd', username, password, dynamic, validation: '' });
+
+      it('resets by e-mail address, ends the old sign-ins and lifts a lock', async () => {
+        const old = await accountLogin(MEMBER.mobile, MEMBER.password);
+        for (let i = 0; i < 5; i++) await accountLogin(MEMBER.mobile, 'wrong999');
+        await send(MEMBER.email, '');
+        const target = MEMBER.email.toLowerCase();
+        expect((await reset(MEMBER.email, 'fresh888', await lastCode(target))).datas).toBe(1);
+        expect(await memberByToken(store.db, old.datas.key)).toBeNull();
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe('帐号或密码错误');
+        expect((await accountLogin(MEMBER.mobile, 'fresh888')).datas.key).toBeDefined();
+        // Back to the password the other tests use.
+        later(SEND_INTERVAL);
+        await send(MEMBER.mobile, '');
+        expect((await reset(MEMBER.mobile, MEMBER.password, await lastCode(MEMBER.mobile))).datas).toBe(1);
+      });
+
+      it('refuses a reset with a code sent for sign-in', async () => {
+        await send(MEMBER.mobile, 'login');
+        const reply = await reset(MEMBER.mobile, 'fresh888', await lastCode(MEMBER.mobile));
+        expect(reply.datas.error).toBe('动态密码错误或已失效，请重新获取');
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.key).toBeDefined();
+      });
+    });
+
+    it('writes no code, password or token to its log through a whole flow', async () => {
+      log = '';
+      const mobile = '13700002222';
+      await send(mobile, 'reg');
+      const regCode = await lastCode(mobile);
+      const registered = await api({
+        act: 'login',
+        op: 'phoneRegister',
+        username: mobile,
+        password: 'secret42x',
+        dynamic: regCode,
+        validation: regCode,
+      });
+      later(SEND_INTERVAL);
+      await send(mobile, 'login');
+      const loginCode = await lastCode(mobile);
+      const signedIn = await mobileLogin(mobile, loginCode);
+      const byPassword = await accountLogin(mobile, 'secret42x');
+      await accountLogin(mobile, 'badpass42');
+      expect(signedIn.datas.key).toBeDefined();
+      expect(log).toContain('login/appLogin');
+      for (const secret of [regCode, loginCode, 'secret42x', 'badpass42', registered.datas.key, byPassword.datas.key]) {
+        expect(log).not.toContain(secret);
+      }
+    });
+
+    describe('the development outbox page', () => {
+      it('lists the messages newest first', async () => {
+        await send('13700003333', 'reg');
+        later(SEND_INTERVAL);
+        await send('13700004444', 'reg');
+        const page = await app.inject({ method: 'GET', url: '/dev/sms' });
+        expect(page.headers['content-type']).toMatch(/^text\/html/);
+        const newer = page.body.indexOf('13700004444');
+        expect(newer).toBeGreaterThan(0);
+        expect(newer).toBeLessThan(page.body.indexOf('13700003333'));
+        expect(page.body).toContain(await lastCode('13700004444'));
+      });
+
+      it('is not served in production', async () => {
+        const production = await buildServer({ db: store.db, settings: { ...store.settings, production: true } });
+        expect((await production.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
+        await production.close();
+      });
+    });
+  });
+}

@@ -1,0 +1,380 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
+import { hashPassword, issueToken, verifyPassword } from '../auth/index.ts';
+import type { Db } from '../db/index.ts';
+import { smsGateway } from '../sms.ts';
+import { type ActModule, fail, field, op, plainText } from './kit.ts';
+
+// Sign-in, registration and password reset, with the two steps that guard the SMS: the slide check's one-time
+// text (`getValiCode`) and the code request (`senDynamic`). Every piece of state is a row, so any instance of the
+// server can answer any step.
+
+/** Seconds a slide-check text stays usable. */
+export const SLIDE_KEY_TTL = 300;
+/** Seconds a dynamic password stays valid. */
+export const CODE_TTL = 600;
+/** Wrong tries after which a dynamic password is spent. */
+export const CODE_MAX_FAILURES = 5;
+/** Seconds between two codes to one number, and codes per number within an hour. */
+export const SEND_INTERVAL = 60;
+export const SENDS_PER_HOUR = 5;
+/** Refused sign-ins of one member within the lock window that lock it, and for how long. */
+export const LOGIN_MAX_FAILURES = 5;
+export const LOGIN_LOCK_SECONDS = 15 * 60;
+
+const MOBILE = /^1[34578]\d{9}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const PASSWORD = /^[0-9a-zA-Z]{6,16}$/;
+
+const texts = {
+  MOBILE_INVALID: '请填写正确的手机号',
+  ACCOUNT_INVALID: '请填写正确的手机号/邮箱',
+  PASSWORD_RULE: '请输入6-16位数字、字母密码',
+  LOGIN_NAME_EMPTY: '请填写手机号/邮箱/用户名',
+  PASSWORD_EMPTY: '请填写密码',
+  DYNAMIC_EMPTY: '请填写动态密码',
+  WRONG_PASSWORD: '帐号或密码错误',
+  WRONG_CODE: '动态密码错误或已失效，请重新获取',
+  SLIDE_FAILED: '滑动验证已失效，请返回重新验证',
+  NOT_REGISTERED: '该手机号尚未注册，请先注册',
+  NO_ACCOUNT: '该帐号不存在',
+  LOCKED: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  SENT: '动态密码已发送，10分钟内有效',
+  WAIT: (seconds: number) => `发送过于频繁，请${seconds}秒后再试`,
+  HOURLY: '该号码发送次数过多，请1小时后再试',
+} as const;
+
+type Purpose = 'login' | 'reg' | 'reset';
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+// Bound to the target and the purpose, so a code sent for one never answers another.
+const codeHash = (target: string, purpose: Purpose, code: string) => sha256(`${purpose}:${target}:${code}`);
+
+/** E-mail addresses compare without letter case; mobile numbers as they stand. */
+function normalTarget(text: string): string {
+  return text.includes('@') ? text.toLowerCase() : text;
+}
+
+interface MemberRow {
+  member_id: number;
+  member_name: string;
+  member_passwd: string;
+}
+
+const memberColumns = ['member_id', 'member_name', 'member_passwd'] as const;
+
+async function memberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('member').select(memberColumns).where('member_mobile', '=', mobile).executeTakeFirst();
+}
+
+async function memberByEmail(db: Db, email: string): Promise<MemberRow | undefined> {
+  return db
+    .selectFrom('member')
+    .select(memberColumns)
+    .where(sql<string>`lower(member_email)`, '=', email.toLowerCase())
+    .where('member_email', '<>', '')
+    .orderBy('member_id')
+    .executeTakeFirst();
+}
+
+/** The account a login name names: a mobile number first, then an e-mail address, then a user name. */
+async function memberByLoginName(db: Db, name: string): Promise<MemberRow | undefined> {
+  if (MOBILE.test(name)) {
+    const member = await memberByMobile(db, name);
+    if (member) return member;
+  }
+  if (name.includes('@')) {
+    const member = await memberByEmail(db, name);
+    if (member) return member;
+  }
+  return db.selectFrom('member').select(memberColumns).where('member_name', '=', name).executeTakeFirst();
+}
+
+/** The account a reset names: by mobile number or by e-mail address. */
+function memberByAccount(db: Db, account: string): Promise<MemberRow | undefined> {
+  return MOBILE.test(account) ? memberByMobile(db, account) : memberByEmail(db, account);
+}
+
+/** Spends the newest live code of a target and purpose when the typed one matches; counts a wrong try. */
+async function useCode(db: Db, target: string, purpose: Purpose, typed: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('sms_code')
+    .select(['code_id', 'code_hash', 'failures'])
+    .where('target', '=', target)
+    .where('purpose', '=', purpose)
+    .where('used_time', '=', 0)
+    .where('expires_time', '>', now)
+    .orderBy('code_id', 'desc')
+    .executeTakeFirst();
+  if (!row) return false;
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(codeHash(target, purpose, typed), 'hex');
+  if (!timingSafeEqual(expected, actual)) {
+    await db
+      .updateTable('sms_code')
+      .set((eb) => ({
+        failures: eb('failures', '+', 1),
+        used_time: sql<number>`case when failures + 1 >= ${CODE_MAX_FAILURES} then ${now} else 0 end`,
+      }))
+      .where('code_id', '=', row.code_id)
+      .execute();
+    return false;
+  }
+  // Only one request can spend it, however many instances race for it.
+  const spent = await db
+    .updateTable('sms_code')
+    .set({ used_time: now })
+    .where('code_id', '=', row.code_id)
+    .where('used_time', '=', 0)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
+}
+
+/** Seconds until a member may sign in again, or 0. */
+async function lockedFor(db: Db, memberId: number, now: number): Promise<number> {
+  const lock = await db
+    .selectFrom('login_lock')
+    .select('locked_until')
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return lock && lock.locked_until > now ? lock.locked_until - now : 0;
+}
+
+/** Counts a refused sign-in; the last of LOGIN_MAX_FAILURES within the lock window locks the member. */
+async function countFailure(db: Db, memberId: number, now: number): Promise<void> {
+  const lock = await db
+    .selectFrom('login_lock')
+    .select(['failures', 'first_failure_time'])
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  const fresh = !lock || now - lock.first_failure_time >= LOGIN_LOCK_SECONDS;
+  const failures = fresh ? 1 : lock.failures + 1;
+  const values = {
+    failures: failures >= LOGIN_MAX_FAILURES ? 0 : failures,
+    first_failure_time: fresh ? now : lock.first_failure_time,
+    locked_until: failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_SECONDS : 0,
+  };
+  await db
+    .insertInto('login_lock')
+    .values({ member_id: memberId, ...values })
+    .onConflict((conflict) => conflict.column('member_id').doUpdateSet(values))
+    .execute();
+}
+
+async function signedIn(db: Db, member: MemberRow, now: number) {
+  await db.deleteFrom('login_lock').where('member_id', '=', member.member_id).execute();
+  const key = await issueToken(db, member.member_id, now);
+  return { key, username: member.member_name, userid: String(member.member_id) };
+}
+
+function lockedText(seconds: number): string {
+  return texts.LOCKED(Math.max(1, Math.ceil(seconds / 60)));
+}
+
+/** A free account name for a new member: the mobile number, or it with a random tail when that is taken. */
+async function freeMemberName(db: Db, mobile: string): Promise<string> {
+  for (const name of [mobile, `${mobile}_${randomBytes(3).toString('hex')}`]) {
+    const taken = await db.selectFrom('member').select('member_id').where('member_name', '=', name).executeTakeFirst();
+    if (!taken) return name;
+  }
+  return `m_${randomBytes(8).toString('hex')}`;
+}
+
+const dynamicField = field.text({ max: 10 }).default('');
+// The client hands back whatever code a send reply carried; this server sends none and ignores it.
+const validationField = field.text({ max: 64 }).default('');
+
+/** `login`: sign-in, SMS codes, registration and password reset. */
+const login: ActModule = {
+  // Posted with an empty body; the reply is plain text that the client folds into its digest.
+  getValiCode: op({
+    async handle({ db, settings, now }) {
+      const text = randomBytes(16).toString('hex');
+      const time = now();
+      await db.deleteFrom('slide_key').where('created_time', '<', time - SLIDE_KEY_TTL).execute();
+      await db
+        .insertInto('slide_key')
+        .values({ digest: md5(settings.slideKey + text), created_time: time })
+        .execute();
+      return plainText(text);
+    },
+  }),
+
+  senDynamic: op({
+    fields: {
+      mobile: field.text({ max: 100 }).default(''),
+      encryption: field.text({ max: 64 }).default(''),
+      type: field.oneOf(['login', 'reg', '']).default(''),
+    },
+    async handle({ db, now, fields }) {
+      const purpose: Purpose = fields.type === '' ? 'reset' : fields.type;
+      const target = normalTarget(fields.mobile);
+      if (purpose === 'reset' ? !MOBILE.test(target) && !EMAIL.test(target) : !MOBILE.test(target)) {
+        return fail(purpose === 'reset' ? texts.ACCOUNT_INVALID : texts.MOBILE_INVALID);
+      }
+      const time = now();
+
+      // Checked before the slide text is spent: a shopper told to wait can ask again with the same one.
+      const recent = await db
+        .selectFrom('sms_code')
+        .select('created_time')
+        .where('target', '=', target)
+        .where('created_time', '>', time - 3600)
+        .orderBy('created_time', 'desc')
+        .execute();
+      if (recent.length && time - recent[0].created_time < SEND_INTERVAL) {
+        return { datas: { error_code: 1, msg: texts.WAIT(SEND_INTERVAL - (time - recent[0].created_time)) } };
+      }
+      if (recent.length >= SENDS_PER_HOUR) return { datas: { error_code: 1, msg: texts.HOURLY } };
+
+      const spent = await db
+        .updateTable('slide_key')
+        .set({ used_time: time })
+        .where('digest', '=', fields.encryption.toLowerCase())
+        .where('used_time', '=', 0)
+        .where('created_time', '>', time - SLIDE_KEY_TTL)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) return fail(texts.SLIDE_FAILED);
+
+      if (purpose === 'login' && !(await memberByMobile(db, target))) return fail(texts.NOT_REGISTERED);
+      if (purpose === 'reset' && !(await memberByAccount(db, target))) return fail(texts.NO_ACCOUNT);
+
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      // A new code replaces the older ones: only the latest is ever tried.
+      await db
+        .updateTable('sms_code')
+        .set({ used_time: time })
+        .where('target', '=', target)
+        .where('purpose', '=', purpose)
+        .where('used_time', '=', 0)
+        .execute();
+      await db
+        .insertInto('sms_code')
+        .values({
+          target,
+          purpose,
+          code_hash: codeHash(target, purpose, code),
+          created_time: time,
+          expires_time: time + CODE_TTL,
+        })
+        .execute();
+      await smsGateway(db).send(target, `【Mavo】您的动态密码是${code}，10分钟内有效，请勿告诉他人。`, time);
+      return { datas: { msg: texts.SENT } };
+    },
+  }),
+
+  appLogin: op({
+    fields: {
+      username: field.text({ max: 100 }).default(''),
+      password: field.text({ max: 64 }).default(''),
+      type: field.oneOf(['0', '1']).default('0'),
+      validation: validationField,
+      client: field.text({ max: 20 }).default(''),
+    },
+    async handle({ db, now, fields }) {
+      const { username, password } = fields;
+      const mobileLogin = fields.type === '1';
+      if (username === '') return fail(mobileLogin ? texts.MOBILE_INVALID : texts.LOGIN_NAME_EMPTY);
+      if (password === '') return fail(mobileLogin ? texts.DYNAMIC_EMPTY : texts.PASSWORD_EMPTY);
+      const time = now();
+
+      if (mobileLogin) {
+        if (!MOBILE.test(username)) return fail(texts.MOBILE_INVALID);
+        const member = await memberByMobile(db, username);
+        if (!member) return fail(texts.NOT_REGISTERED);
+        const locked = await lockedFor(db, member.member_id, time);
+        if (locked) return fail(lockedText(locked));
+        if (!(await useCode(db, username, 'login', password, time))) {
+          await countFailure(db, member.member_id, time);
+          return fail(texts.WRONG_CODE);
+        }
+        return { datas: await signedIn(db, member, time) };
+      }
+
+      const member = await memberByLoginName(db, username);
+      if (!member) return fail(texts.WRONG_PASSWORD);
+      const locked = await lockedFor(db, member.member_id, time);
+      if (locked) return fail(lockedText(locked));
+      if (!(await verifyPassword(password, member.member_passwd))) {
+        await countFailure(db, member.member_id, time);
+        const nowLocked = await lockedFor(db, member.member_id, time);
+        return fail(nowLocked ? lockedText(nowLocked) : texts.WRONG_PASSWORD);
+      }
+      return { datas: await signedIn(db, member, time) };
+    },
+  }),
+
+  phoneRegister: op({
+    fields: {
+      username: field.text({ max: 20 }).default(''),
+      password: field.text({ max: 64 }).default(''),
+      dynamic: dynamicField,
+      validation: validationField,
+    },
+    async handle({ db, now, fields }) {
+      const { username: mobile, password } = fields;
+      if (!MOBILE.test(mobile)) return fail(texts.MOBILE_INVALID);
+      if (!PASSWORD.test(password)) return fail(texts.PASSWORD_RULE);
+      if (fields.dynamic === '') return fail(texts.DYNAMIC_EMPTY);
+      const time = now();
+      if (!(await useCode(db, mobile, 'reg', fields.dynamic, time))) return fail(texts.WRONG_CODE);
+
+      // The code proved the number: an existing account is signed in as it stands, its password unchanged.
+      const existing = await memberByMobile(db, mobile);
+      if (existing) return { datas: { ...(await signedIn(db, existing, time)), isExist: 1 } };
+
+      const passwordHash = await hashPassword(password);
+      try {
+        const created = await db
+          .insertInto('member')
+          .values({
+            member_name: await freeMemberName(db, mobile),
+            member_mobile: mobile,
+            member_passwd: passwordHash,
+            member_time: time,
+          })
+          .returning(memberColumns)
+          .executeTakeFirstOrThrow();
+        return { datas: { ...(await signedIn(db, created, time)), isExist: 0 } };
+      } catch (error) {
+        // Another request registered the number meanwhile.
+        const raced = await memberByMobile(db, mobile);
+        if (!raced) throw error;
+        return { datas: { ...(await signedIn(db, raced, time)), isExist: 1 } };
+      }
+    },
+  }),
+
+  appResetPwd: op({
+    fields: {
+      username: field.text({ max: 100 }).default(''),
+      password: field.text({ max: 64 }).default(''),
+      dynamic: dynamicField,
+      validation: validationField,
+    },
+    async handle({ db, now, fields }) {
+      const account = normalTarget(fields.username);
+      if (!MOBILE.test(account) && !EMAIL.test(account)) return fail(texts.ACCOUNT_INVALID);
+      if (!PASSWORD.test(fields.password)) return fail(texts.PASSWORD_RULE);
+      if (fields.dynamic === '') return fail(texts.DYNAMIC_EMPTY);
+      const time = now();
+      const member = await memberByAccount(db, account);
+      if (!member) return fail(texts.NO_ACCOUNT);
+      if (!(await useCode(db, account, 'reset', fields.dynamic, time))) return fail(texts.WRONG_CODE);
+
+      await db
+        .updateTable('member')
+        .set({ member_passwd: await hashPassword(fields.password) })
+        .where('member_id', '=', member.member_id)
+        .execute();
+      // The old password may be what leaked: its sign-ins end, and a lock it caused is lifted.
+      await db.deleteFrom('member_token').where('member_id', '=', member.member_id).execute();
+      await db.deleteFrom('login_lock').where('member_id', '=', member.member_id).execute();
+      return { datas: 1 };
+    },
+  }),
+};
+
+export default login;
