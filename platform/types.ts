@@ -36,6 +36,7 @@ export interface WindowInfo {
   page: string;
   extras: Extras;
   parentId: string | null;
+  /** Shown, and so are all its parents. */
   visible: boolean;
 }
 

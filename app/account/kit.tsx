@@ -134,7 +134,11 @@ export function CodeRow(props: {
 }) {
   const bound = useRef(false);
   return (
-    <div id={`${props.pictureId}Display`} class="mv-acc-row" style={props.shown ? undefined : { display: 'none' }}>
+    <div
+      id={`${props.pictureId}Display`}
+      class="mv-acc-row"
+      style={props.shown ? undefined : { display: 'none' }}
+    >
       <input
         class="mv-acc-input"
         name={`${props.pictureId}Input`}

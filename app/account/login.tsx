@@ -80,21 +80,31 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
   function accountLogin(): void {
     const name = account.trim();
     const secret = password.trim();
-    if (name === '') return toast('请填写手机号/邮箱/用户名');
-    if (secret === '') return toast('请填写密码');
-    const stop = kit.checkCode(ACCOUNT_CODE, accountCode);
-    if (stop) return toast(stop);
+    // In order; the picture code is checked (and redrawn on a mismatch) only when the rest passed.
+    const problem =
+      (name === '' && '请填写手机号/邮箱/用户名') ||
+      (secret === '' && '请填写密码') ||
+      kit.checkCode(ACCOUNT_CODE, accountCode);
+    if (problem) {
+      toast(problem);
+      return;
+    }
     send(0, name, secret);
   }
 
   function mobileLogin(): void {
     const number = mobile.trim();
     const code = dynamic.trim();
-    if (number === '') return toast('请填写手机号');
-    if (!isMobil(number)) return toast('请手机号格式错误');
-    if (code === '') return toast('请填写动态密码');
-    const stop = kit.checkCode(MOBILE_CODE, mobileCode);
-    if (stop) return toast(stop);
+    // In order; the picture code is checked (and redrawn on a mismatch) only when the rest passed.
+    const problem =
+      (number === '' && '请填写手机号') ||
+      (!isMobil(number) && '请手机号格式错误') ||
+      (code === '' && '请填写动态密码') ||
+      kit.checkCode(MOBILE_CODE, mobileCode);
+    if (problem) {
+      toast(problem);
+      return;
+    }
     send(1, number, code);
   }
 
@@ -102,7 +112,15 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
     if (busy) return;
     setBusy(true);
     getJSON<LoginReply>(
-      { act: 'login', op: 'appLogin', username, password: secret, validation: kit.sms.heldCode(), client: 'wap', type },
+      {
+        act: 'login',
+        op: 'appLogin',
+        username,
+        password: secret,
+        validation: kit.sms.heldCode(),
+        client: 'wap',
+        type,
+      },
       (reply) => {
         setBusy(false);
         complete(type, reply.datas ?? {});
@@ -174,7 +192,13 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
           value={accountCode}
           onValue={setAccountCode}
         />
-        <Field name="password" type="password" value={password} onValue={setPassword} placeholder="请输入密码" />
+        <Field
+          name="password"
+          type="password"
+          value={password}
+          onValue={setPassword}
+          placeholder="请输入密码"
+        />
         <button type="submit" class="mv-btn mv-btn--primary mv-btn--block mv-acc-submit" disabled={busy}>
           {busy && tab === 0 ? '登录中...' : '登录'}
         </button>

@@ -59,17 +59,29 @@ function Register() {
     const number = mobile.trim();
     const secret = password.trim();
     const typed = dynamic.trim();
-    if (number === '') return toast('请填写手机号码');
-    if (!isMobil(number)) return toast('请手机号格式错误');
-    if (secret === '') return toast('请输入密码');
-    if (!passwordFits(secret)) return toast('请输入6-16位数字、字母密码');
-    if (typed === '') return toast('请输入动态密码');
-    const stop = kit.checkCode(PICTURE, code);
-    if (stop) return toast(stop);
+    // In order; the picture code is checked (and redrawn on a mismatch) only when the rest passed.
+    const problem =
+      (number === '' && '请填写手机号码') ||
+      (!isMobil(number) && '请手机号格式错误') ||
+      (secret === '' && '请输入密码') ||
+      (!passwordFits(secret) && '请输入6-16位数字、字母密码') ||
+      (typed === '' && '请输入动态密码') ||
+      kit.checkCode(PICTURE, code);
+    if (problem) {
+      toast(problem);
+      return;
+    }
     if (busy) return;
     setBusy(true);
     getJSON<RegisterReply>(
-      { act: 'login', op: 'phoneRegister', dynamic: typed, username: number, password: secret, validation: kit.sms.heldCode() },
+      {
+        act: 'login',
+        op: 'phoneRegister',
+        dynamic: typed,
+        username: number,
+        password: secret,
+        validation: kit.sms.heldCode(),
+      },
       (reply) => {
         setBusy(false);
         answer(reply.datas ?? {});
@@ -117,7 +129,13 @@ function Register() {
           clearable
           inputRef={mobileInput}
         />
-        <Field name="password" type="password" value={password} onValue={setPassword} placeholder="6-16位数字、字母" />
+        <Field
+          name="password"
+          type="password"
+          value={password}
+          onValue={setPassword}
+          placeholder="6-16位数字、字母"
+        />
         <CodeRow kit={kit} pictureId={PICTURE} shown={codeShown} value={code} onValue={setCode} />
         <SlideCheck
           onPassed={(digest) => {

@@ -8,7 +8,9 @@ describe('the slide-check digest', () => {
     { name: 'a reply text in Chinese', key: '0123456789abcdef', text: '验证' },
     { name: 'an empty key', key: '', text: 'abc' },
   ])('is the hex MD5 of the key followed by the reply for $name', ({ key, text }) => {
-    const expected = createHash('md5').update(key + text, 'utf8').digest('hex');
+    const expected = createHash('md5')
+      .update(key + text, 'utf8')
+      .digest('hex');
     expect(slideDigest(text, key)).toBe(expected);
   });
 

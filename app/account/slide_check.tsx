@@ -124,8 +124,7 @@ export function SlideCheck({ onPassed, fetchText = fetchSlideText }: SlideCheckP
     return () => window.removeEventListener('pointerup', end);
   });
 
-  const tip =
-    phase === 'passed' ? '验证成功' : phase === 'failed' ? '验证失败，滑动重试' : '拖动滑块验证';
+  const tip = phase === 'passed' ? '验证成功' : phase === 'failed' ? '验证失败，滑动重试' : '拖动滑块验证';
   const trackClass = `mv-slide${phase === 'passed' ? ' is-passed' : ''}${phase === 'failed' ? ' is-failed' : ''}`;
   const motion = gliding ? `${GLIDE_MS}ms ease-out` : '0s';
   return (

@@ -55,17 +55,20 @@ describe('the SMS request', () => {
     expect(server.sms.heldCode()).toBe('');
   });
 
-  it.each([{ error_code: 1 }, { error_code: '1' }])('a "try later" reply ($error_code) keeps it armed', (flag) => {
-    const server = fakeServer();
-    const onSent = vi.fn();
-    server.sms.arm('d');
-    server.sms.send('13800138000', 'login', onSent);
-    server.answer({ ...flag, msg: '发送过于频繁' });
-    expect(server.toasts).toEqual(['发送过于频繁']);
-    expect(onSent).not.toHaveBeenCalled();
-    server.sms.send('13800138000', 'login', onSent);
-    expect(server.sent).toHaveLength(2);
-  });
+  it.each([{ error_code: 1 }, { error_code: '1' }])(
+    'a "try later" reply ($error_code) keeps it armed',
+    (flag) => {
+      const server = fakeServer();
+      const onSent = vi.fn();
+      server.sms.arm('d');
+      server.sms.send('13800138000', 'login', onSent);
+      server.answer({ ...flag, msg: '发送过于频繁' });
+      expect(server.toasts).toEqual(['发送过于频繁']);
+      expect(onSent).not.toHaveBeenCalled();
+      server.sms.send('13800138000', 'login', onSent);
+      expect(server.sent).toHaveLength(2);
+    },
+  );
 
   it('an error reply shows msg and error, runs the sent-step and disarms', () => {
     const server = fakeServer();

@@ -15,7 +15,8 @@ const TITLE = '装修报价计算器';
 /** Starts the screen in this window. */
 export function start(root: HTMLElement): void {
   // The home page hands over its first package page: the estimate can lead to it.
-  const packagePage = webAddress(getcookie('calculator'), location.href);
+  const handed = getcookie('calculator');
+  const packagePage = handed && webAddress(handed, location.href) ? handed : null;
   render(<Calculator packagePage={packagePage} />, root);
 }
 

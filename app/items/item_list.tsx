@@ -32,8 +32,8 @@ import {
 } from '../core/ui/index.ts';
 import {
   type AttrGroup,
-  type AttrTable,
   AttributeChoices,
+  type AttrTable,
   type AttrValue,
   type BrandTable,
   type Choice,
@@ -184,7 +184,7 @@ function drawEntries(goods: GoodsEntry[]): void {
     state.right = [];
     window.scrollTo(0, 0);
   }
-  goods.forEach((entry, i) => (i % 2 === 0 ? state.left : state.right).push(entry));
+  for (const [i, entry] of goods.entries()) (i % 2 === 0 ? state.left : state.right).push(entry);
 }
 
 function reload(): void {
@@ -248,11 +248,7 @@ function Screen() {
   return (
     <div class="il-page">
       <div class="il-top">
-        <SearchHeader
-          onBack={back}
-          value={state.keyword}
-          onSearch={() => goUrl('search', '/search')}
-        />
+        <SearchHeader onBack={back} value={state.keyword} onSearch={() => goUrl('search', '/search')} />
         <nav class="il-tabs">
           <button
             type="button"

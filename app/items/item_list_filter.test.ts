@@ -19,7 +19,14 @@ describe('the attribute filter text', () => {
       ],
       text: '_12',
     },
-    { name: 'group 10 sorts after group 9 as a number', touches: [['10', '4'], ['9', '2']], text: '2_4' },
+    {
+      name: 'group 10 sorts after group 9 as a number',
+      touches: [
+        ['10', '4'],
+        ['9', '2'],
+      ],
+      text: '2_4',
+    },
     {
       name: 'ids that are not whole numbers follow, in the order first touched',
       touches: [
@@ -30,7 +37,14 @@ describe('the attribute filter text', () => {
       ],
       text: '5_6_3',
     },
-    { name: 'a second choice in a group replaces its first', touches: [['3', '8'], ['3', '9']], text: '9' },
+    {
+      name: 'a second choice in a group replaces its first',
+      touches: [
+        ['3', '8'],
+        ['3', '9'],
+      ],
+      text: '9',
+    },
     { name: 'no touched group gives the empty text', touches: [], text: '' },
   ])('$name', ({ touches, text }) => {
     const choices = new AttributeChoices();

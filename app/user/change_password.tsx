@@ -45,17 +45,29 @@ function ResetPassword() {
     const target = account.trim();
     const secret = password.trim();
     const typed = dynamic.trim();
-    if (target === '') return toast('请填写手机号/邮箱');
-    if (!isAccount(target)) return toast('请手机号/邮箱格式错误');
-    if (secret === '') return toast('请填写密码');
-    if (!passwordFits(secret)) return toast('请输入6-16位数字、字母密码');
-    if (typed === '') return toast('请填写动态密码');
-    const stop = kit.checkCode(PICTURE, code);
-    if (stop) return toast(stop);
+    // In order; the picture code is checked (and redrawn on a mismatch) only when the rest passed.
+    const problem =
+      (target === '' && '请填写手机号/邮箱') ||
+      (!isAccount(target) && '请手机号/邮箱格式错误') ||
+      (secret === '' && '请填写密码') ||
+      (!passwordFits(secret) && '请输入6-16位数字、字母密码') ||
+      (typed === '' && '请填写动态密码') ||
+      kit.checkCode(PICTURE, code);
+    if (problem) {
+      toast(problem);
+      return;
+    }
     if (busy) return;
     setBusy(true);
     getJSON<{ error?: string }>(
-      { act: 'login', op: 'appResetPwd', username: target, password: secret, dynamic: typed, validation: kit.sms.heldCode() },
+      {
+        act: 'login',
+        op: 'appResetPwd',
+        username: target,
+        password: secret,
+        dynamic: typed,
+        validation: kit.sms.heldCode(),
+      },
       (reply) => {
         setBusy(false);
         if (kit.answered(PICTURE)) setCodeShown(true);
@@ -81,8 +93,20 @@ function ResetPassword() {
           submit();
         }}
       >
-        <Field name="account" value={account} onValue={setAccount} placeholder="请输入手机号码/邮箱" clearable />
-        <Field name="password" type="password" value={password} onValue={setPassword} placeholder="6-16位数字、字母" />
+        <Field
+          name="account"
+          value={account}
+          onValue={setAccount}
+          placeholder="请输入手机号码/邮箱"
+          clearable
+        />
+        <Field
+          name="password"
+          type="password"
+          value={password}
+          onValue={setPassword}
+          placeholder="6-16位数字、字母"
+        />
         <CodeRow kit={kit} pictureId={PICTURE} shown={codeShown} value={code} onValue={setCode} />
         <SlideCheck
           onPassed={(digest) => {

@@ -9,10 +9,11 @@ import {
   openLoginTab,
   recordOps,
   sentCode,
+  settled,
   slide,
-  slideByTouch,
   stored,
   toastOf,
+  touchDrag,
   windowIds,
 } from './steps.ts';
 
@@ -20,7 +21,9 @@ import {
 declare const mavoApp: typeof import('../../app/core/index.ts');
 
 const frameOf = async (shop: Shop, id: string) => {
-  const frame = await (await shop.page.locator(`iframe[data-window-id="${id}"]`).elementHandle())?.contentFrame();
+  const frame = await (
+    await shop.page.locator(`iframe[data-window-id="${id}"]`).elementHandle()
+  )?.contentFrame();
   if (!frame) throw new Error(`no window ${id}`);
   await frame.waitForFunction(() => 'mavoApp' in globalThis);
   return frame;
@@ -54,13 +57,20 @@ describe('signing in', () => {
     await main.evaluate(() => mavoApp.goUrl('asker', '/dev/ui_kit'));
     const asker = await frameOf(shop, 'asker');
     await asker.evaluate(() => {
-      mavoPlatform.createWindow({ id: 'asker_child', url: '/dev/ui_kit', parentId: 'asker', layout: { top: 300 } });
+      mavoPlatform.createWindow({
+        id: 'asker_child',
+        url: '/dev/ui_kit',
+        parentId: 'asker',
+        layout: { top: 300 },
+      });
       (globalThis as { mark?: number }).mark = 1;
     });
     await expect.poll(() => windowIds(shop.page)).toContain('asker_child');
     expect(await asker.evaluate(() => mavoApp.isEmptykey())).toBe(1);
 
     const login = shop.win('login?isBack=1');
+    await login.getByRole('tab', { name: '手机登录' }).waitFor();
+    await settled(shop.page, 'login?isBack=1');
     await login.getByRole('tab', { name: '手机登录' }).click();
     await login.getByPlaceholder('请输入11位手机号码').fill(DEMO.mobile);
     await slide(shop.page, login);
@@ -110,17 +120,53 @@ describe('the login screen', () => {
   const submit = () => login.locator('form:visible').getByRole('button', { name: '登录' }).click();
 
   it.each([
-    { name: 'an empty login name', tab: '帐号登录', fields: { 请输入密码: 'x' }, toast: '请填写手机号/邮箱/用户名' },
-    { name: 'a blank login name', tab: '帐号登录', fields: { '手机号/邮箱/用户名': '   ' }, toast: '请填写手机号/邮箱/用户名' },
-    { name: 'an empty password', tab: '帐号登录', fields: { '手机号/邮箱/用户名': DEMO.name }, toast: '请填写密码' },
-    { name: 'an empty mobile number', tab: '手机登录', fields: { 请输入动态密码: '123456' }, toast: '请填写手机号' },
-    { name: 'a number starting 16', tab: '手机登录', fields: { 请输入11位手机号码: '16012345678' }, toast: '请手机号格式错误' },
-    { name: 'ten digits', tab: '手机登录', fields: { 请输入11位手机号码: '1381234567' }, toast: '请手机号格式错误' },
-    { name: 'an empty dynamic password', tab: '手机登录', fields: { 请输入11位手机号码: DEMO.mobile }, toast: '请填写动态密码' },
+    {
+      name: 'an empty login name',
+      tab: '帐号登录',
+      fields: { 请输入密码: 'x' },
+      toast: '请填写手机号/邮箱/用户名',
+    },
+    {
+      name: 'a blank login name',
+      tab: '帐号登录',
+      fields: { '手机号/邮箱/用户名': '   ' },
+      toast: '请填写手机号/邮箱/用户名',
+    },
+    {
+      name: 'an empty password',
+      tab: '帐号登录',
+      fields: { '手机号/邮箱/用户名': DEMO.name },
+      toast: '请填写密码',
+    },
+    {
+      name: 'an empty mobile number',
+      tab: '手机登录',
+      fields: { 请输入动态密码: '123456' },
+      toast: '请填写手机号',
+    },
+    {
+      name: 'a number starting 16',
+      tab: '手机登录',
+      fields: { 请输入11位手机号码: '16012345678' },
+      toast: '请手机号格式错误',
+    },
+    {
+      name: 'ten digits',
+      tab: '手机登录',
+      fields: { 请输入11位手机号码: '1381234567' },
+      toast: '请手机号格式错误',
+    },
+    {
+      name: 'an empty dynamic password',
+      tab: '手机登录',
+      fields: { 请输入11位手机号码: DEMO.mobile },
+      toast: '请填写动态密码',
+    },
   ])('stops $name with its toast and sends nothing', async ({ tab, fields, toast }) => {
     await reopen();
     await login.getByRole('tab', { name: tab }).click();
-    for (const [placeholder, value] of Object.entries(fields)) await login.getByPlaceholder(placeholder).fill(value);
+    for (const [placeholder, value] of Object.entries(fields))
+      await login.getByPlaceholder(placeholder).fill(value);
     await clearToasts(shop.page);
     const before = ops.length;
     await submit();
@@ -194,7 +240,10 @@ describe('the slide check', () => {
   it('a handle released half-way by touch glides back to the start', async () => {
     const handle = login.locator('.mv-slide-handle');
     const start = (await handle.boundingBox())!.x;
-    await slideByTouch(shop.page, login, 0.4);
+    const finger = await touchDrag(shop.page, login, 0.4);
+    expect((await handle.boundingBox())!.x).toBeGreaterThan(start + 60);
+    await finger.release();
+    expect(await handle.evaluate((element) => element.style.transition)).toBe('left 200ms ease-out');
     await expect.poll(async () => (await handle.boundingBox())!.x).toBe(start);
     expect(await login.getByText('拖动滑块验证').isVisible()).toBe(true);
     expect(ops).not.toContain('login/getValiCode');
@@ -205,7 +254,7 @@ describe('the slide check', () => {
     await login.getByText('验证成功').waitFor();
     expect(await login.locator('.mv-slide-handle').textContent()).toBe('OK');
     const end = (await login.locator('.mv-slide-handle').boundingBox())!.x;
-    await slideByTouch(shop.page, login, -0.5);
+    await (await touchDrag(shop.page, login, -0.5)).release();
     expect((await login.locator('.mv-slide-handle').boundingBox())!.x).toBe(end);
   });
 
@@ -216,7 +265,9 @@ describe('the slide check', () => {
     });
     await login.getByRole('tab', { name: '手机登录' }).click();
     await expect
-      .poll(async () => (await frameOf(shop, LOGIN_TAB)).evaluate(() => (globalThis as { mark?: number }).mark))
+      .poll(async () =>
+        (await frameOf(shop, LOGIN_TAB)).evaluate(() => (globalThis as { mark?: number }).mark),
+      )
       .toBeUndefined();
     // Afresh: the account tab, and an unpassed slide check on the mobile tab.
     await login.getByPlaceholder('手机号/邮箱/用户名').waitFor();

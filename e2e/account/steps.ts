@@ -7,7 +7,12 @@ import type { Shop } from '../support/shop.ts';
 
 export const LOGIN_TAB = 'login?from=home';
 export const MEMBER_TAB = 'user/user?from=home';
-export const DEMO = { mobile: '13800138000', password: 'mavo123456', name: 'mavo_demo', email: 'mavo_demo@example.com' };
+export const DEMO = {
+  mobile: '13800138000',
+  password: 'mavo123456',
+  name: 'mavo_demo',
+  email: 'mavo_demo@example.com',
+};
 
 /** Opens the phone and taps "我", which shows the login screen while nobody is signed in. */
 export async function openLoginTab(shop: Shop): Promise<FrameLocator> {
@@ -16,6 +21,13 @@ export async function openLoginTab(shop: Shop): Promise<FrameLocator> {
   const login = shop.win(LOGIN_TAB);
   await login.getByRole('tab', { name: '帐号登录' }).waitFor();
   return login;
+}
+
+/** Waits until a window has slid fully in, so that a drag on it lands where it was aimed. */
+export async function settled(page: Page, id: string): Promise<void> {
+  await expect
+    .poll(async () => (await page.locator(`iframe[data-window-id="${id}"]`).boundingBox())?.x)
+    .toBe(0);
 }
 
 /** The toast on the phone's screen showing exactly this text. */
@@ -33,7 +45,9 @@ export function recordOps(page: Page): string[] {
   const ops: string[] = [];
   page.on('request', (request: Request) => {
     if (!request.url().includes('/mobile/index.php')) return;
-    const fields = new URLSearchParams(`${new URL(request.url()).search.slice(1)}&${request.postData() ?? ''}`);
+    const fields = new URLSearchParams(
+      `${new URL(request.url()).search.slice(1)}&${request.postData() ?? ''}`,
+    );
     ops.push(`${fields.get('act')}/${fields.get('op')}`);
   });
   return ops;
@@ -50,8 +64,12 @@ export async function slide(page: Page, win: FrameLocator, fraction = 1.2): Prom
   await page.mouse.up();
 }
 
-/** Drags the handle by touch (through the browser's touch input), to `fraction` of the track. */
-export async function slideByTouch(page: Page, win: FrameLocator, fraction: number): Promise<void> {
+/** Drags the handle by touch (the browser's touch input) to `fraction` of the track; the finger stays down. */
+export async function touchDrag(
+  page: Page,
+  win: FrameLocator,
+  fraction: number,
+): Promise<{ release(): Promise<void> }> {
   const track = (await win.locator('.mv-slide').boundingBox())!;
   const handle = (await win.locator('.mv-slide-handle').boundingBox())!;
   const y = handle.y + handle.height / 2;
@@ -59,9 +77,14 @@ export async function slideByTouch(page: Page, win: FrameLocator, fraction: numb
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', handle.x + 10);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', handle.x + 10 + (track.width * fraction * step) / 10);
-  await touch('touchEnd', 0);
-  await cdp.detach();
+  for (let step = 1; step <= 10; step++)
+    await touch('touchMove', handle.x + 10 + (track.width * fraction * step) / 10);
+  return {
+    async release() {
+      await touch('touchEnd', 0);
+      await cdp.detach();
+    },
+  };
 }
 
 /** The dynamic password in the newest message the development gateway "sent" to a target. */
@@ -87,4 +110,6 @@ export const stored = (page: Page, key: string) => page.evaluate((name) => local
 
 /** Ids of the open windows, in stack order. */
 export const windowIds = (page: Page) =>
-  page.locator('iframe[data-window-id]').evaluateAll((frames) => frames.map((f) => f.getAttribute('data-window-id')));
+  page
+    .locator('iframe[data-window-id]')
+    .evaluateAll((frames) => frames.map((f) => f.getAttribute('data-window-id')));

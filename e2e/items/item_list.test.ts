@@ -117,11 +117,12 @@ describe('the request', () => {
 });
 
 describe('drawing', () => {
-  it('splits ten entries five and five, and starts the next page in the left column again', async () => {
+  it('splits ten entries five and five, and starts every next page in the left column again', async () => {
     const first = Array.from({ length: 10 }, (_, i) => entry(i + 1));
     await answer(
       { datas: { goods_list: first }, hasmore: true },
-      { datas: { goods_list: [entry(11), entry(12), entry(13)] }, hasmore: false },
+      { datas: { goods_list: [entry(11), entry(12), entry(13)] }, hasmore: true },
+      { datas: { goods_list: [entry(14), entry(15)] }, hasmore: false },
     );
     const list = await openList('?gc_id=1');
     await expect.poll(() => list.locator('.il-item').count()).toBe(10);
@@ -133,6 +134,12 @@ describe('drawing', () => {
     expect(sent.at(-1)?.curpage).toBe('2');
     expect((await names(list, 'left')).slice(5)).toEqual(['商品11', '商品13']);
     expect((await names(list, 'right')).slice(5)).toEqual(['商品12']);
+
+    // Page 2 left the left column longer; page 3 still starts on the left.
+    await list.locator('.il-loader').scrollIntoViewIfNeeded();
+    await expect.poll(() => list.locator('.il-item').count(), { timeout: 5000 }).toBe(15);
+    expect((await names(list, 'left')).slice(7)).toEqual(['商品14']);
+    expect((await names(list, 'right')).slice(6)).toEqual(['商品15']);
     await expect.poll(() => list.locator('.mv-pullup').textContent()).toBe('没有更多数据了');
   });
 

@@ -246,4 +246,19 @@ describe('quitting', () => {
       await page.close();
     }
   });
+  it('the back key in a launch window that handles no back key leaves the app', async () => {
+    const page = await shop.context.newPage();
+    try {
+      // A launch window whose document never takes the back key over.
+      await page.route('**/w/index', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>plain</title><p>plain</p>' }),
+      );
+      await page.goto(`${shop.url}/`);
+      await page.locator('iframe[data-window-id="main"]').waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await page.waitForURL('about:blank');
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 /** The system Chromium: CHROMIUM_PATH, or the first of the usual names on PATH. */
 export function findChromium(): string {

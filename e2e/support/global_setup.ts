@@ -1,7 +1,17 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 
-// One client build for the whole browser suite; every test file then starts its own server on it.
-export default async function setup(): Promise<void> {
-  await build({ root: resolve(import.meta.dirname, '../..'), logLevel: 'warn' });
+// One client build for the whole browser suite; every test file then starts its own server on it. The build
+// goes to a folder of this run's own, so a second run at the same time cannot empty it under this one.
+export default async function setup(): Promise<() => void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'mavo-client-'));
+  await build({
+    root: resolve(import.meta.dirname, '../..'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  process.env.MAVO_TEST_CLIENT_DIR = outDir;
+  return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -30,7 +30,8 @@ export interface Shop {
   close(): Promise<void>;
 }
 
-const clientDir = resolve(import.meta.dirname, '../../dist/client');
+// The browser suite's own build (see global_setup.ts); the project's build for scripts run outside it.
+const clientDir = process.env.MAVO_TEST_CLIENT_DIR ?? resolve(import.meta.dirname, '../../dist/client');
 
 /** A fresh server (own data folder, fresh seeded database) on a free loopback port, and a fresh phone-sized page. */
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {

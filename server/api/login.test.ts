@@ -97,7 +97,15 @@ for (const { backend, available } of testBackends()) {
     }
 
     const mobileLogin = (mobile: string, password: string) =>
-      api({ act: 'login', op: 'appLogin', username: mobile, password, type: '1', client: 'wap', validation: '' });
+      api({
+        act: 'login',
+        op: 'appLogin',
+        username: mobile,
+        password,
+        type: '1',
+        client: 'wap',
+        validation: '',
+      });
 
     const accountLogin = (username: string, password: string) =>
       api({ act: 'login', op: 'appLogin', username, password, type: '0', client: 'wap', validation: '' });
@@ -118,7 +126,10 @@ for (const { backend, available } of testBackends()) {
 
       it.each([
         { name: 'a digest of no key at all', make: async () => md5('made up') },
-        { name: 'a digest made with another private key', make: async () => md5(`other-key${await slideText()}`) },
+        {
+          name: 'a digest made with another private key',
+          make: async () => md5(`other-key${await slideText()}`),
+        },
         {
           name: 'a key used once already',
           make: async (s: typeof send) => {
@@ -163,7 +174,10 @@ for (const { backend, available } of testBackends()) {
           expect((await send(mobile, 'reg')).datas.error_code).toBeUndefined();
         }
         later(SEND_INTERVAL);
-        expect((await send(mobile, 'reg')).datas).toEqual({ error_code: 1, msg: '该号码发送次数过多，请1小时后再试' });
+        expect((await send(mobile, 'reg')).datas).toEqual({
+          error_code: 1,
+          msg: '该号码发送次数过多，请1小时后再试',
+        });
         later(3600);
         expect((await send(mobile, 'reg')).datas.msg).toBe('动态密码已发送，10分钟内有效');
       });
@@ -178,10 +192,30 @@ for (const { backend, available } of testBackends()) {
       });
 
       it.each([
-        { name: 'a login code to an unregistered number', mobile: '13900000666', type: 'login', error: '该手机号尚未注册，请先注册' },
-        { name: 'a reset code to an unknown address', mobile: 'nobody@example.com', type: '', error: '该帐号不存在' },
-        { name: 'a login code to an e-mail address', mobile: MEMBER.email, type: 'login', error: '请填写正确的手机号' },
-        { name: 'a reset code to something else', mobile: 'tester', type: '', error: '请填写正确的手机号/邮箱' },
+        {
+          name: 'a login code to an unregistered number',
+          mobile: '13900000666',
+          type: 'login',
+          error: '该手机号尚未注册，请先注册',
+        },
+        {
+          name: 'a reset code to an unknown address',
+          mobile: 'nobody@example.com',
+          type: '',
+          error: '该帐号不存在',
+        },
+        {
+          name: 'a login code to an e-mail address',
+          mobile: MEMBER.email,
+          type: 'login',
+          error: '请填写正确的手机号',
+        },
+        {
+          name: 'a reset code to something else',
+          mobile: 'tester',
+          type: '',
+          error: '请填写正确的手机号/邮箱',
+        },
       ])('refuses $name', async ({ mobile, type, error }) => {
         expect((await send(mobile, type)).datas.error).toBe(error);
       });
@@ -239,7 +273,9 @@ for (const { backend, available } of testBackends()) {
       ])('refuses $name', async ({ spoil }) => {
         await send(MEMBER.mobile, 'login');
         const code = await spoil(await lastCode(MEMBER.mobile));
-        expect((await mobileLogin(MEMBER.mobile, code)).datas).toEqual({ error: '动态密码错误或已失效，请重新获取' });
+        expect((await mobileLogin(MEMBER.mobile, code)).datas).toEqual({
+          error: '动态密码错误或已失效，请重新获取',
+        });
       });
 
       it('a code sent for registration does not sign in by mobile', async () => {
@@ -262,7 +298,9 @@ for (const { backend, available } of testBackends()) {
         for (let i = 0; i < 4; i++) {
           expect((await accountLogin(MEMBER.name, 'wrong999')).datas.error).toBe('帐号或密码错误');
         }
-        expect((await accountLogin(MEMBER.email, 'wrong999')).datas.error).toBe('登录失败次数过多，请15分钟后再试');
+        expect((await accountLogin(MEMBER.email, 'wrong999')).datas.error).toBe(
+          '登录失败次数过多，请15分钟后再试',
+        );
         // Locked for every login name of the account, even with the right password.
         expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe(
           '登录失败次数过多，请15分钟后再试',
@@ -382,7 +420,14 @@ for (const { backend, available } of testBackends()) {
       await accountLogin(mobile, 'badpass42');
       expect(signedIn.datas.key).toBeDefined();
       expect(log).toContain('login/appLogin');
-      for (const secret of [regCode, loginCode, 'secret42x', 'badpass42', registered.datas.key, byPassword.datas.key]) {
+      for (const secret of [
+        regCode,
+        loginCode,
+        'secret42x',
+        'badpass42',
+        registered.datas.key,
+        byPassword.datas.key,
+      ]) {
         expect(log).not.toContain(secret);
       }
     });
@@ -401,7 +446,10 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('is not served in production', async () => {
-        const production = await buildServer({ db: store.db, settings: { ...store.settings, production: true } });
+        const production = await buildServer({
+          db: store.db,
+          settings: { ...store.settings, production: true },
+        });
         expect((await production.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
         await production.close();
       });

@@ -98,7 +98,13 @@ function memberByAccount(db: Db, account: string): Promise<MemberRow | undefined
 }
 
 /** Spends the newest live code of a target and purpose when the typed one matches; counts a wrong try. */
-async function useCode(db: Db, target: string, purpose: Purpose, typed: string, now: number): Promise<boolean> {
+async function useCode(
+  db: Db,
+  target: string,
+  purpose: Purpose,
+  typed: string,
+  now: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom('sms_code')
     .select(['code_id', 'code_hash', 'failures'])
@@ -176,7 +182,11 @@ function lockedText(seconds: number): string {
 /** A free account name for a new member: the mobile number, or it with a random tail when that is taken. */
 async function freeMemberName(db: Db, mobile: string): Promise<string> {
   for (const name of [mobile, `${mobile}_${randomBytes(3).toString('hex')}`]) {
-    const taken = await db.selectFrom('member').select('member_id').where('member_name', '=', name).executeTakeFirst();
+    const taken = await db
+      .selectFrom('member')
+      .select('member_id')
+      .where('member_name', '=', name)
+      .executeTakeFirst();
     if (!taken) return name;
   }
   return `m_${randomBytes(8).toString('hex')}`;
@@ -193,7 +203,10 @@ const login: ActModule = {
     async handle({ db, settings, now }) {
       const text = randomBytes(16).toString('hex');
       const time = now();
-      await db.deleteFrom('slide_key').where('created_time', '<', time - SLIDE_KEY_TTL).execute();
+      await db
+        .deleteFrom('slide_key')
+        .where('created_time', '<', time - SLIDE_KEY_TTL)
+        .execute();
       await db
         .insertInto('slide_key')
         .values({ digest: md5(settings.slideKey + text), created_time: time })
