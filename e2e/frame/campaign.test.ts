@@ -25,7 +25,10 @@ const embedded = (s: Shop, id: string) => s.win(id).frameLocator('iframe.webview
 describe('the package promotion page', () => {
   it('is titled "主材包" when no title was ever stored, and embeds the page between header and bar', async () => {
     const s = await open();
-    await openScreen(s, 'packagepro', '/packagepro', { package_url_img: '/pages/package/6.html', package_title: null });
+    await openScreen(s, 'packagepro', '/packagepro', {
+      package_url_img: '/pages/package/6.html',
+      package_title: null,
+    });
     const view = s.win('packagepro');
     expect(await view.getByRole('heading').textContent()).toBe('主材包');
     await embedded(s, 'package_url_img').getByRole('heading', { name: '518主材包 北欧原木' }).waitFor();
@@ -55,9 +58,14 @@ describe('the package promotion page', () => {
 
   it('"一键预约" books goods 2877 whatever package is shown', async () => {
     const s = await open();
-    await openScreen(s, 'packagepro', '/packagepro', { package_url_img: '/pages/package/7.html', package_title: '' });
+    await openScreen(s, 'packagepro', '/packagepro', {
+      package_url_img: '/pages/package/7.html',
+      package_title: '',
+    });
     await s.win('packagepro').getByRole('button', { name: '一键预约' }).click();
-    await expect.poll(() => pageOf(s, 'onebuy_orders')).toBe('items/onebuy/onebuy_orders?type=2&goods_id=2877');
+    await expect
+      .poll(() => pageOf(s, 'onebuy_orders'))
+      .toBe('items/onebuy/onebuy_orders?type=2&goods_id=2877');
   });
 
   it('closing it closes the embedded window with it', async () => {
@@ -94,7 +102,10 @@ describe('the campaign page', () => {
 
   it('shows a stored title', async () => {
     const s = await open();
-    await openScreen(s, 'special', '/special', { special_url: '/pages/special/2.html', special_title: '智能卫浴节' });
+    await openScreen(s, 'special', '/special', {
+      special_url: '/pages/special/2.html',
+      special_title: '智能卫浴节',
+    });
     expect(await s.win('special').getByRole('heading').textContent()).toBe('智能卫浴节');
   });
 
@@ -149,7 +160,10 @@ describe('the quotation calculator', () => {
   it('leads to the package page handed over under `calculator`', async () => {
     const s = await open();
     await openScreen(s, 'calculator', '/calculator', { calculator: '/pages/package/5.html' });
-    await s.win('calculator').getByRole('button', { name: /省心选主材包/ }).click();
+    await s
+      .win('calculator')
+      .getByRole('button', { name: /省心选主材包/ })
+      .click();
     await s.page.locator('iframe[data-window-id="packagepro"]').waitFor({ state: 'visible' });
     expect(await stored(s, 'package_url_img')).toBe('/pages/package/5.html');
     expect(await s.win('packagepro').getByRole('heading').textContent()).toBe('主材包');

@@ -29,7 +29,8 @@ const tab = (s: Shop, label: string) => s.win('main').getByRole('button', { name
 const view = (s: Shop) => s.win(CATEGORY);
 const first = (s: Shop, name: string) => view(s).locator('.category-first-item', { hasText: name });
 const count = (sent: Record<string, string>[], op: string, gcId?: string) =>
-  sent.filter((f) => f.act === 'goods_class' && f.op === op && (gcId === undefined || f.gc_id === gcId)).length;
+  sent.filter((f) => f.act === 'goods_class' && f.op === op && (gcId === undefined || f.gc_id === gcId))
+    .length;
 
 describe('the category tree', () => {
   it('lists the first level with the first highlighted, and groups its subcategories under headings', async () => {
@@ -38,17 +39,19 @@ describe('the category tree', () => {
     expect(names[0]).toBe('瓷砖');
     expect(names.at(-1)).toBe('主材包');
     expect(await first(s, '瓷砖').getAttribute('class')).toContain('is-active');
-    expect(await view(s).locator('.category-heading').allTextContents()).toEqual(['客厅砖', '厨卫砖', '仿古砖']);
+    expect(await view(s).locator('.category-heading').allTextContents()).toEqual([
+      '客厅砖',
+      '厨卫砖',
+      '仿古砖',
+    ]);
     expect(sent.find((f) => f.op === 'index')?.method).toBe('GET');
 
     // An entry without children is a single cell of its own under its heading.
     const lastGroup = view(s).locator('.category-group').last();
     expect(await lastGroup.locator('.category-cell').allTextContents()).toEqual(['仿古砖']);
-    expect(await view(s).locator('.category-group').first().locator('.category-cell').allTextContents()).toEqual([
-      '抛釉砖',
-      '大理石瓷砖',
-      '木纹砖',
-    ]);
+    expect(
+      await view(s).locator('.category-group').first().locator('.category-cell').allTextContents(),
+    ).toEqual(['抛釉砖', '大理石瓷砖', '木纹砖']);
   });
 
   it('shows a flat grid of two columns when the subcategories have no children', async () => {
@@ -68,7 +71,9 @@ describe('the category tree', () => {
   it('a first-level category tapped twice sends get_class_list once', async () => {
     const { s, sent } = await openTab();
     const reply = await s.api({ act: 'goods_class', op: 'index' });
-    const id = String(reply.datas.class_list.find((entry: { gc_name: string }) => entry.gc_name === '地板').gc_id);
+    const id = String(
+      reply.datas.class_list.find((entry: { gc_name: string }) => entry.gc_name === '地板').gc_id,
+    );
     await first(s, '地板').click();
     await view(s).locator('.category-cell', { hasText: '实木地板' }).waitFor();
     await first(s, '瓷砖').click();
@@ -126,7 +131,9 @@ describe('the caches of the category tab', () => {
     await expect.poll(() => count(sent, 'get_class_list')).toBe(1);
     expect(await view(s).locator('.category-cell').count()).toBe(0);
     expect(await s.page.locator('.mv-toast').count()).toBe(0);
-    const cached = await (await windowFrame(s, CATEGORY)).evaluate(() => localStorage.getItem('category_2_get_class_list_1'));
+    const cached = await (await windowFrame(s, CATEGORY)).evaluate(() =>
+      localStorage.getItem('category_2_get_class_list_1'),
+    );
     expect(cached).toMatch(/^\{"datas":\{"error":"分类不存在"\}\}\|__\|\d{13}$/);
   });
 });

@@ -13,7 +13,10 @@ afterEach(async () => {
 });
 
 /** Opens the phone, then the search screen with the history stored as given (null: none). */
-async function openSearch(history: string | null = null, prepare?: (s: Shop) => Promise<void>): Promise<Shop> {
+async function openSearch(
+  history: string | null = null,
+  prepare?: (s: Shop) => Promise<void>,
+): Promise<Shop> {
   shop = await startShop({ os: 'android' });
   await prepare?.(shop);
   await shop.open();
@@ -46,9 +49,9 @@ describe('hot words', () => {
   it('a hot word goes into the history, then opens the goods list', async () => {
     const s = await openSearch('["地板"]');
     await view(s).getByRole('button', { name: '木地板' }).click();
-    await expect.poll(() => pageOf(s, 'item_list')).toBe(
-      `items/item_list?from=search&keyword=${encodeURIComponent(encodeURIComponent('木地板'))}`,
-    );
+    await expect
+      .poll(() => pageOf(s, 'item_list'))
+      .toBe(`items/item_list?from=search&keyword=${encodeURIComponent(encodeURIComponent('木地板'))}`);
     expect(await storedHistory(s)).toEqual(['木地板', '地板']);
   });
 });
@@ -63,7 +66,9 @@ describe('searching', () => {
     const s = await openSearch();
     await field(s).fill('水');
     await field(s).press('Enter');
-    await expect.poll(() => pageOf(s, 'item_list')).toBe('items/item_list?from=search&keyword=%25E6%25B0%25B4');
+    await expect
+      .poll(() => pageOf(s, 'item_list'))
+      .toBe('items/item_list?from=search&keyword=%25E6%25B0%25B4');
     const src = await s.page.locator('iframe[data-window-id="item_list"]').getAttribute('src');
     expect(src).toContain('keyword=%25E6%25B0%25B4');
     expect(await storedHistory(s)).toEqual(['水']);
@@ -91,10 +96,9 @@ describe('searching', () => {
     const keyword = await (await windowFrame(s, 'main')).evaluate(
       (query) =>
         decodeURIComponent(
-          (globalThis as unknown as { mavoApp: { GetQueryString(n: string, q: string): string } }).mavoApp.GetQueryString(
-            'keyword',
-            query,
-          ),
+          (
+            globalThis as unknown as { mavoApp: { GetQueryString(n: string, q: string): string } }
+          ).mavoApp.GetQueryString('keyword', query),
         ),
       page.slice(page.indexOf('?')),
     );
@@ -116,9 +120,9 @@ describe('the history', () => {
     const s = await openSearch('["马桶","瓷砖"]');
     expect(await historyWords(s)).toEqual(['马桶', '瓷砖']);
     await view(s).locator('.search-history').getByRole('button', { name: '瓷砖' }).click();
-    await expect.poll(() => pageOf(s, 'item_list')).toBe(
-      `items/item_list?from=search&keyword=${encodeURIComponent(encodeURIComponent('瓷砖'))}`,
-    );
+    await expect
+      .poll(() => pageOf(s, 'item_list'))
+      .toBe(`items/item_list?from=search&keyword=${encodeURIComponent(encodeURIComponent('瓷砖'))}`);
     expect(await stored(s, 'search_cord')).toBe('["马桶","瓷砖"]');
   });
 
