@@ -20,7 +20,7 @@ describe('settings', () => {
       databaseUrl: undefined,
       slideKey: DEV_SLIDE_KEY,
     });
-    expect(settings.slideKey).toBe('mavo-dev-slide-key');
+    expect(settings.slideKey).toBe('mavo-dev-slide16');
   });
 
   it('reads what the environment gives', () => {

@@ -20,7 +20,7 @@ export interface Settings {
 }
 
 /** The slide-check key a development client is built with when VITE_SLIDE_KEY is not set. */
-export const DEV_SLIDE_KEY = 'mavo-dev-slide-key';
+export const DEV_SLIDE_KEY = 'mavo-dev-slide16';
 
 const root = resolve(import.meta.dirname, '..');
 

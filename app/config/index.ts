@@ -29,7 +29,7 @@ export const UpdatePackage: string = setting(import.meta.env.VITE_UPDATE_URL, `$
 export const UserHeadUrl: string = setting(import.meta.env.VITE_AVATAR_URL, `${origin}/shop/avatar/`);
 
 /** Private key mixed into the slide check's digest; must equal the server's setting. */
-export const SlideKey: string = setting(import.meta.env.VITE_SLIDE_KEY, 'mavo-dev-slide-key');
+export const SlideKey: string = setting(import.meta.env.VITE_SLIDE_KEY, 'mavo-dev-slide16');
 
 /** Access key of the web map service; empty when the deployment has none. */
 export const MapKey: string = setting(import.meta.env.VITE_MAP_KEY, '');

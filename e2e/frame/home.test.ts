@@ -112,7 +112,8 @@ describe('the front page from the demo data', () => {
     await s.page.mouse.up();
     await home(s).getByText('正在刷新...').waitFor();
     await expect.poll(() => sent.filter((f) => f.act === 'index' && !f.op).length).toBe(1);
-    expect(sent[0].method).toBe('POST');
+    // Other windows may ask the server meanwhile: look at the front-page request itself.
+    expect(sent.find((f) => f.act === 'index' && !f.op)?.method).toBe('POST');
     await expect(home(s).locator('.home-tile').count()).resolves.toBe(6);
   });
 

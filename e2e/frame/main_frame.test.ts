@@ -31,19 +31,7 @@ async function open(options: { os?: 'ios' | 'android'; token?: string } = {}): P
       if (window === window.top) localStorage.setItem('key', token);
     }, options.token);
   }
-  const logs: string[] = [];
-  shop.page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-  shop.page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-  const t0 = Date.now();
-  try {
-    await shop.page.goto(`${shop.url}/?os=${options.os ?? 'android'}`);
-    await shop.page.locator('iframe[data-window-id="index/index"]').waitFor({ state: 'visible', timeout: 10000 });
-  } catch (e) {
-    const ids = await shop.page.locator('iframe').evaluateAll((fs) => fs.map((f) => `${f.dataset.windowId} ${f.style.display} ${f.getAttribute('src')}`));
-    console.log('DIAG FAIL', Date.now() - t0, ids, logs);
-    for (const f of shop.page.frames()) console.log('DIAG frame', f.url(), await f.evaluate(() => document.body?.innerHTML.slice(0, 300)).catch(String));
-    throw e;
-  }
+  await shop.open();
   await tabBar(shop).waitFor();
   return shop;
 }
