@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/index.ts';
+import { sql } from 'kysely';
+import type { Database, Db } from './db/index.ts';
 
 // The demo shop's pictures are drawn on request: a coloured tile with the name of what it shows, so that every
 // address in the data resolves without a single file fetched from outside.
@@ -11,97 +12,49 @@ interface Kind {
   label(db: Db, id: number): Promise<string | null>;
 }
 
-async function first<T>(promise: Promise<T | undefined>, read: (row: T) => string): Promise<string | null> {
-  const row = await promise;
-  return row ? read(row) : null;
+/** The label of a row found by its id in one table: the text of one of its columns, worded by `word`. */
+function rowText<T extends keyof Database>(
+  table: T,
+  key: keyof Database[T] & string,
+  column: keyof Database[T] & string,
+  word: (text: string) => string = (text) => text,
+): Kind['label'] {
+  return async (db, id) => {
+    const row = await db
+      // Widened: the query builder cannot type a table given as a type parameter; the signature checks the names.
+      .selectFrom(table as keyof Database)
+      .select(sql<string>`${sql.ref(column)}`.as('text'))
+      .where(sql.ref(key), '=', id)
+      .executeTakeFirst();
+    return row ? word(row.text) : null;
+  };
 }
 
 const kinds = {
-  goods: {
-    width: 600,
-    height: 600,
-    label: (db, id) =>
-      first(
-        db
-          .selectFrom('goods_common')
-          .select('goods_name')
-          .where('goods_commonid', '=', id)
-          .executeTakeFirst(),
-        (row) => row.goods_name,
-      ),
-  },
+  goods: { width: 600, height: 600, label: rowText('goods_common', 'goods_commonid', 'goods_name') },
   desc: {
     width: 750,
     height: 480,
-    label: (db, id) =>
-      first(
-        db
-          .selectFrom('goods_common')
-          .select('goods_name')
-          .where('goods_commonid', '=', id)
-          .executeTakeFirst(),
-        (row) => `${row.goods_name} 细节展示`,
-      ),
+    label: rowText('goods_common', 'goods_commonid', 'goods_name', (name) => `${name} 细节展示`),
   },
-  class: {
-    width: 200,
-    height: 200,
-    label: (db, id) =>
-      first(
-        db.selectFrom('goods_class').select('gc_name').where('gc_id', '=', id).executeTakeFirst(),
-        (row) => row.gc_name,
-      ),
-  },
-  brand: {
-    width: 240,
-    height: 120,
-    label: (db, id) =>
-      first(
-        db.selectFrom('brand').select('brand_name').where('brand_id', '=', id).executeTakeFirst(),
-        (row) => row.brand_name,
-      ),
-  },
+  class: { width: 200, height: 200, label: rowText('goods_class', 'gc_id', 'gc_name') },
+  brand: { width: 240, height: 120, label: rowText('brand', 'brand_id', 'brand_name') },
   offer: {
     width: 690,
     height: 400,
-    label: (db, id) =>
-      first(
-        db
-          .selectFrom('xianshi_goods')
-          .innerJoin('goods_common', 'goods_common.goods_commonid', 'xianshi_goods.goods_commonid')
-          .select('goods_common.goods_name')
-          .where('xianshi_goods.xianshi_goods_id', '=', id)
-          .executeTakeFirst(),
-        (row) => `限时抢订 ${row.goods_name}`,
-      ),
+    async label(db, id) {
+      const row = await db
+        .selectFrom('xianshi_goods')
+        .innerJoin('goods_common', 'goods_common.goods_commonid', 'xianshi_goods.goods_commonid')
+        .select('goods_common.goods_name')
+        .where('xianshi_goods.xianshi_goods_id', '=', id)
+        .executeTakeFirst();
+      return row ? `限时抢订 ${row.goods_name}` : null;
+    },
   },
-  home: {
-    width: 750,
-    height: 320,
-    label: (db, id) =>
-      first(
-        db.selectFrom('home_section_item').select('title').where('item_id', '=', id).executeTakeFirst(),
-        (row) => row.title,
-      ),
-  },
-  page: {
-    width: 750,
-    height: 420,
-    label: (db, id) =>
-      first(
-        db.selectFrom('web_page').select('title').where('page_id', '=', id).executeTakeFirst(),
-        (row) => row.title,
-      ),
-  },
-  showroom: {
-    width: 360,
-    height: 320,
-    label: (db, id) =>
-      first(
-        db.selectFrom('showroom').select('name').where('id', '=', id).executeTakeFirst(),
-        (row) => row.name,
-      ),
-  },
+  home: { width: 750, height: 320, label: rowText('home_section_item', 'item_id', 'title') },
+  page: { width: 750, height: 420, label: rowText('web_page', 'page_id', 'title') },
+  showroom: { width: 360, height: 320, label: rowText('showroom', 'id', 'name') },
 } satisfies Record<string, Kind>;
 
 /** What a generated picture can show. */

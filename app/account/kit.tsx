@@ -1,13 +1,14 @@
 // The verification kit as the three account screens use it: one object per screen that holds the attempt
-// rule, the code pictures and the SMS request, and the form pieces drawn the same way on every screen.
+// rule, the code pictures, the SMS request and the main request, and the form pieces drawn the same way on
+// every screen.
 
 import './account.css';
-import type { JSX, Ref } from 'preact';
+import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
-import { addcookie, getcookie, getJSON, showMsg, toast } from '../core/index.ts';
+import { addcookie, type Fields, getcookie, getJSON, showMsg, toast } from '../core/index.ts';
 import { IconClear } from '../core/ui/index.ts';
 import { type AttemptRule, createAttemptRule } from './attempts.ts';
-import { SmsRequest } from './sms.ts';
+import { type SmsPurpose, SmsRequest } from './sms.ts';
 import { codeMatches, randomCode, storeKeyOf } from './vcode.ts';
 
 /** Draws a new code for a picture: stores it and paints it on the canvas when one is given. */
@@ -25,11 +26,16 @@ export function drawCode(pictureId: string, canvas?: HTMLCanvasElement | null): 
   return code;
 }
 
-/** The kit of one screen. */
+/** The kit of one screen; `changed` redraws the screen after the kit's state changed. */
 export class VerificationKit {
   readonly rule: AttemptRule = createAttemptRule();
   readonly sms = new SmsRequest({ getJSON, showMsg, toast });
   private readonly canvases = new Map<string, HTMLCanvasElement>();
+  private readonly shownRows = new Set<string>();
+  private isSent = false;
+  private isBusy = false;
+
+  constructor(private readonly changed: () => void = () => {}) {}
 
   /** Binds a code picture's canvas and draws its first code. */
   attach(pictureId: string, canvas: HTMLCanvasElement): void {
@@ -41,6 +47,35 @@ export class VerificationKit {
   /** Draws a new code for a picture. */
   redraw(pictureId: string): void {
     drawCode(pictureId, this.canvases.get(pictureId));
+  }
+
+  /** Whether the code row of a picture shows: from the attempt that made the code required on. */
+  shows(pictureId: string): boolean {
+    return this.shownRows.has(pictureId);
+  }
+
+  /** Whether an SMS request has been taken by the server: its button then reads "已发送". */
+  get sent(): boolean {
+    return this.isSent;
+  }
+
+  /** Whether the screen's main request is under way. */
+  get busy(): boolean {
+    return this.isBusy;
+  }
+
+  /** A passed slide check: its digest arms the SMS button. */
+  readonly arm = (digest: string): void => {
+    this.sms.arm(digest);
+    this.changed();
+  };
+
+  /** Asks the server to send a dynamic password to `target`. */
+  requestSms(target: string, purpose: SmsPurpose): void {
+    this.sms.send(target, purpose, () => {
+      this.isSent = true;
+      this.changed();
+    });
   }
 
   /** The toast that stops a main request for its picture code, or null when it may go. */
@@ -55,22 +90,86 @@ export class VerificationKit {
   }
 
   /**
-   * What follows every reply to the screen's main request: the attempt counts, the picture gets a new code and
-   * the held SMS code is forgotten. True when this attempt made the code row appear.
+   * Posts the screen's main request, one at a time. Every answer counts an attempt, gives the picture a new
+   * code and forgets the held SMS code before `onDatas` sees the reply's `datas`.
    */
-  answered(pictureId: string): boolean {
-    const required = this.rule.count();
+  submit<T>(pictureId: string, fields: Fields, onDatas: (datas: T) => void): void {
+    if (this.isBusy) return;
+    this.isBusy = true;
+    this.changed();
+    getJSON<T>(
+      fields,
+      (reply) => {
+        this.isBusy = false;
+        this.answered(pictureId);
+        this.changed();
+        onDatas(reply.datas ?? ({} as T));
+      },
+      'post',
+      // Not an answer: it counts no attempt.
+      (_handle, kind) => {
+        this.isBusy = false;
+        this.changed();
+        showMsg(kind);
+      },
+    );
+  }
+
+  private answered(pictureId: string): void {
+    if (this.rule.count()) this.shownRows.add(pictureId);
     this.redraw(pictureId);
     this.sms.discard();
-    return required;
   }
 }
 
-/** The screen's kit, and a function that redraws the screen after the kit changed. */
-export function useKit(): [VerificationKit, () => void] {
-  const kit = useMemo(() => new VerificationKit(), []);
+/** The screen's kit, which redraws the screen whenever it changed. */
+export function useKit(): VerificationKit {
   const [, setTick] = useState(0);
-  return [kit, () => setTick((tick) => tick + 1)];
+  return useMemo(() => new VerificationKit(() => setTick((tick) => tick + 1)), []);
+}
+
+/** Stores the sign-in of a login or registration reply: the keys every member screen reads. */
+export function storeSignIn(datas: { username?: string; userid?: string | number; key: string }): void {
+  addcookie('username', datas.username ?? '');
+  addcookie('userid', datas.userid ?? '');
+  addcookie('key', datas.key);
+}
+
+/** An account form: submitting it (the keyboard's "go" too) runs `onSubmit` instead of loading a page. */
+export function AccountForm(props: { onSubmit(): void; hidden?: boolean; children: ComponentChildren }) {
+  return (
+    <form
+      class="mv-acc-form"
+      style={props.hidden ? { display: 'none' } : undefined}
+      onSubmit={(event) => {
+        event.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      {props.children}
+    </form>
+  );
+}
+
+/** The form's main button, off while the main request is under way. */
+export function SubmitButton(props: { busy: boolean; children: string }) {
+  return (
+    <button type="submit" class="mv-btn mv-btn--primary mv-btn--block mv-acc-submit" disabled={props.busy}>
+      {props.children}
+    </button>
+  );
+}
+
+/** A box over the dimmed screen: a message and a row of buttons. */
+export function AccountBox(props: { children: ComponentChildren; buttons: ComponentChildren }) {
+  return (
+    <div class="mv-acc-mask">
+      <div class="mv-acc-box" role="dialog">
+        {props.children}
+        <div class="mv-acc-box-buttons">{props.buttons}</div>
+      </div>
+    </div>
+  );
 }
 
 export interface FieldProps {
@@ -124,11 +223,68 @@ export function Field(props: FieldProps) {
   );
 }
 
+/** The mobile number row of login and registration: 11 digits, the number keyboard, a clear mark. */
+export function MobileField(props: {
+  value: string;
+  onValue(value: string): void;
+  inputRef?: Ref<HTMLInputElement>;
+}) {
+  return (
+    <Field
+      name="mobile"
+      type="tel"
+      inputMode="numeric"
+      maxLength={11}
+      value={props.value}
+      onValue={props.onValue}
+      placeholder="请输入11位手机号码"
+      clearable
+      inputRef={props.inputRef}
+    />
+  );
+}
+
+/**
+ * The dynamic-password row with its SMS button. The button sends to `target` once `accepts` takes it, and
+ * shows `refusal` as a toast otherwise.
+ */
+export function DynamicField(props: {
+  kit: VerificationKit;
+  value: string;
+  onValue(value: string): void;
+  target: string;
+  purpose: SmsPurpose;
+  accepts(target: string): boolean;
+  refusal: string;
+}) {
+  const { kit } = props;
+  return (
+    <Field
+      name="dynamic"
+      type="tel"
+      inputMode="numeric"
+      maxLength={6}
+      value={props.value}
+      onValue={props.onValue}
+      placeholder="请输入动态密码"
+    >
+      <SmsButton
+        armed={kit.sms.armed}
+        sent={kit.sent}
+        onClick={() => {
+          const target = props.target.trim();
+          if (props.accepts(target)) kit.requestSms(target, props.purpose);
+          else toast(props.refusal);
+        }}
+      />
+    </Field>
+  );
+}
+
 /** The picture-code row of a code picture: hidden until the attempt rule shows it. */
 export function CodeRow(props: {
   kit: VerificationKit;
   pictureId: string;
-  shown: boolean;
   value: string;
   onValue(value: string): void;
 }) {
@@ -137,7 +293,7 @@ export function CodeRow(props: {
     <div
       id={`${props.pictureId}Display`}
       class="mv-acc-row"
-      style={props.shown ? undefined : { display: 'none' }}
+      style={props.kit.shows(props.pictureId) ? undefined : { display: 'none' }}
     >
       <input
         class="mv-acc-input"

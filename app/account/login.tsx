@@ -5,20 +5,18 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import {
-  addcookie,
-  callIn,
-  GetQueryString,
-  getcookie,
-  getJSON,
-  goUrl,
-  isMobil,
-  reloadWebView,
-  showMsg,
-  toast,
-} from '../core/index.ts';
+import { callIn, GetQueryString, getcookie, goUrl, isMobil, reloadWebView, toast } from '../core/index.ts';
 import { Header, HeaderButton } from '../core/ui/index.ts';
-import { CodeRow, Field, SmsButton, useKit } from './kit.tsx';
+import {
+  AccountForm,
+  CodeRow,
+  DynamicField,
+  Field,
+  MobileField,
+  SubmitButton,
+  storeSignIn,
+  useKit,
+} from './kit.tsx';
 import { SlideCheck } from './slide_check.tsx';
 
 /** Where this login screen runs, which decides what a sign-in does after storing the token. */
@@ -43,7 +41,7 @@ export function start(root: HTMLElement): void {
 }
 
 function Login(props: { setting: Setting; windowId: string; parentId: string | null }) {
-  const [kit, redraw] = useKit();
+  const kit = useKit();
   const [tab, setTab] = useState<0 | 1>(0);
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
@@ -51,9 +49,6 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
   const [mobile, setMobile] = useState('');
   const [dynamic, setDynamic] = useState('');
   const [mobileCode, setMobileCode] = useState('');
-  const [shownRows, setShownRows] = useState<Record<string, boolean>>({});
-  const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
 
   function switchTab(next: 0 | 1): void {
     kit.rule.reset();
@@ -63,18 +58,6 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
       return;
     }
     setTab(next);
-  }
-
-  function requestSms(): void {
-    const number = mobile.trim();
-    if (!isMobil(number)) {
-      toast('请填写正确的手机号');
-      return;
-    }
-    kit.sms.send(number, 'login', () => {
-      setSent(true);
-      redraw();
-    });
   }
 
   function accountLogin(): void {
@@ -109,9 +92,8 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
   }
 
   function send(type: 0 | 1, username: string, secret: string): void {
-    if (busy) return;
-    setBusy(true);
-    getJSON<LoginReply>(
+    kit.submit<LoginReply>(
+      type === 0 ? ACCOUNT_CODE : MOBILE_CODE,
       {
         act: 'login',
         op: 'appLogin',
@@ -121,30 +103,17 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
         client: 'wap',
         type,
       },
-      (reply) => {
-        setBusy(false);
-        complete(type, reply.datas ?? {});
-      },
-      'post',
-      // Not an answer: it counts no attempt.
-      (_handle, kind) => {
-        setBusy(false);
-        showMsg(kind);
-      },
+      complete,
     );
   }
 
-  function complete(type: 0 | 1, datas: LoginReply): void {
-    const pictureId = type === 0 ? ACCOUNT_CODE : MOBILE_CODE;
-    if (kit.answered(pictureId)) setShownRows((rows) => ({ ...rows, [pictureId]: true }));
+  function complete(datas: LoginReply): void {
     if (datas.error !== undefined && datas.error !== null && datas.error !== '') {
       toast(String(datas.error));
       return;
     }
     if (datas.key === undefined || datas.key === null || datas.key === '') return;
-    addcookie('username', datas.username ?? '');
-    addcookie('userid', datas.userid ?? '');
-    addcookie('key', datas.key);
+    storeSignIn({ ...datas, key: datas.key });
     signedIn(props);
   }
 
@@ -170,14 +139,7 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
         ))}
       </div>
 
-      <form
-        class="mv-acc-form"
-        style={tab === 0 ? undefined : { display: 'none' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          accountLogin();
-        }}
-      >
+      <AccountForm hidden={tab !== 0} onSubmit={accountLogin}>
         <Field
           name="username"
           value={account}
@@ -185,13 +147,7 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
           placeholder="手机号/邮箱/用户名"
           clearable
         />
-        <CodeRow
-          kit={kit}
-          pictureId={ACCOUNT_CODE}
-          shown={shownRows[ACCOUNT_CODE] === true}
-          value={accountCode}
-          onValue={setAccountCode}
-        />
+        <CodeRow kit={kit} pictureId={ACCOUNT_CODE} value={accountCode} onValue={setAccountCode} />
         <Field
           name="password"
           type="password"
@@ -199,63 +155,30 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
           onValue={setPassword}
           placeholder="请输入密码"
         />
-        <button type="submit" class="mv-btn mv-btn--primary mv-btn--block mv-acc-submit" disabled={busy}>
-          {busy && tab === 0 ? '登录中...' : '登录'}
-        </button>
+        <SubmitButton busy={kit.busy}>{kit.busy && tab === 0 ? '登录中...' : '登录'}</SubmitButton>
         <div class="mv-acc-links">
           <span />
           <button type="button" onClick={() => goUrl('resetPwd', '/user/changePassword')}>
             忘记密码
           </button>
         </div>
-      </form>
+      </AccountForm>
 
-      <form
-        class="mv-acc-form"
-        style={tab === 1 ? undefined : { display: 'none' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          mobileLogin();
-        }}
-      >
-        <Field
-          name="mobile"
-          type="tel"
-          inputMode="numeric"
-          maxLength={11}
-          value={mobile}
-          onValue={setMobile}
-          placeholder="请输入11位手机号码"
-          clearable
-        />
-        <SlideCheck
-          onPassed={(digest) => {
-            kit.sms.arm(digest);
-            redraw();
-          }}
-        />
-        <CodeRow
+      <AccountForm hidden={tab !== 1} onSubmit={mobileLogin}>
+        <MobileField value={mobile} onValue={setMobile} />
+        <SlideCheck onPassed={kit.arm} />
+        <CodeRow kit={kit} pictureId={MOBILE_CODE} value={mobileCode} onValue={setMobileCode} />
+        <DynamicField
           kit={kit}
-          pictureId={MOBILE_CODE}
-          shown={shownRows[MOBILE_CODE] === true}
-          value={mobileCode}
-          onValue={setMobileCode}
-        />
-        <Field
-          name="dynamic"
-          type="tel"
-          inputMode="numeric"
-          maxLength={6}
           value={dynamic}
           onValue={setDynamic}
-          placeholder="请输入动态密码"
-        >
-          <SmsButton armed={kit.sms.armed} sent={sent} onClick={requestSms} />
-        </Field>
-        <button type="submit" class="mv-btn mv-btn--primary mv-btn--block mv-acc-submit" disabled={busy}>
-          {busy && tab === 1 ? '登录中...' : '登录'}
-        </button>
-      </form>
+          target={mobile}
+          purpose="login"
+          accepts={isMobil}
+          refusal="请填写正确的手机号"
+        />
+        <SubmitButton busy={kit.busy}>{kit.busy && tab === 1 ? '登录中...' : '登录'}</SubmitButton>
+      </AccountForm>
     </div>
   );
 }

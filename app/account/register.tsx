@@ -4,9 +4,20 @@
 import { render } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import { addcookie, callIn, getcookie, getJSON, goHome, isMobil, showMsg, toast } from '../core/index.ts';
+import { callIn, getcookie, goHome, isMobil, toast } from '../core/index.ts';
 import { Header } from '../core/ui/index.ts';
-import { CodeRow, Field, passwordFits, SmsButton, useKit } from './kit.tsx';
+import {
+  AccountBox,
+  AccountForm,
+  CodeRow,
+  DynamicField,
+  Field,
+  MobileField,
+  passwordFits,
+  SubmitButton,
+  storeSignIn,
+  useKit,
+} from './kit.tsx';
 import { SlideCheck } from './slide_check.tsx';
 
 const PICTURE = 'getRegCodeNum';
@@ -32,28 +43,13 @@ export function completeSignIn(): void {
 }
 
 function Register() {
-  const [kit, redraw] = useKit();
+  const kit = useKit();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [dynamic, setDynamic] = useState('');
-  const [codeShown, setCodeShown] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [registered, setRegistered] = useState<string | null>(null);
   const mobileInput = useRef<HTMLInputElement>(null);
-
-  function requestSms(): void {
-    const number = mobile.trim();
-    if (!isMobil(number)) {
-      toast('请填写正确的手机号');
-      return;
-    }
-    kit.sms.send(number, 'reg', () => {
-      setSent(true);
-      redraw();
-    });
-  }
 
   function submit(): void {
     const number = mobile.trim();
@@ -71,9 +67,8 @@ function Register() {
       toast(problem);
       return;
     }
-    if (busy) return;
-    setBusy(true);
-    getJSON<RegisterReply>(
+    kit.submit<RegisterReply>(
+      PICTURE,
       {
         act: 'login',
         op: 'phoneRegister',
@@ -82,28 +77,17 @@ function Register() {
         password: secret,
         validation: kit.sms.heldCode(),
       },
-      (reply) => {
-        setBusy(false);
-        answer(reply.datas ?? {});
-      },
-      'post',
-      (_handle, kind) => {
-        setBusy(false);
-        showMsg(kind);
-      },
+      answer,
     );
   }
 
   function answer(datas: RegisterReply): void {
-    if (kit.answered(PICTURE)) setCodeShown(true);
     if (datas.error !== undefined && datas.error !== null) {
       toast(String(datas.error));
       return;
     }
     if (!datas.key) return;
-    addcookie('username', datas.username ?? '');
-    addcookie('userid', datas.userid ?? '');
-    addcookie('key', datas.key);
+    storeSignIn({ ...datas, key: datas.key });
     if (Number(datas.isExist) === 0) completeSignIn();
     else setRegistered(String(datas.username ?? mobile.trim()));
   }
@@ -111,24 +95,8 @@ function Register() {
   return (
     <div class="mv-acc">
       <Header title="注册" />
-      <form
-        class="mv-acc-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-      >
-        <Field
-          name="mobile"
-          type="tel"
-          inputMode="numeric"
-          maxLength={11}
-          value={mobile}
-          onValue={setMobile}
-          placeholder="请输入11位手机号码"
-          clearable
-          inputRef={mobileInput}
-        />
+      <AccountForm onSubmit={submit}>
+        <MobileField value={mobile} onValue={setMobile} inputRef={mobileInput} />
         <Field
           name="password"
           type="password"
@@ -136,42 +104,30 @@ function Register() {
           onValue={setPassword}
           placeholder="6-16位数字、字母"
         />
-        <CodeRow kit={kit} pictureId={PICTURE} shown={codeShown} value={code} onValue={setCode} />
-        <SlideCheck
-          onPassed={(digest) => {
-            kit.sms.arm(digest);
-            redraw();
-          }}
-        />
-        <Field
-          name="dynamic"
-          type="tel"
-          inputMode="numeric"
-          maxLength={6}
+        <CodeRow kit={kit} pictureId={PICTURE} value={code} onValue={setCode} />
+        <SlideCheck onPassed={kit.arm} />
+        <DynamicField
+          kit={kit}
           value={dynamic}
           onValue={setDynamic}
-          placeholder="请输入动态密码"
-        >
-          <SmsButton armed={kit.sms.armed} sent={sent} onClick={requestSms} />
-        </Field>
-        <button type="submit" class="mv-btn mv-btn--primary mv-btn--block mv-acc-submit" disabled={busy}>
-          {busy ? '注册中...' : '注册'}
-        </button>
+          target={mobile}
+          purpose="reg"
+          accepts={isMobil}
+          refusal="请填写正确的手机号"
+        />
+        <SubmitButton busy={kit.busy}>{kit.busy ? '注册中...' : '注册'}</SubmitButton>
         <div class="mv-acc-links">
           <span />
           <button type="button" onClick={() => platform.back()}>
             已有帐号? 登录
           </button>
         </div>
-      </form>
+      </AccountForm>
 
       {registered !== null ? (
-        <div class="mv-acc-mask">
-          <div class="mv-acc-box" role="dialog">
-            <p class="mv-acc-box-text">
-              手机号 <em>{registered}</em> 已注册
-            </p>
-            <div class="mv-acc-box-buttons">
+        <AccountBox
+          buttons={
+            <>
               <button
                 type="button"
                 onClick={() => {
@@ -184,9 +140,13 @@ function Register() {
               <button type="button" class="is-main" onClick={completeSignIn}>
                 直接登录
               </button>
-            </div>
-          </div>
-        </div>
+            </>
+          }
+        >
+          <p class="mv-acc-box-text">
+            手机号 <em>{registered}</em> 已注册
+          </p>
+        </AccountBox>
       ) : null}
     </div>
   );

@@ -4,9 +4,18 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import { CodeRow, Field, passwordFits, SmsButton, useKit } from '../account/kit.tsx';
+import {
+  AccountBox,
+  AccountForm,
+  CodeRow,
+  DynamicField,
+  Field,
+  passwordFits,
+  SubmitButton,
+  useKit,
+} from '../account/kit.tsx';
 import { SlideCheck } from '../account/slide_check.tsx';
-import { getJSON, isEmail, isMobil, showMsg, toast } from '../core/index.ts';
+import { isEmail, isMobil, toast } from '../core/index.ts';
 import { Header } from '../core/ui/index.ts';
 
 const PICTURE = 'getResetCodeNum';
@@ -19,27 +28,12 @@ export function start(root: HTMLElement): void {
 const isAccount = (text: string) => isMobil(text) || isEmail(text);
 
 function ResetPassword() {
-  const [kit, redraw] = useKit();
+  const kit = useKit();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [dynamic, setDynamic] = useState('');
-  const [codeShown, setCodeShown] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-
-  function requestSms(): void {
-    const target = account.trim();
-    if (!isAccount(target)) {
-      toast('请填写正确的手机号/邮箱');
-      return;
-    }
-    kit.sms.send(target, '', () => {
-      setSent(true);
-      redraw();
-    });
-  }
 
   function submit(): void {
     const target = account.trim();
@@ -57,9 +51,8 @@ function ResetPassword() {
       toast(problem);
       return;
     }
-    if (busy) return;
-    setBusy(true);
-    getJSON<{ error?: string }>(
+    kit.submit<{ error?: string }>(
+      PICTURE,
       {
         act: 'login',
         op: 'appResetPwd',
@@ -68,17 +61,9 @@ function ResetPassword() {
         dynamic: typed,
         validation: kit.sms.heldCode(),
       },
-      (reply) => {
-        setBusy(false);
-        if (kit.answered(PICTURE)) setCodeShown(true);
-        const error = reply.datas?.error;
+      ({ error }) => {
         if (error !== undefined && error !== null) toast(String(error));
         else setDone(true);
-      },
-      'post',
-      (_handle, kind) => {
-        setBusy(false);
-        showMsg(kind);
       },
     );
   }
@@ -86,13 +71,7 @@ function ResetPassword() {
   return (
     <div class="mv-acc">
       <Header title="重置密码" />
-      <form
-        class="mv-acc-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-      >
+      <AccountForm onSubmit={submit}>
         <Field
           name="account"
           value={account}
@@ -107,43 +86,33 @@ function ResetPassword() {
           onValue={setPassword}
           placeholder="6-16位数字、字母"
         />
-        <CodeRow kit={kit} pictureId={PICTURE} shown={codeShown} value={code} onValue={setCode} />
-        <SlideCheck
-          onPassed={(digest) => {
-            kit.sms.arm(digest);
-            redraw();
-          }}
-        />
-        <Field
-          name="dynamic"
-          type="tel"
-          inputMode="numeric"
-          maxLength={6}
+        <CodeRow kit={kit} pictureId={PICTURE} value={code} onValue={setCode} />
+        <SlideCheck onPassed={kit.arm} />
+        <DynamicField
+          kit={kit}
           value={dynamic}
           onValue={setDynamic}
-          placeholder="请输入动态密码"
-        >
-          <SmsButton armed={kit.sms.armed} sent={sent} onClick={requestSms} />
-        </Field>
-        <button type="submit" class="mv-btn mv-btn--primary mv-btn--block mv-acc-submit" disabled={busy}>
-          {busy ? '提交中...' : '重置'}
-        </button>
-      </form>
+          target={account}
+          purpose=""
+          accepts={isAccount}
+          refusal="请填写正确的手机号/邮箱"
+        />
+        <SubmitButton busy={kit.busy}>{kit.busy ? '提交中...' : '重置'}</SubmitButton>
+      </AccountForm>
 
       {done ? (
-        <div class="mv-acc-mask">
-          <div class="mv-acc-box" role="dialog">
-            <div class="mv-acc-box-text">
-              <div class="mv-acc-box-icon">✓</div>
-              密码设置成功
-            </div>
-            <div class="mv-acc-box-buttons">
-              <button type="button" class="is-main" onClick={() => platform.back()}>
-                立即登录
-              </button>
-            </div>
+        <AccountBox
+          buttons={
+            <button type="button" class="is-main" onClick={() => platform.back()}>
+              立即登录
+            </button>
+          }
+        >
+          <div class="mv-acc-box-text">
+            <div class="mv-acc-box-icon">✓</div>
+            密码设置成功
           </div>
-        </div>
+        </AccountBox>
       ) : null}
     </div>
   );

@@ -92,11 +92,19 @@ describe('the front page from the demo data', () => {
     await s.page.clock.pauseAt(await (await windowFrame(s, HOME)).evaluate(() => Date.now() + 500));
     const start = await activeDot(s);
     expect(start).toBe(0);
-    await s.page.clock.runFor(4000);
-    expect(await activeDot(s)).toBe(0);
-    await s.page.clock.runFor(1600);
+    // The banner started a moment before the clock was paused, so the first advance falls somewhere in the
+    // next 5000 ms: find it in small steps, then time the following ones exactly.
+    let waited = 0;
+    while ((await activeDot(s)) === 0 && waited < 5000) {
+      await s.page.clock.runFor(100);
+      waited += 100;
+    }
     expect(await activeDot(s)).toBe(1);
-    await s.page.clock.runFor(15000);
+    await s.page.clock.runFor(4800);
+    expect(await activeDot(s)).toBe(1);
+    await s.page.clock.runFor(300);
+    expect(await activeDot(s)).toBe(2);
+    await s.page.clock.runFor(10000);
     expect(await activeDot(s)).toBe(0);
   });
 

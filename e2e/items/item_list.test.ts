@@ -1,8 +1,9 @@
 // The goods list against the reference server, with crafted replies where they show a case better.
 
-import type { Frame, FrameLocator, Route } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Shop, startShop } from '../support/shop.ts';
+import { answerOp, openFromMain, recordOp } from './steps.ts';
 
 const LIST = 'item_list';
 const EMPTY_CAPTION = '亲，未找到相关商品，换别的关键词试试吧!';
@@ -13,12 +14,7 @@ let sent: Record<string, string>[];
 
 beforeAll(async () => {
   shop = await startShop();
-  shop.page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/mobile/index.php' && url.searchParams.get('op') === 'goods_list') {
-      sent.push(Object.fromEntries(url.searchParams));
-    }
-  });
+  sent = recordOp(shop.page, 'goods_list');
   await shop.open();
 });
 
@@ -27,38 +23,15 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  sent = [];
+  sent.length = 0;
   await shop.page.unrouteAll({ behavior: 'wait' });
 });
 
-async function mainFrame(): Promise<Frame> {
-  const handle = await shop.page.locator('iframe[data-window-id="main"]').elementHandle();
-  const frame = await handle!.contentFrame();
-  await frame!.waitForFunction(() => 'mavoApp' in globalThis);
-  return frame!;
-}
-
 /** Opens the list as the category browser or the search screen does, and waits for it to show. */
-async function openList(query: string): Promise<FrameLocator> {
-  const frame = await mainFrame();
-  await frame.evaluate((url) => {
-    (globalThis as any).mavoApp.goUrl('item_list', url);
-  }, `/items/item_list${query}`);
-  await shop.page.locator(`iframe[data-window-id="${LIST}"]`).waitFor({ state: 'visible' });
-  return shop.win(LIST);
-}
+const openList = (query: string) => openFromMain(shop, LIST, `/items/item_list${query}`);
 
 /** Answers `goods_list` with crafted replies, one per request in turn (the last one repeats). */
-async function answer(...replies: object[]): Promise<void> {
-  let next = 0;
-  await shop.page.route(
-    (url) => url.pathname === '/mobile/index.php' && url.searchParams.get('op') === 'goods_list',
-    (route: Route) => {
-      const reply = replies[Math.min(next++, replies.length - 1)];
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) });
-    },
-  );
-}
+const answer = (...replies: object[]) => answerOp(shop.page, 'goods_list', replies);
 
 function entry(id: number, extra: object = {}) {
   return {

@@ -1,9 +1,10 @@
 // The limited-time sale list "主材商品" against the reference server, with crafted replies where they show a
 // case better.
 
-import type { Frame, FrameLocator, Route } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Shop, startShop } from '../support/shop.ts';
+import { answerOp, appFrame, openFromMain, recordOp } from './steps.ts';
 
 const SALE = 'xianshi_item_list';
 
@@ -13,10 +14,7 @@ let sent: Record<string, string>[];
 
 beforeAll(async () => {
   shop = await startShop();
-  shop.page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.searchParams.get('op') === 'getPromotionGoods') sent.push(Object.fromEntries(url.searchParams));
-  });
+  sent = recordOp(shop.page, 'getPromotionGoods');
   // Countdowns and the pull-up's delays run on this clock; it flows normally until a test pauses it.
   await shop.page.clock.install();
   await shop.open();
@@ -27,38 +25,16 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  sent = [];
+  sent.length = 0;
   await shop.page.clock.resume();
   await shop.page.unrouteAll({ behavior: 'wait' });
 });
 
-async function frameOf(id: string): Promise<Frame> {
-  const handle = await shop.page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-  const frame = await handle!.contentFrame();
-  await frame!.waitForFunction(() => 'mavoApp' in globalThis);
-  return frame!;
-}
-
-async function openSale(): Promise<FrameLocator> {
-  const main = await frameOf('main');
-  await main.evaluate(() =>
-    (globalThis as any).mavoApp.goUrl('xianshi_item_list', '/items/xianshi_item_list'),
-  );
-  await shop.page.locator(`iframe[data-window-id="${SALE}"]`).waitFor({ state: 'visible' });
-  return shop.win(SALE);
-}
+const frameOf = (id: string) => appFrame(shop, id);
+const openSale = () => openFromMain(shop, SALE, '/items/xianshi_item_list');
 
 /** Answers `getPromotionGoods` page by page from crafted replies (the last one repeats). */
-async function answer(...replies: object[]): Promise<void> {
-  let next = 0;
-  await shop.page.route(
-    (url) => url.searchParams.get('op') === 'getPromotionGoods',
-    (route: Route) => {
-      const reply = replies[Math.min(next++, replies.length - 1)];
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) });
-    },
-  );
-}
+const answer = (...replies: object[]) => answerOp(shop.page, 'getPromotionGoods', replies);
 
 function offer(id: number, seconds: number) {
   return {

@@ -1,4 +1,5 @@
 // Act `goods_class`: the category tree, the first level and, for one first-level category, the levels below.
+import type { Db } from '../db/index.ts';
 import { type ActModule, fail, field, op } from './kit.ts';
 
 interface Cell {
@@ -8,21 +9,26 @@ interface Cell {
   child?: Cell[];
 }
 
+// The categories under any of these parents (0 for the first level), in their order.
+function classesUnder(db: Db, parentIds: number[]) {
+  return db
+    .selectFrom('goods_class')
+    .select(['gc_id', 'gc_name', 'gc_image', 'gc_parent_id'])
+    .where('gc_parent_id', 'in', parentIds)
+    .orderBy('gc_sort')
+    .orderBy('gc_id')
+    .execute();
+}
+
+function cellOf(row: { gc_id: number; gc_name: string; gc_image: string }): Cell {
+  return { gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image };
+}
+
 const goods_class: ActModule = {
   index: op({
     async handle({ db }) {
-      const rows = await db
-        .selectFrom('goods_class')
-        .select(['gc_id', 'gc_name', 'gc_image'])
-        .where('gc_parent_id', '=', 0)
-        .orderBy('gc_sort')
-        .orderBy('gc_id')
-        .execute();
-      return {
-        datas: {
-          class_list: rows.map((row) => ({ gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image })),
-        },
-      };
+      const rows = await classesUnder(db, [0]);
+      return { datas: { class_list: rows.map(cellOf) } };
     },
   }),
   // `have_child` is true when some second-level category has children of its own; those then carry `child`,
@@ -37,32 +43,17 @@ const goods_class: ActModule = {
         .where('gc_parent_id', '=', 0)
         .executeTakeFirst();
       if (!first) return fail('分类不存在');
-      const second = await db
-        .selectFrom('goods_class')
-        .select(['gc_id', 'gc_name', 'gc_image'])
-        .where('gc_parent_id', '=', first.gc_id)
-        .orderBy('gc_sort')
-        .orderBy('gc_id')
-        .execute();
+      const second = await classesUnder(db, [first.gc_id]);
       const third =
         second.length === 0
           ? []
-          : await db
-              .selectFrom('goods_class')
-              .select(['gc_id', 'gc_name', 'gc_image', 'gc_parent_id'])
-              .where(
-                'gc_parent_id',
-                'in',
-                second.map((row) => row.gc_id),
-              )
-              .orderBy('gc_sort')
-              .orderBy('gc_id')
-              .execute();
+          : await classesUnder(
+              db,
+              second.map((row) => row.gc_id),
+            );
       const class_list: Cell[] = second.map((row) => {
-        const cell: Cell = { gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image };
-        const child = third
-          .filter((lower) => lower.gc_parent_id === row.gc_id)
-          .map((lower) => ({ gc_id: lower.gc_id, gc_name: lower.gc_name, image: lower.gc_image }));
+        const cell = cellOf(row);
+        const child = third.filter((lower) => lower.gc_parent_id === row.gc_id).map(cellOf);
         if (child.length > 0) cell.child = child;
         return cell;
       });

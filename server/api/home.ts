@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { yuan } from '../db/money.ts';
 import type { HomeSectionTable } from '../db/schema.ts';
 import { type ActModule, op } from './kit.ts';
+import { activityRunning } from './offers.ts';
 
 /** How many hot words the search screen is offered. */
 const HOT_WORDS_SENT = 10;
@@ -63,7 +64,7 @@ async function offerTiles(db: Db, sectionId: number, now: number): Promise<objec
   const rows = await db
     .selectFrom('home_section_item as item')
     .innerJoin('xianshi_goods as offer', 'offer.xianshi_goods_id', 'item.xianshi_goods_id')
-    .innerJoin('xianshi', 'xianshi.xianshi_id', 'offer.xianshi_id')
+    .innerJoin('xianshi as x', 'x.xianshi_id', 'offer.xianshi_id')
     .innerJoin('goods', 'goods.goods_id', 'offer.goods_id')
     .select([
       'goods.goods_id',
@@ -73,9 +74,7 @@ async function offerTiles(db: Db, sectionId: number, now: number): Promise<objec
       'offer.xianshi_price_fen',
     ])
     .where('item.section_id', '=', sectionId)
-    .where('xianshi.state', '=', 1)
-    .where('xianshi.start_time', '<=', now)
-    .where('xianshi.end_time', '>', now)
+    .where(activityRunning(now))
     .where('goods.goods_state', '=', 1)
     .orderBy('item.sort')
     .orderBy('item.item_id')

@@ -1,41 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../app.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { testBackends } from '../../testing.ts';
 import { errors } from '../kit.ts';
+import { testApi } from '../testing.ts';
 import { NO_PROMOTION_GOODS } from './promotion.ts';
 
 const NOW = 1_760_000_000;
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`getPromotionGoods on ${backend}`, () => {
-    let store: TestDatabase;
-    let app: FastifyInstance;
     let clock = NOW;
+    const api = testApi(backend, () => clock * 1000);
 
-    beforeAll(async () => {
-      store = await createTestDatabase(backend, { seed: true, now: NOW * 1000 });
-      app = await buildServer({ db: store.db, settings: store.settings, now: () => clock * 1000 });
-    });
-
-    afterAll(async () => {
-      await app?.close();
-      await store?.close();
-    });
-
-    async function promotion(fields: Record<string, string | number>) {
-      const query = new URLSearchParams({ act: 'goods', op: 'getPromotionGoods', ...fields } as Record<
-        string,
-        string
-      >);
-      const reply = await app.inject({ url: `/mobile/index.php?${query}` });
-      expect(reply.statusCode).toBe(200);
-      return reply.json();
-    }
+    const promotion = (fields: Record<string, string | number>) =>
+      api.get('goods', 'getPromotionGoods', fields);
 
     /** The running one-yuan offers by the database, with their end times. */
     async function runningOffers(baokuan = false) {
-      let query = store.db
+      let query = api.db
         .selectFrom('xianshi_goods as xg')
         .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
         .select(['xg.goods_id', 'x.end_time'])
@@ -110,7 +91,7 @@ for (const { backend, available } of testBackends()) {
         if (reply.datas.error) break;
         for (const entry of reply.datas.goods_list) listed.add(entry.goods_id);
       }
-      const others = await store.db
+      const others = await api.db
         .selectFrom('xianshi_goods as xg')
         .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
         .select('xg.goods_id')

@@ -3,6 +3,7 @@
 
 import { yuan } from '../../db/money.ts';
 import { type ActModule, fail, field, op, paging } from '../kit.ts';
+import { activityRunning } from '../offers.ts';
 
 /** Reply when no offer (or no further page of offers) exists. */
 export const NO_PROMOTION_GOODS = '暂无更多抢购商品';
@@ -35,9 +36,7 @@ const goods: ActModule = {
         .innerJoin('goods as g', 'g.goods_id', 'xg.goods_id')
         .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
         .where('xg.is_onebuy', '=', 1)
-        .where('x.state', '=', 1)
-        .where('x.start_time', '<=', time)
-        .where('x.end_time', '>', time)
+        .where(activityRunning(time))
         .where('g.goods_state', '=', 1)
         .where('gc.goods_state', '=', 1);
       if (fields.baokuan_state === '1') running = running.where('xg.baokuan_state', '=', 1);
