@@ -48,7 +48,7 @@ async function baselineColdStart(): Promise<number> {
 const timeOpen = `new Promise((done) => {
   const main = document.querySelector('iframe[data-window-id="main"]');
   const started = performance.now();
-  main.contentWindow.mavoApp.mavo_global.goUrl(ID, 'user/user', 0, undefined, { animation: 'none' });
+  main.contentWindow.mavoApp.mavo_global.goUrl(ID, PAGE, 0, undefined, { animation: 'none' });
   const check = () => {
     const frame = document.querySelector('iframe[data-window-id="' + ID + '"]');
     if (frame && getComputedStyle(frame).display !== 'none' && !document.querySelector('.mv-waiting')) done(performance.now() - started);
@@ -69,8 +69,10 @@ const timeBaselineOpen = `new Promise((done) => {
   document.body.append(frame);
 })`;
 
-const windowOpen = (n: number): Promise<number> =>
-  page.evaluate(timeOpen.replaceAll('ID', JSON.stringify(`bench_${n}`)));
+const windowOpen = (n: number, pagePath: string): Promise<number> =>
+  page.evaluate(
+    timeOpen.replaceAll('ID', JSON.stringify(`bench_${n}`)).replace('PAGE', JSON.stringify(pagePath)),
+  );
 const baselineWindowOpen = (): Promise<number> => page.evaluate(timeBaselineOpen);
 
 // The host serves no bench pages, so the bare baseline is answered by the browser context itself.
@@ -96,8 +98,13 @@ for (let i = 0; i < 5; i++) {
 }
 
 await coldStart();
-const open: number[] = [];
-for (let i = 0; i < runs; i++) open.push(await windowOpen(i));
+// A plain screen, and the goods list, whose start asks the server for its first page.
+const openPages = ['user/user', 'items/item_list?gc_id=1'];
+const open: Record<string, number[]> = {};
+for (const pagePath of openPages) {
+  open[pagePath] = [];
+  for (let i = 0; i < runs; i++) open[pagePath].push(await windowOpen(i, pagePath));
+}
 await baselineColdStart();
 const openBase: number[] = [];
 for (let i = 0; i < runs; i++) openBase.push(await baselineWindowOpen());
@@ -129,9 +136,11 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 console.log(
   `cold start (median of ${cold.length}): ${ms(median(cold))}; baseline ${ms(median(coldBase))}; ratio ${(median(cold) / median(coldBase)).toFixed(2)}`,
 );
-console.log(
-  `window open (median of ${runs}): ${ms(median(open))}; baseline ${ms(median(openBase))}; ratio ${(median(open) / median(openBase)).toFixed(2)} (target at most 2.00)`,
-);
+for (const [pagePath, times] of Object.entries(open)) {
+  console.log(
+    `window open ${pagePath} (median of ${runs}): ${ms(median(times))}; baseline ${ms(median(openBase))}; ratio ${(median(times) / median(openBase)).toFixed(2)} (target at most 2.00)`,
+  );
+}
 for (const [id, files] of Object.entries(scripts)) {
   const total = files.reduce((sum, file) => sum + gzipBytes(file), 0);
   console.log(
