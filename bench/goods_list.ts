@@ -1,8 +1,12 @@
-// Throughput and latency of `goods_list` (a filtered, paged query over the demo data, SQLite) over loopback
-// HTTP at 50 connections, beside a bare node:http server that answers the same reply bytes. Each server runs
-// in a process of its own; the load comes from this one. Prints its figures; it asserts nothing.
+// Throughput and latency of `goods_list` over loopback HTTP at 50 connections, beside a bare node:http server
+// that answers every address with the very bytes the shop gave for it. Each server runs in a process of its
+// own (the shop on SQLite with the demo data, logging off as buildServer has it); the load comes from this one.
+// Two loads: one hot query asked over and over (the list's busiest page; the shop may serve it from its
+// short-lived memo), and a spread of some two thousand distinct queries asked at random, far more than the memo
+// keeps, so that nearly every request runs the statements. Rounds alternate shop and raw so that the machine's drift touches both alike; the median
+// round is printed. It asserts nothing.
 //
-//   npm run bench:server [-- --seconds 10 --connections 50 --query '/mobile/index.php?act=goods&op=…']
+//   npm run bench:server [-- --seconds 5 --rounds 3 --connections 50 --query '/mobile/index.php?act=goods&op=…']
 
 import { fork } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -12,16 +16,17 @@ import autocannon from 'autocannon';
 
 const DEFAULT_QUERY =
   '/mobile/index.php?act=goods&op=goods_list&key=2&page=10&curpage=2&gc_id=1&order=1&a_id=__7';
-let QUERY = DEFAULT_QUERY;
 
 type Role = 'shop' | 'raw';
 
 interface Ready {
   port: number;
+  /** The shop's category ids, for the spread load. */
+  categories?: number[];
 }
 
 if (process.argv[2] === 'shop') await serveShop();
-else if (process.argv[2] === 'raw') await serveRaw(process.argv[3]);
+else if (process.argv[2] === 'raw') serveRaw();
 else await main();
 
 async function serveShop(): Promise<void> {
@@ -30,7 +35,10 @@ async function serveShop(): Promise<void> {
   const store = await createTestDatabase('sqlite', { seed: true });
   const app = await buildServer({ db: store.db, settings: store.settings });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  process.send?.({ port: (app.server.address() as AddressInfo).port } satisfies Ready);
+  const categories = (await store.db.selectFrom('goods_class').select('gc_id').execute()).map(
+    (row) => row.gc_id,
+  );
+  process.send?.({ port: (app.server.address() as AddressInfo).port, categories } satisfies Ready);
   process.on('disconnect', async () => {
     await app.close();
     await store.close();
@@ -38,25 +46,37 @@ async function serveShop(): Promise<void> {
   });
 }
 
-// The same bytes and headers the shop sends, with no work at all behind them.
-async function serveRaw(bodyBase64: string): Promise<void> {
-  const body = Buffer.from(bodyBase64, 'base64');
-  const server = createServer((_request, response) => {
-    response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'no-store',
-      'content-length': body.length,
+// The bytes and headers the shop sends for each address, with no work at all behind them.
+function serveRaw(): void {
+  process.once('message', (message) => {
+    const bodies = new Map(
+      Object.entries(message as Record<string, string>).map(([url, body]) => [
+        url,
+        Buffer.from(body, 'base64'),
+      ]),
+    );
+    const server = createServer((request, response) => {
+      const body = bodies.get(request.url ?? '');
+      if (!body) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+        'content-length': body.length,
+      });
+      response.end(body);
     });
-    response.end(body);
+    server.listen(0, '127.0.0.1', () => {
+      process.send?.({ port: (server.address() as AddressInfo).port } satisfies Ready);
+    });
+    process.on('disconnect', () => server.close(() => process.exit(0)));
   });
-  server.listen(0, '127.0.0.1', () => {
-    process.send?.({ port: (server.address() as AddressInfo).port } satisfies Ready);
-  });
-  process.on('disconnect', () => server.close(() => process.exit(0)));
 }
 
-function start(role: Role, extra: string[] = []) {
-  const child = fork(import.meta.filename, [role, ...extra], {
+function start(role: Role) {
+  const child = fork(import.meta.filename, [role], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -64,6 +84,8 @@ function start(role: Role, extra: string[] = []) {
     child.once('message', (message) => resolve(message as Ready));
     child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
   });
+  // Awaited once the server is needed; an early exit must not end this process as an unhandled rejection.
+  ready.catch(() => undefined);
   return { child, ready };
 }
 
@@ -75,9 +97,15 @@ interface Figures {
   non2xx: number;
 }
 
-async function load(port: number, seconds: number, connections: number): Promise<Figures> {
+// Every request of a load asks one of its addresses, at random when there are several.
+async function load(port: number, paths: string[], seconds: number, connections: number): Promise<Figures> {
+  const pick = (request: autocannon.Request) => ({
+    ...request,
+    path: paths[Math.floor(Math.random() * paths.length)],
+  });
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}${QUERY}`,
+    url: `http://127.0.0.1:${port}${paths[0]}`,
+    requests: paths.length > 1 ? [{ method: 'GET', setupRequest: pick }] : undefined,
     connections,
     duration: seconds,
     pipelining: 1,
@@ -91,50 +119,89 @@ async function load(port: number, seconds: number, connections: number): Promise
   };
 }
 
+/** The round of median throughput. */
+function median(rounds: Figures[]): Figures {
+  return [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)];
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      seconds: { type: 'string', default: '10' },
+      seconds: { type: 'string', default: '5' },
+      rounds: { type: 'string', default: '3' },
       connections: { type: 'string', default: '50' },
       query: { type: 'string', default: DEFAULT_QUERY },
     },
   });
-  QUERY = values.query;
   const seconds = Number(values.seconds);
+  const rounds = Math.max(1, Number(values.rounds));
   const connections = Number(values.connections);
 
   const shop = start('shop');
-  const shopPort = (await shop.ready).port;
-  const reply = await fetch(`http://127.0.0.1:${shopPort}${QUERY}`);
-  const body = Buffer.from(await reply.arrayBuffer());
-  const parsed = JSON.parse(body.toString('utf8'));
-  const listed = parsed.datas?.goods_list?.length ?? 0;
-  if (!listed && QUERY === DEFAULT_QUERY)
-    throw new Error(`the benchmark query lists nothing: ${body.toString('utf8').slice(0, 200)}`);
-
-  const raw = start('raw', [body.toString('base64')]);
-  const rawPort = (await raw.ready).port;
-
+  const { port: shopPort, categories = [] } = await shop.ready;
+  const raw = start('raw');
   try {
-    // A short warm-up of each, so that both are measured with their code compiled.
-    await load(shopPort, 2, connections);
-    await load(rawPort, 2, connections);
-    const shopFigures = await load(shopPort, seconds, connections);
-    const rawFigures = await load(rawPort, seconds, connections);
-
-    const line = (name: string, f: Figures) =>
-      `${name.padEnd(18)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   non-2xx ${f.non2xx}`;
-    console.log(
-      `goods_list: ${listed} entries, ${body.length} bytes a reply; ${connections} connections, ${seconds} s each`,
+    // Every category in each order, two pages, five page sizes: far more addresses than the memo keeps.
+    const spread = categories.flatMap((gc) =>
+      ['', '1', '2'].flatMap((order) =>
+        [1, 2].flatMap((curpage) =>
+          [6, 8, 10, 12, 20].map(
+            (page) =>
+              `/mobile/index.php?act=goods&op=goods_list&key=1&page=${page}&curpage=${curpage}&gc_id=${gc}&order=${order}`,
+          ),
+        ),
+      ),
     );
-    console.log(`query: ${QUERY}`);
-    console.log(line('shop (goods_list)', shopFigures));
-    console.log(line('raw node:http', rawFigures));
-    const ratio = shopFigures.rps / rawFigures.rps;
-    console.log(`throughput ratio shop/raw: ${ratio.toFixed(2)} (target at least 0.50)`);
-    console.log(`p99 of goods_list: ${shopFigures.p99} ms (target under 20 ms)`);
+    const loads = [
+      { name: 'hot query', paths: [values.query] },
+      { name: `spread of ${spread.length} queries`, paths: spread },
+    ];
+
+    const bodies: Record<string, string> = {};
+    for (const path of [values.query, ...spread]) {
+      const reply = await fetch(`http://127.0.0.1:${shopPort}${path}`);
+      const body = Buffer.from(await reply.arrayBuffer());
+      if (!reply.ok || JSON.parse(body.toString('utf8')).datas?.error !== undefined) {
+        throw new Error(`the benchmark query ${path} fails: ${body.toString('utf8').slice(0, 200)}`);
+      }
+      bodies[path] = body.toString('base64');
+    }
+    const hot = JSON.parse(Buffer.from(bodies[values.query], 'base64').toString('utf8'));
+    if (!hot.datas?.goods_list?.length && values.query === DEFAULT_QUERY) {
+      throw new Error('the benchmark query lists nothing');
+    }
+    raw.child.send(bodies);
+    const rawPort = (await raw.ready).port;
+
+    console.log(
+      `goods_list: ${connections} connections, ${rounds} rounds of ${seconds} s per server and load (median shown)`,
+    );
+    console.log(
+      `hot query: ${values.query} (${hot.datas.goods_list.length} entries, ${Buffer.from(bodies[values.query], 'base64').length} bytes)`,
+    );
+    const line = (name: string, f: Figures) =>
+      `  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   non-2xx ${f.non2xx}`;
+    for (const { name, paths } of loads) {
+      // A warm-up of each, so that both are measured with their code compiled.
+      await load(shopPort, paths, 2, connections);
+      await load(rawPort, paths, 2, connections);
+      const shopRounds: Figures[] = [];
+      const rawRounds: Figures[] = [];
+      for (let round = 0; round < rounds; round++) {
+        shopRounds.push(await load(shopPort, paths, seconds, connections));
+        rawRounds.push(await load(rawPort, paths, seconds, connections));
+      }
+      const shopFigures = median(shopRounds);
+      const rawFigures = median(rawRounds);
+      console.log(`${name}:`);
+      console.log(line('shop', shopFigures));
+      console.log(line('raw node:http', rawFigures));
+      console.log(
+        `  throughput ratio shop/raw ${(shopFigures.rps / rawFigures.rps).toFixed(2)} (target at least 0.50); p99 of goods_list ${shopFigures.p99} ms (target under 20 ms)`,
+      );
+    }
   } finally {
     shop.child.disconnect();
-    raw.child.disconnect();
+    if (raw.child.connected) raw.child.disconnect();
   }
 }

@@ -61,12 +61,15 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
       return reply.code(500).send(fail(errors.SERVER_BUSY));
     });
 
-    api.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        { op: request.apiName, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-        'api request',
-      );
-    });
+    // Only where request lines are written: a hook costs every request a turn of the event loop's queue.
+    if (['trace', 'debug', 'info'].includes(api.log.level)) {
+      api.addHook('onResponse', async (request, reply) => {
+        request.log.info(
+          { op: request.apiName, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+          'api request',
+        );
+      });
+    }
 
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       const { raw, files } = await readInput(request);

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../app.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { testBackends } from '../../testing.ts';
 import { errors } from '../kit.ts';
+import { testApi } from '../testing.ts';
 import { attributeFilter, likeText } from './list.ts';
 
 const NOW = 1_760_000_000;
@@ -29,30 +28,11 @@ describe('the pieces of a request', () => {
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`goods_list on ${backend}`, () => {
-    let store: TestDatabase;
-    let app: FastifyInstance;
+    const api = testApi(backend, () => NOW * 1000);
     // The goods whose names hold LIKE wildcards, added once for the cases that search them.
     let wildcardGoods: Promise<unknown> | undefined;
 
-    beforeAll(async () => {
-      store = await createTestDatabase(backend, { seed: true, now: NOW * 1000 });
-      app = await buildServer({ db: store.db, settings: store.settings, now: () => NOW * 1000 });
-    });
-
-    afterAll(async () => {
-      await app?.close();
-      await store?.close();
-    });
-
-    async function list(fields: Record<string, string | number>) {
-      const query = new URLSearchParams({ act: 'goods', op: 'goods_list', ...fields } as Record<
-        string,
-        string
-      >);
-      const reply = await app.inject({ url: `/mobile/index.php?${query}` });
-      expect(reply.statusCode).toBe(200);
-      return reply.json();
-    }
+    const list = (fields: Record<string, string | number>) => api.get('goods', 'goods_list', fields);
 
     /** Every page of a query, one after the other, as the list loads them. */
     async function allPages(fields: Record<string, string | number>) {
@@ -68,12 +48,12 @@ for (const { backend, available } of testBackends()) {
     /** A goods item with one variant, in a category of the demo tree. */
     async function addGoods(name: string, extra: { gc?: number; state?: number; salenum?: number } = {}) {
       const gc = extra.gc ?? 100;
-      const parent = await store.db
+      const parent = await api.db
         .selectFrom('goods_class')
         .select(['gc_id', 'gc_parent_id'])
         .where('gc_id', '=', gc)
         .executeTakeFirstOrThrow();
-      const common = await store.db
+      const common = await api.db
         .insertInto('goods_common')
         .values({
           goods_name: name,
@@ -98,7 +78,7 @@ for (const { backend, available } of testBackends()) {
         })
         .returning('goods_commonid')
         .executeTakeFirstOrThrow();
-      await store.db
+      await api.db
         .insertInto('goods')
         .values({
           goods_commonid: common.goods_commonid,
@@ -155,7 +135,7 @@ for (const { backend, available } of testBackends()) {
       const entries = await allPages({ gc_id: 1, order: 1 });
       const ids = entries.map((entry) => entry.goods_commonid);
       expect(new Set(ids).size).toBe(ids.length);
-      const expected = await store.db
+      const expected = await api.db
         .selectFrom('goods_common')
         .select('goods_commonid')
         .where('gc_id_1', '=', 1)
@@ -167,7 +147,7 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('lists a category with every category under it', async () => {
-      const leaf = await store.db
+      const leaf = await api.db
         .selectFrom('goods_class')
         .select('gc_id')
         .where('gc_parent_id', '=', 100)
@@ -186,7 +166,7 @@ for (const { backend, available } of testBackends()) {
     it('leaves out goods off the shelf and goods whose variants are all off', async () => {
       const off = await addGoods('下架测试商品 甲', { state: 0 });
       const variantsOff = await addGoods('下架测试商品 乙');
-      await store.db
+      await api.db
         .updateTable('goods')
         .set({ goods_state: 0 })
         .where('goods_commonid', '=', variantsOff)
@@ -217,7 +197,7 @@ for (const { backend, available } of testBackends()) {
       const found = await allPages({ keyword: word });
       const brands = new Set(
         (
-          await store.db
+          await api.db
             .selectFrom('goods_common')
             .select('brand_id')
             .where(
@@ -237,7 +217,7 @@ for (const { backend, available } of testBackends()) {
 
     it('filters by brand and by attribute values, an empty piece filtering nothing', async () => {
       const byBrand = await allPages({ gc_id: 1, b_id: 2 });
-      const brandRows = await store.db
+      const brandRows = await api.db
         .selectFrom('goods_common')
         .select('brand_id')
         .where(
@@ -252,7 +232,7 @@ for (const { backend, available } of testBackends()) {
       const all = await allPages({ gc_id: 1 });
       expect(await allPages({ gc_id: 1, a_id: '__' })).toEqual(all);
       const polished = await allPages({ gc_id: 1, a_id: '__9' });
-      const withValue = await store.db
+      const withValue = await api.db
         .selectFrom('goods_attr_index')
         .select('goods_commonid')
         .where('attr_value_id', '=', 9)
@@ -266,7 +246,7 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('marks goods of a running one-yuan offer and gives the offered variant', async () => {
-      const offer = await store.db
+      const offer = await api.db
         .selectFrom('xianshi_goods as xg')
         .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
         .innerJoin('goods_common as gc', 'gc.goods_commonid', 'xg.goods_commonid')
@@ -304,6 +284,78 @@ for (const { backend, available } of testBackends()) {
       { name: 'a keyword of 51 characters', fields: { keyword: '砖'.repeat(51) } },
     ])('refuses $name', async ({ fields }) => {
       expect(await list(fields)).toEqual({ datas: { error: errors.BAD_REQUEST } });
+    });
+  });
+}
+
+for (const { backend, available } of testBackends()) {
+  describe.skipIf(!available)(`goods_list asked again on ${backend}`, () => {
+    let clock = NOW * 1000;
+    const api = testApi(backend, () => clock);
+    const list = (fields: Record<string, string | number>) => api.get('goods', 'goods_list', fields);
+    const query = { gc_id: 2, order: 1, page: 10, curpage: 1 };
+
+    it.each([
+      {
+        name: 'a goods item taken off the shelf leaves the list',
+        change: { goods_state: 0 },
+        check: (ids: number[], _prices: string[], id: number) => expect(ids).not.toContain(id),
+      },
+      {
+        name: 'a new price shows at once',
+        change: { goods_price_fen: 123_456 },
+        check: (_ids: number[], prices: string[]) => expect(prices[0]).toBe('1234.56'),
+      },
+    ])('a write between two equal requests shows in the second: $name', async ({ change, check }) => {
+      const before = (await list(query)).datas.goods_list;
+      await api.db
+        .updateTable('goods_common')
+        .set(change)
+        .where('goods_commonid', '=', before[0].goods_commonid)
+        .execute();
+      const after = (await list(query)).datas.goods_list as { goods_commonid: number; goods_price: string }[];
+      check(
+        after.map((entry) => entry.goods_commonid),
+        after.map((entry) => entry.goods_price),
+        before[0].goods_commonid,
+      );
+    });
+
+    it('an offer that ends as the clock moves is no longer marked on the same request', async () => {
+      const offer = await api.db
+        .selectFrom('xianshi_goods as xg')
+        .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
+        .innerJoin('goods_common as gc', 'gc.goods_commonid', 'xg.goods_commonid')
+        .select(['xg.goods_commonid', 'gc.goods_name', 'x.end_time'])
+        .where('xg.is_onebuy', '=', 1)
+        .where('x.state', '=', 1)
+        .where('x.start_time', '<=', NOW)
+        .where('x.end_time', '>', NOW)
+        .orderBy('x.end_time')
+        .executeTakeFirstOrThrow();
+      const flagOf = async () =>
+        (await list({ keyword: offer.goods_name })).datas.goods_list.find(
+          (entry: { goods_commonid: number }) => entry.goods_commonid === offer.goods_commonid,
+        )?.xianshi_flag;
+      expect(await flagOf()).toBe(true);
+      clock = Number(offer.end_time) * 1000;
+      expect(await flagOf()).toBe(false);
+    });
+
+    it('one compiled statement serves each category with its own goods', async () => {
+      for (const gc of [3, 4, 5]) {
+        const ids = (await list({ gc_id: gc, page: 100 })).datas.goods_list.map(
+          (entry: { goods_commonid: number }) => entry.goods_commonid,
+        );
+        const rows = await api.db
+          .selectFrom('goods_common')
+          .select('goods_commonid')
+          .where('gc_id_1', '=', gc)
+          .where('goods_state', '=', 1)
+          .execute();
+        expect(ids.length).toBeGreaterThan(0);
+        expect([...ids].sort()).toEqual(rows.map((row) => row.goods_commonid).sort());
+      }
     });
   });
 }

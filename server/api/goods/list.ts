@@ -2,11 +2,12 @@
 // brand and attributes, and the brand and attribute tables the filter panel draws.
 
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
-import type { Db } from '../../db/index.ts';
-import { isPostgres } from '../../db/index.ts';
+import { changeCount, type Db, isPostgres, prepared, type SlotOf } from '../../db/index.ts';
 import { yuan } from '../../db/money.ts';
 import type { Database } from '../../db/schema.ts';
 import { type ActModule, errors, fail, field, op, paging } from '../kit.ts';
+import { activityRunning } from '../offers.ts';
+import { RawReply } from '../op.ts';
 
 /** Longest keyword taken, in characters. */
 const KEYWORD_MAX = 50;
@@ -24,21 +25,41 @@ export function attributeFilter(text: string | undefined): number[] {
   return [...new Set(text.split('_').filter(Boolean).map(Number))];
 }
 
-interface Scope {
+/** The values a list statement runs with; which of them are present is part of its shape. */
+interface ListValues {
   gcId?: number;
-  keyword?: string;
+  /** The keyword as a LIKE pattern. */
+  pattern?: string;
+  brandId?: number;
+  valueIds: number[];
+  /** The clock in seconds, for the running offers. */
+  time: number;
+  limit: number;
+  offset: number;
 }
+
+const run = prepared<ListValues>();
 
 // The goods commons under the alias the queries here give them.
 type WithCommon = Database & { gc: Database['goods_common'] };
 type CommonQuery<O> = SelectQueryBuilder<WithCommon, 'gc', O>;
 
+// SQLite's planner reads a bare parameter of LIMIT, OFFSET or a LIKE pattern, so every new value re-prepares
+// the statement (here more than doubling its cost); the same value behind a cast keeps the plan.
+const plannedInt = (value: number) => sql<number>`cast(${value} as integer)`;
+const plannedText = (value: string) => sql<string>`cast(${value} as text)`;
+
 // The goods on sale in a category (and every category under it) or matching a keyword: what both the list and
 // its filter tables range over.
-function inScope<O>(db: Db, query: CommonQuery<O>, scope: Scope): CommonQuery<O> {
+function inScope<O>(
+  db: Db,
+  slot: SlotOf<ListValues>,
+  query: CommonQuery<O>,
+  values: ListValues,
+): CommonQuery<O> {
   let scoped = query.where('gc.goods_state', '=', 1);
-  const { gcId, keyword } = scope;
-  if (gcId !== undefined) {
+  if (values.gcId !== undefined) {
+    const gcId = slot((v) => v.gcId as number);
     scoped = scoped.where((eb) =>
       eb.or([
         eb('gc.gc_id', '=', gcId),
@@ -48,10 +69,10 @@ function inScope<O>(db: Db, query: CommonQuery<O>, scope: Scope): CommonQuery<O>
       ]),
     );
   }
-  if (keyword) {
-    const pattern = `%${likeText(keyword)}%`;
+  if (values.pattern !== undefined) {
     // Bound pattern, fixed escape character; PostgreSQL's LIKE minds case where SQLite's does not.
     const like = isPostgres(db) ? sql.raw('ilike') : sql.raw('like');
+    const pattern = plannedText(slot((v) => v.pattern as string));
     scoped = scoped.where(sql<boolean>`${sql.ref('gc.goods_name')} ${like} ${pattern} escape '!'`);
   }
   return scoped;
@@ -92,39 +113,127 @@ export type AttrTable = Record<
   { attr_id: number; name: string; value: Record<string, { attr_value_id: number; attr_value_name: string }> }
 >;
 
-// Both tables in one round trip: brands of the goods in scope, and the attribute values those goods carry.
+type Order = '' | '1' | '2';
+
+// A statement's shape names the values it has a slot for, never the values themselves.
+const present = (value: unknown) => (value === undefined ? '-' : '+');
+
+// One page of the scope, filtered and sorted, with one row more than the page when a further page exists.
+function pageRows(db: Db, values: ListValues, order: Order) {
+  const shape = [
+    order,
+    present(values.gcId),
+    present(values.pattern),
+    present(values.brandId),
+    values.valueIds.length,
+  ].join('|');
+  return run(db, shape, values, (slot) => {
+    let query = inScope(db, slot, db.selectFrom('goods_common as gc'), values)
+      .select((eb) => [
+        'gc.goods_commonid',
+        'gc.goods_name',
+        'gc.goods_image',
+        'gc.is_package',
+        'gc.goods_price_fen',
+        'gc.goods_marketprice_fen',
+        'gc.goods_tags_type',
+        'gc.goods_tags_price',
+        'gc.goods_tags_unit',
+        // Per listed item, from the variants index alone: its first variant on sale and its sales.
+        eb
+          .selectFrom('goods as g')
+          .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
+          .where('g.goods_state', '=', 1)
+          .select((sub) => sub.fn.min('g.goods_id').as('id'))
+          .as('first_goods_id'),
+        eb
+          .selectFrom('goods as g')
+          .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
+          .where('g.goods_state', '=', 1)
+          .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('g.goods_salenum'), sql.lit(0)).as('n'))
+          .as('salenum'),
+        // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
+        eb
+          .selectFrom('xianshi_goods as xg')
+          .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
+          .whereRef('xg.goods_commonid', '=', 'gc.goods_commonid')
+          .where('xg.is_onebuy', '=', 1)
+          .where(activityRunning(slot((v) => v.time)))
+          .select('xg.goods_id')
+          .orderBy('xg.xianshi_goods_id')
+          .limit(sql.lit(1))
+          .as('offer_goods_id'),
+      ])
+      // An item without a variant on sale is not listed.
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('goods as g')
+            .select(sql.lit(1).as('one'))
+            .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
+            .where('g.goods_state', '=', 1),
+        ),
+      );
+    if (values.brandId !== undefined)
+      query = query.where(
+        'gc.brand_id',
+        '=',
+        slot((v) => v.brandId as number),
+      );
+    values.valueIds.forEach((_, i) => {
+      query = query.where(hasAttribute(slot((v) => v.valueIds[i])));
+    });
+    query =
+      order === ''
+        ? query.orderBy('gc.created_time', 'desc')
+        : query.orderBy('salenum', order === '1' ? 'desc' : 'asc');
+    // A fixed last key keeps pages from overlapping when sales tie.
+    return query
+      .orderBy('gc.goods_commonid', 'desc')
+      .limit(plannedInt(slot((v) => v.limit)))
+      .offset(plannedInt(slot((v) => v.offset)));
+  });
+}
+
+// Both tables in one statement: brands of the goods in scope, and the attribute values those goods carry.
 async function filterTables(
   db: Db,
-  scope: Scope,
+  values: ListValues,
 ): Promise<{ brand_array: BrandTable; attr_array: AttrTable }> {
-  const rows = await db
-    .selectFrom('brand as b')
-    .select([
-      sql.lit(0).as('group_id'),
-      sql.lit('').as('group_name'),
-      'b.brand_id as id',
-      'b.brand_name as name',
-    ])
-    .where('b.brand_id', 'in', inScope(db, db.selectFrom('goods_common as gc'), scope).select('gc.brand_id'))
-    .unionAll(
-      db
-        .selectFrom('attribute_value as av')
-        .innerJoin('attribute as a', 'a.attr_id', 'av.attr_id')
-        .select([
-          'a.attr_id as group_id',
-          'a.attr_name as group_name',
-          'av.attr_value_id as id',
-          'av.attr_value_name as name',
-        ])
-        .where(
-          'av.attr_value_id',
-          'in',
-          inScope(db, db.selectFrom('goods_common as gc'), scope)
-            .innerJoin('goods_attr_index as gai', 'gai.goods_commonid', 'gc.goods_commonid')
-            .select('gai.attr_value_id'),
-        ),
-    )
-    .execute();
+  const shape = `${present(values.gcId)}|${present(values.pattern)}`;
+  const rows = await run(db, shape, values, (slot) =>
+    db
+      .selectFrom('brand as b')
+      .select([
+        sql.lit(0).as('group_id'),
+        sql.lit('').as('group_name'),
+        'b.brand_id as id',
+        'b.brand_name as name',
+      ])
+      .where(
+        'b.brand_id',
+        'in',
+        inScope(db, slot, db.selectFrom('goods_common as gc'), values).select('gc.brand_id'),
+      )
+      .unionAll(
+        db
+          .selectFrom('attribute_value as av')
+          .innerJoin('attribute as a', 'a.attr_id', 'av.attr_id')
+          .select([
+            'a.attr_id as group_id',
+            'a.attr_name as group_name',
+            'av.attr_value_id as id',
+            'av.attr_value_name as name',
+          ])
+          .where(
+            'av.attr_value_id',
+            'in',
+            inScope(db, slot, db.selectFrom('goods_common as gc'), values)
+              .innerJoin('goods_attr_index as gai', 'gai.goods_commonid', 'gc.goods_commonid')
+              .select('gai.attr_value_id'),
+          ),
+      ),
+  );
   rows.sort((a, b) => Number(a.group_id) - Number(b.group_id) || a.id - b.id);
   const brand_array: BrandTable = {};
   const attr_array: AttrTable = {};
@@ -155,98 +264,103 @@ const goods: ActModule = {
       a_id: field.text({ max: 200, pattern: /^[\d_]*$/ }).optional(),
     },
     async handle({ db, fields, now }) {
-      const scope: Scope = { gcId: fields.gc_id, keyword: fields.keyword };
       const valueIds = attributeFilter(fields.a_id);
       if (valueIds.length > ATTR_PIECES_MAX || valueIds.some((id) => !(id > 0 && id <= 2_147_483_647))) {
         return fail(errors.BAD_REQUEST);
       }
-
-      const time = now();
-      let query = inScope(db, db.selectFrom('goods_common as gc'), scope)
-        .select((eb) => [
-          'gc.goods_commonid',
-          'gc.goods_name',
-          'gc.goods_image',
-          'gc.is_package',
-          'gc.goods_price_fen',
-          'gc.goods_marketprice_fen',
-          'gc.goods_tags_type',
-          'gc.goods_tags_price',
-          'gc.goods_tags_unit',
-          // Per listed item, from the variants index alone: its first variant on sale and its sales.
-          eb
-            .selectFrom('goods as g')
-            .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-            .where('g.goods_state', '=', 1)
-            .select((sub) => sub.fn.min('g.goods_id').as('id'))
-            .as('first_goods_id'),
-          eb
-            .selectFrom('goods as g')
-            .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-            .where('g.goods_state', '=', 1)
-            .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('g.goods_salenum'), sql.lit(0)).as('n'))
-            .as('salenum'),
-          // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
-          eb
-            .selectFrom('xianshi_goods as xg')
-            .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
-            .whereRef('xg.goods_commonid', '=', 'gc.goods_commonid')
-            .where('xg.is_onebuy', '=', 1)
-            .where('x.state', '=', 1)
-            .where('x.start_time', '<=', time)
-            .where('x.end_time', '>', time)
-            .select('xg.goods_id')
-            .orderBy('xg.xianshi_goods_id')
-            .limit(1)
-            .as('offer_goods_id'),
-        ])
-        // An item without a variant on sale is not listed.
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('goods as g')
-              .select(sql.lit(1).as('one'))
-              .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-              .where('g.goods_state', '=', 1),
-          ),
-        );
-      if (fields.b_id !== undefined) query = query.where('gc.brand_id', '=', fields.b_id);
-      for (const valueId of valueIds) query = query.where(hasAttribute(valueId));
-      query =
-        fields.order === ''
-          ? query.orderBy('gc.created_time', 'desc')
-          : query.orderBy('salenum', fields.order === '1' ? 'desc' : 'asc');
-      // A fixed last key keeps pages from overlapping when sales tie.
-      query = query.orderBy('gc.goods_commonid', 'desc');
-
       const { page, curpage } = fields;
-      const rows = await query
-        .limit(page + 1)
-        .offset((curpage - 1) * page)
-        .execute();
-      const { brand_array, attr_array } = await filterTables(db, scope);
+      const values: ListValues = {
+        gcId: fields.gc_id,
+        pattern: fields.keyword ? `%${likeText(fields.keyword)}%` : undefined,
+        brandId: fields.b_id,
+        valueIds,
+        time: now(),
+        limit: page + 1,
+        offset: (curpage - 1) * page,
+      };
+      const key = JSON.stringify([
+        fields.order,
+        values.gcId,
+        values.pattern,
+        values.brandId,
+        valueIds,
+        page,
+        curpage,
+      ]);
+      const changes = changeCount(db);
+      const made = performance.now();
+      const kept = changes === undefined ? undefined : memos.get(db)?.get(key);
+      if (kept && kept.changes === changes && kept.time === values.time && made - kept.made < MEMO_MS) {
+        return kept.reply;
+      }
 
-      const goods_list: GoodsEntry[] = rows.slice(0, page).map((row) => {
-        const offer =
-          row.is_package === 1 || row.offer_goods_id == null ? undefined : Number(row.offer_goods_id);
-        return {
-          goods_id: offer ?? Number(row.first_goods_id),
-          goods_commonid: row.goods_commonid,
-          goods_name: row.goods_name,
-          goods_image_url: row.goods_image,
-          is_package: row.is_package,
-          xianshi_flag: offer !== undefined,
-          goods_price: yuan(row.goods_price_fen),
-          goods_marketprice: yuan(row.goods_marketprice_fen),
-          goods_salenum: Number(row.salenum),
-          goods_tags_type: row.goods_tags_type,
-          goods_tags_price: row.goods_tags_price,
-          goods_tags_unit: row.goods_tags_unit,
-        };
-      });
-      return { datas: { goods_list }, hasmore: rows.length > page, brand_array, attr_array };
+      const reply = new RawReply(
+        JSON.stringify(await listReply(db, values, fields.order, page)),
+        'application/json; charset=utf-8',
+      );
+      if (changes !== undefined) remember(db, key, { changes, time: values.time, made, reply });
+      return reply;
     },
   }),
 };
+
+async function listReply(db: Db, values: ListValues, order: Order, page: number) {
+  // On PostgreSQL the two statements run side by side on two connections of the pool.
+  const [rows, { brand_array, attr_array }] = await Promise.all([
+    pageRows(db, values, order),
+    filterTables(db, values),
+  ]);
+  const goods_list: GoodsEntry[] = rows.slice(0, page).map((row) => {
+    const offer = row.is_package === 1 || row.offer_goods_id == null ? undefined : Number(row.offer_goods_id);
+    return {
+      goods_id: offer ?? Number(row.first_goods_id),
+      goods_commonid: row.goods_commonid,
+      goods_name: row.goods_name,
+      goods_image_url: row.goods_image,
+      is_package: row.is_package,
+      xianshi_flag: offer !== undefined,
+      goods_price: yuan(row.goods_price_fen),
+      goods_marketprice: yuan(row.goods_marketprice_fen),
+      goods_salenum: Number(row.salenum),
+      goods_tags_type: row.goods_tags_type,
+      goods_tags_price: row.goods_tags_price,
+      goods_tags_unit: row.goods_tags_unit,
+    };
+  });
+  return { datas: { goods_list }, hasmore: rows.length > page, brand_array, attr_array };
+}
+
+/** Most replies kept per database: a few hundred pages of a few KB. */
+const MEMO_MAX = 256;
+/** Longest life of a kept reply, in ms of the machine's clock. */
+const MEMO_MS = 1000;
+
+interface Memo {
+  /** Rows written through the connection before the reply was read. */
+  changes: number;
+  /** The server clock's second the reply was made for: running offers change with it. */
+  time: number;
+  /** When it was made, in ms of the machine's clock. */
+  made: number;
+  reply: RawReply;
+}
+
+// Replies of this public read (no member data), kept per database handle so that servers on different
+// databases never share one. A reply serves again only while no row has been written through the server's
+// SQLite connection since it was read, within the same second of the server clock, and for at most a second;
+// so only a write by another process on the same file can go unseen, and for at most that second. On
+// PostgreSQL, where more instances write to one database, nothing is kept.
+const memos = new WeakMap<Db, Map<string, Memo>>();
+
+function remember(db: Db, key: string, memo: Memo): void {
+  let kept = memos.get(db);
+  if (!kept) {
+    kept = new Map();
+    memos.set(db, kept);
+  }
+  kept.delete(key);
+  if (kept.size >= MEMO_MAX) kept.delete(kept.keys().next().value as string);
+  kept.set(key, memo);
+}
 
 export default goods;
