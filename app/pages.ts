@@ -13,7 +13,7 @@ export const pages: Record<string, Loader> = {
   category: () => import('./frame/category.tsx'),
   search: () => import('./frame/search.tsx'),
   packagepro: () => import('./frame/packagepro.tsx'),
-  special: () => import('./frame/special.tsx'),
+  special: () => import('./frame/campaign.tsx'),
   calculator: () => import('./frame/calculator.tsx'),
   // A window that shows one of the company's web pages (package and campaign pages embed it).
   webview: () => import('./frame/webview.tsx'),

@@ -3,7 +3,7 @@
 
 import { MavoCacheConfig } from '../config/index.ts';
 import { type FailureKind, getJSON, Store, showMsg } from '../core/index.ts';
-import type { SpecList } from './spec_key.ts';
+import type { SpecList } from './variant_key.ts';
 
 /** `goods_info` of the reply: the variant shown. */
 export interface GoodsInfo {

@@ -10,7 +10,7 @@ import { fire, GetQueryString, goTop, on, toast } from '../core/index.ts';
 import { GoTopButton, IconClose, Img, Price, Spinner } from '../core/ui/index.ts';
 import { GoodsDesc } from './goods_desc.tsx';
 import { type GoodsDetail, loadGoodsDetail } from './goods_detail.ts';
-import { asMap, chooserOrder, type SpecList, variantId } from './spec_key.ts';
+import { asMap, chooserOrder, type SpecList, variantId } from './variant_key.ts';
 
 /** The frame the chooser reports to. */
 const FRAME_ID = 'item_detail';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asMap, chooserOrder, specKey, variantId } from './spec_key.ts';
+import { asMap, chooserOrder, specKey, variantId } from './variant_key.ts';
 
 describe('specKey', () => {
   it.each([
