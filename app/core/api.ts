@@ -4,7 +4,7 @@
 export type Fields = Record<string, string | number | boolean | null | undefined>;
 
 /** A parsed reply: `datas` holds the result or `{ error }`; paged lists add `hasmore`. */
-export interface ApiReply<T = any> {
+export interface ApiReply<T = unknown> {
   datas: T;
   hasmore?: boolean;
   [member: string]: unknown;
@@ -19,7 +19,7 @@ export interface RequestHandle {
   abort(): void;
 }
 
-export type ReplyHandler<T = any> = (reply: ApiReply<T>) => void;
+export type ReplyHandler<T = unknown> = (reply: ApiReply<T>) => void;
 export type FailureHandler = (handle: RequestHandle, kind: FailureKind, detail: string) => void;
 
 export interface ApiClientOptions {
@@ -34,7 +34,7 @@ export interface ApiClientOptions {
 
 export interface ApiClient {
   /** Sends one request; exactly one of the two handlers runs later. POST unless `method` is exactly "get". */
-  getJSON<T = any>(
+  getJSON<T = unknown>(
     fields: Fields,
     onReply: ReplyHandler<T>,
     method?: string,

@@ -4,7 +4,9 @@ import { alert } from '../../platform/index.ts';
 import { ApiUrl } from '../config/index.ts';
 import { createApiClient } from './api.ts';
 import { checkTime10, formatDate } from './format.ts';
+import { createRequest } from './request.ts';
 import {
+  checklogin,
   closeWaiting,
   goUrl,
   isFunc,
@@ -21,6 +23,8 @@ export { callIn, expose, fire, on } from './events.ts';
 export { checkTime10, formatDate, GetDistance, GetQueryString, isEmail, isMobil, Rad } from './format.ts';
 export { addcookie, clearAllCaches, delcookie, getcookie, mavo, mavo_size, Store } from './local.ts';
 export { goTop, pagWidth } from './page.ts';
+export type { Request, RequestOptions } from './request.ts';
+export { replyError } from './request.ts';
 export type { CacheHandle, SizeCounter } from './store.ts';
 export { mavo_timer } from './timer.ts';
 export {
@@ -42,7 +46,9 @@ export {
 
 const api = createApiClient({ url: ApiUrl, alert: (text, title, button) => alert(text, title, button) });
 
-/** Sends one request to the mall server; see `ApiClient.getJSON`. */
+/** Sends one operation of the catalogue and applies the error rule; see `createRequest`. */
+export const request = createRequest({ client: api, toast, checklogin, showWaiting, closeWaiting });
+/** Sends one request to the mall server, its reply handed over whatever `datas` holds; see `ApiClient.getJSON`. */
 export const getJSON = api.getJSON;
 /** Shows the alert of a transport failure kind. */
 export const showMsg = api.showMsg;

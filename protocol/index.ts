@@ -1,0 +1,31 @@
+// The catalogue of server operations: for each `act`/`op`, the request fields, the `datas` of a reply without
+// `error`, and the reply's top-level members beside `datas`. Types only: the client and the server both import
+// it with `import type`, so the client never pulls in server code.
+
+import type { GoodsOperations } from './goods.ts';
+import type { GoodsClassOperations } from './goods_class.ts';
+import type { HomeOperations } from './home.ts';
+import type { LoginOperations, LoginTextOperations } from './login.ts';
+
+export type * from './common.ts';
+export type * from './goods.ts';
+export type * from './goods_class.ts';
+export type * from './home.ts';
+export type * from './login.ts';
+
+/** Every envelope operation by `${act}/${op}`; op is empty for an act's bare operation (`index/`). */
+export interface Operations extends GoodsOperations, GoodsClassOperations, HomeOperations, LoginOperations {}
+
+/** Operations that answer plain text, by `${act}/${op}`. */
+export interface TextOperations extends LoginTextOperations {}
+
+export type OpKey = keyof Operations;
+export type OpFields<K extends OpKey> = Operations[K]['fields'];
+export type OpDatas<K extends OpKey> = Operations[K]['datas'];
+export type OpReply<K extends OpKey> = { datas: OpDatas<K> } & Operations[K]['top'];
+
+/** What `datas` holds when an operation failed: a text for the shopper, and `login` 0 for a refused token. */
+export interface ErrorDatas {
+  error: string;
+  login?: 0;
+}
