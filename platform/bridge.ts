@@ -1,6 +1,9 @@
 // What the host page and a window's platform code say to each other. Data crosses as JSON text so that each
 // side only ever holds objects of its own realm; functions cross as callbacks that the host runs through the
 // owning window's own timers, so they die with that window.
+//
+// `Bridge` is the one table of what the host does for windows: one entry per capability, the window half in
+// `platform/<capability>.ts`, the host half in `platform/host/<capability>.ts`.
 
 import type { OS } from './types.ts';
 
@@ -14,52 +17,87 @@ export interface WindowPort {
   back(): void;
 }
 
+/** The host's handlers, by capability. A `session` argument names the calling window's document. */
+export interface Bridge {
+  /** The window stack: opening, showing, closing and looking up windows. */
+  windows: {
+    /** WindowInfo JSON of a window by id, or null. */
+    info(id: string): string | null;
+    /** WindowInfo JSON of the calling window (also once it is closed). */
+    self(session: number): string;
+    /** JSON array of the children's WindowInfo. */
+    children(id: string): string;
+    /** WindowInfo JSON of the top-most visible window, or null. */
+    top(): string | null;
+    /** Creates a window from CreateOptions JSON; returns its WindowInfo JSON. */
+    create(session: number, optionsJson: string): string;
+    onLoaded(session: number, id: string, callback: () => void): void;
+    show(id: string, optionsJson: string): void;
+    hide(id: string): void;
+    close(id: string, optionsJson: string): void;
+    reload(id: string): void;
+    appendChild(parentId: string, childId: string): void;
+    removeChild(parentId: string, childId: string): void;
+  };
+  /** Named events and calls of exposed functions, delivered into another window. */
+  events: {
+    fire(targetId: string, name: string, payloadJson: string): void;
+    callIn(targetId: string, name: string, argsJson: string): void;
+  };
+  /** The phone itself: back key, quitting, splash screen, OS. */
+  system: {
+    /** This window now handles its own back key (and that of its children). */
+    claimBack(session: number): void;
+    /** The back key, aimed at the calling window rather than the top one. */
+    back(session: number): void;
+    /** The iOS swipe from the left edge: the back key aimed at the calling window, except in the launch window. */
+    swipeBack(session: number): void;
+    /** The back key of the phone, as the browser's back and Escape give it. */
+    backKey(): void;
+    quit(): void;
+    closeSplash(): void;
+    os(): OS;
+  };
+  /** The phone's overlays above every window. */
+  overlays: {
+    toast(text: string): void;
+    showWaiting(text: string, icon: string): void;
+    closeWaiting(): void;
+    alert(session: number, text: string, title: string, button: string, callback: () => void): void;
+    confirm(
+      session: number,
+      text: string,
+      title: string,
+      buttonsJson: string,
+      callback: (index: number) => void,
+    ): void;
+    actionSheet(session: number, optionsJson: string, callback: (index: number) => void): void;
+  };
+}
+
 /** The host page's side, reached by a window as `parent.mavoHost`. */
-export interface HostApi {
+export type HostApi = {
   /** Registers a window document; the number names it in later calls. */
   attach(win: Window, port: WindowPort): number;
   /** The document's screen has started: queued events may now run there. */
   started(session: number): void;
-  /** WindowInfo JSON of a window by id, or null. */
-  info(id: string): string | null;
-  /** WindowInfo JSON of the calling window (also once it is closed). */
-  self(session: number): string;
-  /** JSON array of the children's WindowInfo. */
-  children(id: string): string;
-  /** WindowInfo JSON of the top-most visible window, or null. */
-  top(): string | null;
-  /** Creates a window from CreateOptions JSON; returns its WindowInfo JSON. */
-  create(session: number, optionsJson: string): string;
-  onLoaded(session: number, id: string, callback: () => void): void;
-  show(id: string, optionsJson: string): void;
-  hide(id: string): void;
-  close(id: string, optionsJson: string): void;
-  reload(id: string): void;
-  appendChild(parentId: string, childId: string): void;
-  removeChild(parentId: string, childId: string): void;
-  fire(targetId: string, name: string, payloadJson: string): void;
-  callIn(targetId: string, name: string, argsJson: string): void;
-  /** This window now handles its own back key (and that of its children). */
-  claimBack(session: number): void;
-  /** The back key, aimed at the calling window rather than the top one. */
-  back(session: number): void;
-  /** The iOS swipe from the left edge: the back key aimed at the calling window, except in the launch window. */
-  swipeBack(session: number): void;
-  /** The back key of the phone, as the browser's back and Escape give it. */
-  backKey(): void;
-  quit(): void;
-  closeSplash(): void;
-  os(): OS;
-  toast(text: string): void;
-  showWaiting(text: string, icon: string): void;
-  closeWaiting(): void;
-  alert(session: number, text: string, title: string, button: string, callback: () => void): void;
-  confirm(
-    session: number,
-    text: string,
-    title: string,
-    buttonsJson: string,
-    callback: (index: number) => void,
-  ): void;
-  actionSheet(session: number, optionsJson: string, callback: (index: number) => void): void;
-}
+} & { [C in keyof Bridge]: { [M in keyof Bridge[C]]: Crossing<Bridge[C][M]> } };
+
+// A handler of the table that takes or gives an object (rather than JSON text) or a callback that takes one
+// becomes `never`, so neither the host nor a window can use it: such an object would belong to one realm.
+type Plain = string | number | boolean | null | undefined;
+type Crosses<A> = A extends (...args: infer C) => unknown
+  ? [C[number]] extends [Plain]
+    ? true
+    : false
+  : A extends Plain
+    ? true
+    : false;
+type Crossing<F> = F extends (...args: infer A) => infer R
+  ? [Crosses<A[number]>] extends [true]
+    ? // biome-ignore lint/suspicious/noConfusingVoidType: a handler with no answer returns void
+      [R] extends [Plain | void]
+      ? F
+      : never
+    : never
+  : never;

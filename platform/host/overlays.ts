@@ -1,6 +1,10 @@
-// The phone's own overlays: toast, waiting dialog, alert, confirm and action sheet, drawn by the host above
+// The host half of overlays: toast, waiting dialog, alert, confirm and action sheet, drawn by the host above
 // every window. Texts are set as text, never as markup. Modal overlays stack: the newest is on top and is the
 // one the back key dismisses.
+
+import type { Bridge } from '../bridge.ts';
+import type { ActionSheetOptions } from '../types.ts';
+import type { Stack } from './stack.ts';
 
 /** How long a toast stays, in ms. */
 const TOAST_MS = 2000;
@@ -191,4 +195,27 @@ export function createOverlays(layer: HTMLElement) {
     },
   };
   return overlays;
+}
+
+export type Overlays = ReturnType<typeof createOverlays>;
+
+/** The overlays handlers: a window's callback runs in that window, and not once it is gone. */
+export function overlaysHost(overlays: Overlays, stack: Stack): Bridge['overlays'] {
+  return {
+    toast: (text) => overlays.toast(text),
+    showWaiting: (text, icon) => overlays.showWaiting(text, icon),
+    closeWaiting: () => overlays.closeWaiting(),
+    alert: (session, text, title, button, callback) =>
+      overlays.alert(text, title, button, () => stack.runIn(session, callback)),
+    confirm: (session, text, title, buttonsJson, callback) =>
+      overlays.confirm(text, title, JSON.parse(buttonsJson) as string[], (index) =>
+        stack.runIn(session, () => callback(index)),
+      ),
+    actionSheet: (session, optionsJson, callback) => {
+      const options = JSON.parse(optionsJson) as ActionSheetOptions;
+      overlays.actionSheet(options.title ?? '', options.buttons ?? [], options.cancel, (index) =>
+        stack.runIn(session, () => callback(index)),
+      );
+    },
+  };
 }
