@@ -4,13 +4,13 @@
 import './core/ui/theme.css';
 import { closeWindow, currentWindow, ready } from '../platform/index.ts';
 import * as core from './core/index.ts';
-import { pages } from './pages.ts';
+import { screenOf } from './pages.ts';
 
 const root = document.getElementById('app') ?? document.body;
 
 const pagePath = pagePathOf(location.pathname);
 // The screen's code loads while the platform gets ready.
-const screen = Object.hasOwn(pages, pagePath) ? pages[pagePath]() : null;
+const screen = screenOf(pagePath)?.() ?? null;
 // A failed load is reported once the platform is ready, not as an unhandled rejection before.
 screen?.catch(() => undefined);
 

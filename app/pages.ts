@@ -7,7 +7,7 @@ export interface ScreenModule {
 
 type Loader = () => Promise<ScreenModule>;
 
-export const pages: Record<string, Loader> = {
+export const pages = {
   index: () => import('./frame/main_frame.tsx'),
   'index/index': () => import('./frame/home.tsx'),
   category: () => import('./frame/category.tsx'),
@@ -28,6 +28,27 @@ export const pages: Record<string, Loader> = {
   'user/user': () => import('./user/user.tsx'),
   // The UI kit's demonstration page, for looking at the shared pieces and for browser tests.
   'dev/ui_kit': () => import('./dev/ui_kit.tsx'),
-};
+} satisfies Record<string, Loader>;
 
-export type PagePath = keyof typeof pages;
+/** A page path with a screen. */
+export type ScreenPath = keyof typeof pages;
+
+// Screens that later work adds; links to them already exist and show "页面不存在" until then. A page moves
+// from here into `pages` with its screen.
+type ComingPage =
+  | 'items/onebuy'
+  | 'items/onebuy/onebuy_orders'
+  | 'items/package'
+  | 'styletests/style_tests'
+  | 'user/online_service';
+
+/** A page path the navigation may open. */
+export type PagePath = ScreenPath | ComingPage;
+
+/** The address of a page as `goUrl` takes it: "/" and the page path, and maybe a query. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`;
+
+/** The screen loader of a page path, or undefined when no screen is registered under it. */
+export function screenOf(path: string): Loader | undefined {
+  return Object.hasOwn(pages, path) ? pages[path as ScreenPath] : undefined;
+}

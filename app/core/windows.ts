@@ -2,6 +2,7 @@
 
 import type { Extras, ShowOptions } from '../../platform/index.ts';
 import * as platform from '../../platform/index.ts';
+import type { PageUrl } from '../pages.ts';
 import { fire, on } from './events.ts';
 import { addcookie, getcookie } from './local.ts';
 
@@ -25,7 +26,7 @@ const DEFAULT_SHOW: ShowOptions = { animation: 'slide-in-right', duration: 150 }
  */
 export function goUrl(
   id: string,
-  url: string,
+  url: PageUrl,
   fixed?: string | number,
   extras?: Extras,
   show?: ShowOptions,
@@ -40,7 +41,7 @@ export function goUrl(
 }
 
 /** Brings the main frame to the front on a tab (1 home, 2 category, 3 showrooms, 4 "我"), or opens it. */
-export function goHome(url?: string, type?: number): void {
+export function goHome(url?: PageUrl | '', type?: number): void {
   const mainId = getcookie('main_id') || LAUNCH_WINDOW_ID;
   if (platform.getWindow(mainId)) {
     fire(mainId, 'gohome', type === undefined ? {} : { type });

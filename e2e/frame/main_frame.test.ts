@@ -1,5 +1,6 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { PageUrl } from '../../app/pages.ts';
 import { type Shop, startShop } from '../support/shop.ts';
 
 const HOME = 'index/index';
@@ -8,7 +9,7 @@ const MUSEUM = 'museum/museum_list';
 const LOGIN_TAB = 'login?from=home';
 const MEMBER_TAB = 'user/user?from=home';
 // A page path without a screen: a window of the window document alone, whatever the screens come to do.
-const PROBE_PAGE = '/e2e/probe';
+const PROBE_PAGE = '/e2e/probe' as PageUrl;
 
 /** What a window's global scope offers tests. */
 type Win = {
@@ -394,7 +395,9 @@ describe('the window document', () => {
   it('shows "页面不存在" for a page path without a screen', async () => {
     const s = await open();
     const main = await frameOf(s.page, 'main');
-    await main.evaluate(() => (globalThis as unknown as Win).mavoApp.goUrl('probe', '/no/such_page'));
+    await main.evaluate(() =>
+      (globalThis as unknown as Win).mavoApp.goUrl('probe', '/no/such_page' as PageUrl),
+    );
     await s.win('probe').getByText('页面不存在').waitFor();
     await s.win('probe').getByRole('button', { name: '返回' }).click();
     await iframe(s.page, 'probe').waitFor({ state: 'detached' });
