@@ -3,10 +3,11 @@
 // every screen.
 
 import './account.css';
-import type { ComponentChildren, JSX, Ref } from 'preact';
+import type { ComponentChildren, Ref } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
-import { addcookie, type Fields, getcookie, getJSON, showMsg, toast } from '../core/index.ts';
-import { IconClear } from '../core/ui/index.ts';
+import type { OpDatas, OpFields, OpKey, SignIn } from '../../protocol/index.ts';
+import { addcookie, getcookie, request, showMsg, toast } from '../core/index.ts';
+import { Field } from '../core/ui/index.ts';
 import { type AttemptRule, createAttemptRule } from './attempts.ts';
 import { type SmsPurpose, SmsRequest } from './sms.ts';
 import { codeMatches, randomCode, storeKeyOf } from './vcode.ts';
@@ -29,7 +30,7 @@ export function drawCode(pictureId: string, canvas?: HTMLCanvasElement | null): 
 /** The kit of one screen; `changed` redraws the screen after the kit's state changed. */
 export class VerificationKit {
   readonly rule: AttemptRule = createAttemptRule();
-  readonly sms = new SmsRequest({ getJSON, showMsg, toast });
+  readonly sms = new SmsRequest({ request, toast });
   private readonly canvases = new Map<string, HTMLCanvasElement>();
   private readonly shownRows = new Set<string>();
   private isSent = false;
@@ -91,28 +92,39 @@ export class VerificationKit {
 
   /**
    * Posts the screen's main request, one at a time. Every answer counts an attempt, gives the picture a new
-   * code and forgets the held SMS code before `onDatas` sees the reply's `datas`.
+   * code and forgets the held SMS code before `onDatas` sees the reply's `datas`; a refusal is toasted.
    */
-  submit<T>(pictureId: string, fields: Fields, onDatas: (datas: T) => void): void {
+  submit<K extends OpKey>(
+    pictureId: string,
+    op: K,
+    fields: OpFields<K>,
+    onDatas: (datas: OpDatas<K>) => void,
+  ): void {
     if (this.isBusy) return;
     this.isBusy = true;
     this.changed();
-    getJSON<T>(
-      fields,
-      (reply) => {
-        this.isBusy = false;
-        this.answered(pictureId);
-        this.changed();
-        onDatas(reply.datas ?? ({} as T));
+    const finished = () => {
+      this.isBusy = false;
+      this.answered(pictureId);
+      this.changed();
+    };
+    void request(op, fields, {
+      method: 'post',
+      onError: (text) => {
+        finished();
+        if (text) toast(text);
       },
-      'post',
       // Not an answer: it counts no attempt.
-      (_handle, kind) => {
+      onFail: (_handle, kind) => {
         this.isBusy = false;
         this.changed();
         showMsg(kind);
       },
-    );
+    }).then((reply) => {
+      if (!reply) return;
+      finished();
+      onDatas(reply.datas);
+    });
   }
 
   private answered(pictureId: string): void {
@@ -129,7 +141,7 @@ export function useKit(): VerificationKit {
 }
 
 /** Stores the sign-in of a login or registration reply: the keys every member screen reads. */
-export function storeSignIn(datas: { username?: string; userid?: string | number; key: string }): void {
+export function storeSignIn(datas: SignIn): void {
   addcookie('username', datas.username ?? '');
   addcookie('userid', datas.userid ?? '');
   addcookie('key', datas.key);
@@ -169,57 +181,6 @@ export function AccountBox(props: { children: ComponentChildren; buttons: Compon
         <div class="mv-acc-box-buttons">{props.buttons}</div>
       </div>
     </div>
-  );
-}
-
-export interface FieldProps {
-  value: string;
-  onValue(value: string): void;
-  placeholder: string;
-  type?: 'text' | 'password' | 'tel' | 'email';
-  inputMode?: 'numeric' | 'tel' | 'email' | 'text';
-  maxLength?: number;
-  /** A clear mark at the right while the field holds text. */
-  clearable?: boolean;
-  name?: string;
-  inputRef?: Ref<HTMLInputElement>;
-  /** Controls after the input (the SMS button). */
-  children?: JSX.Element | null;
-  icon?: JSX.Element;
-}
-
-/** One input row of an account form. */
-export function Field(props: FieldProps) {
-  return (
-    <label class="mv-acc-row">
-      {props.icon}
-      <input
-        ref={props.inputRef}
-        class="mv-acc-input"
-        name={props.name}
-        type={props.type ?? 'text'}
-        inputMode={props.inputMode}
-        maxLength={props.maxLength}
-        placeholder={props.placeholder}
-        autoComplete="off"
-        value={props.value}
-        onInput={(event) => props.onValue(event.currentTarget.value)}
-      />
-      {props.clearable && props.value !== '' ? (
-        <button
-          type="button"
-          class="mv-acc-clear"
-          aria-label="清除"
-          onClick={(event) => {
-            event.preventDefault();
-            props.onValue('');
-          }}
-        >
-          <IconClear size={16} />
-        </button>
-      ) : null}
-      {props.children}
-    </label>
   );
 }
 
@@ -292,11 +253,11 @@ export function CodeRow(props: {
   return (
     <div
       id={`${props.pictureId}Display`}
-      class="mv-acc-row"
+      class="mv-field"
       style={props.kit.shows(props.pictureId) ? undefined : { display: 'none' }}
     >
       <input
-        class="mv-acc-input"
+        class="mv-field-input"
         name={`${props.pictureId}Input`}
         maxLength={6}
         placeholder="请输入验证码"

@@ -5,13 +5,13 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
+import type { SignIn } from '../../protocol/index.ts';
 import { callIn, GetQueryString, getcookie, goUrl, isMobil, reloadWebView, toast } from '../core/index.ts';
-import { Header, HeaderButton } from '../core/ui/index.ts';
+import { Field, Header, HeaderButton, type Tab, Tabs, validate } from '../core/ui/index.ts';
 import {
   AccountForm,
   CodeRow,
   DynamicField,
-  Field,
   MobileField,
   SubmitButton,
   storeSignIn,
@@ -25,12 +25,10 @@ type Setting = 'tab' | 'return' | 'window';
 const ACCOUNT_CODE = 'getCode1';
 const MOBILE_CODE = 'getCode';
 
-interface LoginReply {
-  error?: string;
-  key?: string;
-  username?: string;
-  userid?: string | number;
-}
+const TABS: readonly Tab<0 | 1>[] = [
+  { id: 0, label: '帐号登录' },
+  { id: 1, label: '手机登录' },
+];
 
 /** Starts the screen in this window. */
 export function start(root: HTMLElement): void {
@@ -63,40 +61,37 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
   function accountLogin(): void {
     const name = account.trim();
     const secret = password.trim();
-    // In order; the picture code is checked (and redrawn on a mismatch) only when the rest passed.
-    const problem =
-      (name === '' && '请填写手机号/邮箱/用户名') ||
-      (secret === '' && '请填写密码') ||
-      kit.checkCode(ACCOUNT_CODE, accountCode);
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    send(0, name, secret);
+    const valid = validate(
+      [
+        [name !== '', '请填写手机号/邮箱/用户名'],
+        [secret !== '', '请填写密码'],
+        () => kit.checkCode(ACCOUNT_CODE, accountCode),
+      ],
+      toast,
+    );
+    if (valid) send(0, name, secret);
   }
 
   function mobileLogin(): void {
     const number = mobile.trim();
     const code = dynamic.trim();
-    // In order; the picture code is checked (and redrawn on a mismatch) only when the rest passed.
-    const problem =
-      (number === '' && '请填写手机号') ||
-      (!isMobil(number) && '请手机号格式错误') ||
-      (code === '' && '请填写动态密码') ||
-      kit.checkCode(MOBILE_CODE, mobileCode);
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    send(1, number, code);
+    const valid = validate(
+      [
+        [number !== '', '请填写手机号'],
+        [isMobil(number), '请手机号格式错误'],
+        [code !== '', '请填写动态密码'],
+        () => kit.checkCode(MOBILE_CODE, mobileCode),
+      ],
+      toast,
+    );
+    if (valid) send(1, number, code);
   }
 
   function send(type: 0 | 1, username: string, secret: string): void {
-    kit.submit<LoginReply>(
+    kit.submit(
       type === 0 ? ACCOUNT_CODE : MOBILE_CODE,
+      'login/appLogin',
       {
-        act: 'login',
-        op: 'appLogin',
         username,
         password: secret,
         validation: kit.sms.heldCode(),
@@ -107,13 +102,10 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
     );
   }
 
-  function complete(datas: LoginReply): void {
-    if (datas.error !== undefined && datas.error !== null && datas.error !== '') {
-      toast(String(datas.error));
-      return;
-    }
-    if (datas.key === undefined || datas.key === null || datas.key === '') return;
-    storeSignIn({ ...datas, key: datas.key });
+  function complete(datas: SignIn): void {
+    // A reply without a token signs nobody in.
+    if (!datas?.key) return;
+    storeSignIn(datas);
     signedIn(props);
   }
 
@@ -125,19 +117,7 @@ function Login(props: { setting: Setting; windowId: string; parentId: string | n
         onBack={props.setting === 'tab' ? false : undefined}
         right={<HeaderButton label="注册" onClick={() => goUrl('register', '/register')} />}
       />
-      <div class="mv-acc-tabs" role="tablist">
-        {(['帐号登录', '手机登录'] as const).map((label, index) => (
-          <button
-            type="button"
-            role="tab"
-            aria-selected={tab === index}
-            class={`mv-acc-tab${tab === index ? ' is-active' : ''}`}
-            onClick={() => switchTab(index as 0 | 1)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <Tabs tabs={TABS} active={tab} onChoose={switchTab} />
 
       <AccountForm hidden={tab !== 0} onSubmit={accountLogin}>
         <Field

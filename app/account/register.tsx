@@ -4,14 +4,14 @@
 import { render } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
+import type { OpDatas } from '../../protocol/index.ts';
 import { callIn, getcookie, goHome, isMobil, toast } from '../core/index.ts';
-import { Header } from '../core/ui/index.ts';
+import { Field, Header, validate } from '../core/ui/index.ts';
 import {
   AccountBox,
   AccountForm,
   CodeRow,
   DynamicField,
-  Field,
   MobileField,
   passwordFits,
   SubmitButton,
@@ -21,14 +21,6 @@ import {
 import { SlideCheck } from './slide_check.tsx';
 
 const PICTURE = 'getRegCodeNum';
-
-interface RegisterReply {
-  error?: string;
-  key?: string;
-  username?: string;
-  userid?: string | number;
-  isExist?: number | string;
-}
 
 /** Starts the screen in this window. */
 export function start(root: HTMLElement): void {
@@ -55,23 +47,22 @@ function Register() {
     const number = mobile.trim();
     const secret = password.trim();
     const typed = dynamic.trim();
-    // In order; the picture code is checked (and redrawn on a mismatch) only when the rest passed.
-    const problem =
-      (number === '' && '请填写手机号码') ||
-      (!isMobil(number) && '请手机号格式错误') ||
-      (secret === '' && '请输入密码') ||
-      (!passwordFits(secret) && '请输入6-16位数字、字母密码') ||
-      (typed === '' && '请输入动态密码') ||
-      kit.checkCode(PICTURE, code);
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    kit.submit<RegisterReply>(
+    const valid = validate(
+      [
+        [number !== '', '请填写手机号码'],
+        [isMobil(number), '请手机号格式错误'],
+        [secret !== '', '请输入密码'],
+        [passwordFits(secret), '请输入6-16位数字、字母密码'],
+        [typed !== '', '请输入动态密码'],
+        () => kit.checkCode(PICTURE, code),
+      ],
+      toast,
+    );
+    if (!valid) return;
+    kit.submit(
       PICTURE,
+      'login/phoneRegister',
       {
-        act: 'login',
-        op: 'phoneRegister',
         dynamic: typed,
         username: number,
         password: secret,
@@ -81,13 +72,10 @@ function Register() {
     );
   }
 
-  function answer(datas: RegisterReply): void {
-    if (datas.error !== undefined && datas.error !== null) {
-      toast(String(datas.error));
-      return;
-    }
-    if (!datas.key) return;
-    storeSignIn({ ...datas, key: datas.key });
+  function answer(datas: OpDatas<'login/phoneRegister'>): void {
+    // A reply without a token signs nobody in.
+    if (!datas?.key) return;
+    storeSignIn(datas);
     if (Number(datas.isExist) === 0) completeSignIn();
     else setRegistered(String(datas.username ?? mobile.trim()));
   }

@@ -1,30 +1,47 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiReply, FailureHandler, Fields, ReplyHandler } from '../core/index.ts';
+import type { FailureHandler, Fields, ReplyHandler } from '../core/api.ts';
+import { createRequest } from '../core/request.ts';
 import { SmsRequest } from './sms.ts';
 
-/** A request whose reply (or transport failure) the test hands over. */
+/** The typed request over a transport whose reply (or failure) the test hands over. */
 function fakeServer() {
   const sent: Fields[] = [];
   let reply: ReplyHandler | undefined;
   let failure: FailureHandler | undefined;
   const toasts: string[] = [];
   const alerts: string[] = [];
-  const sms = new SmsRequest({
-    getJSON(fields, onReply, _method, onFail) {
-      sent.push(fields);
-      reply = onReply;
-      failure = onFail;
+  const toast = (text: string) => toasts.push(text);
+  const request = createRequest({
+    client: {
+      getJSON(fields, onReply, _method, onFail) {
+        sent.push(fields);
+        reply = onReply as ReplyHandler;
+        failure = onFail;
+        return { status: 0, abort() {} };
+      },
+      showMsg: (kind) => alerts.push(kind),
     },
-    showMsg: (kind) => alerts.push(kind),
-    toast: (text) => toasts.push(text),
+    toast,
+    checklogin: () => true,
+    showWaiting: () => {},
+    closeWaiting: () => {},
   });
+  const sms = new SmsRequest({ request, toast });
+  // The request's promise settles a turn later than the transport's handler.
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     sms,
     sent,
     toasts,
     alerts,
-    answer: (datas: ApiReply['datas']) => reply?.({ datas }),
-    fail: (kind: 'timeout' | 'error') => failure?.({ status: 0, abort() {} }, kind, ''),
+    answer: (datas: unknown) => {
+      reply?.({ datas });
+      return settled();
+    },
+    fail: (kind: 'timeout' | 'error') => {
+      failure?.({ status: 0, abort() {} }, kind, '');
+      return settled();
+    },
   };
 }
 
@@ -38,7 +55,7 @@ describe('the SMS request', () => {
     expect(onSent).not.toHaveBeenCalled();
   });
 
-  it('sends the number, the digest and the purpose, and holds the code of the reply', () => {
+  it('sends the number, the digest and the purpose, and holds the code of the reply', async () => {
     const server = fakeServer();
     const onSent = vi.fn();
     server.sms.arm('d1g3st');
@@ -46,7 +63,7 @@ describe('the SMS request', () => {
     expect(server.sent).toEqual([
       { act: 'login', op: 'senDynamic', mobile: '13800138000', encryption: 'd1g3st', type: 'reg' },
     ]);
-    server.answer({ msg: '动态密码已发送', code: '246810' });
+    await server.answer({ msg: '动态密码已发送', code: '246810' });
     expect(server.toasts).toEqual(['动态密码已发送']);
     expect(onSent).toHaveBeenCalledOnce();
     expect(server.sms.armed).toBe(false);
@@ -57,12 +74,12 @@ describe('the SMS request', () => {
 
   it.each([{ error_code: 1 }, { error_code: '1' }])(
     'a "try later" reply ($error_code) keeps it armed',
-    (flag) => {
+    async (flag) => {
       const server = fakeServer();
       const onSent = vi.fn();
       server.sms.arm('d');
       server.sms.send('13800138000', 'login', onSent);
-      server.answer({ ...flag, msg: '发送过于频繁' });
+      await server.answer({ ...flag, msg: '发送过于频繁' });
       expect(server.toasts).toEqual(['发送过于频繁']);
       expect(onSent).not.toHaveBeenCalled();
       server.sms.send('13800138000', 'login', onSent);
@@ -70,12 +87,12 @@ describe('the SMS request', () => {
     },
   );
 
-  it('an error reply shows msg and error, runs the sent-step and disarms', () => {
+  it('an error reply shows msg and error, runs the sent-step and disarms', async () => {
     const server = fakeServer();
     const onSent = vi.fn();
     server.sms.arm('d');
     server.sms.send('13800138000', 'login', onSent);
-    server.answer({ msg: '请求已受理', error: '该手机号尚未注册', code: '111111' });
+    await server.answer({ msg: '请求已受理', error: '该手机号尚未注册', code: '111111' });
     expect(server.toasts).toEqual(['请求已受理', '该手机号尚未注册']);
     expect(onSent).toHaveBeenCalledOnce();
     expect(server.sms.heldCode()).toBe('');
@@ -91,11 +108,11 @@ describe('the SMS request', () => {
     expect(server.sent).toHaveLength(1);
   });
 
-  it('a transport failure shows its alert and leaves the button armed', () => {
+  it('a transport failure shows its alert and leaves the button armed', async () => {
     const server = fakeServer();
     server.sms.arm('d');
     server.sms.send('13800138000', 'login', () => {});
-    server.fail('timeout');
+    await server.fail('timeout');
     expect(server.alerts).toEqual(['timeout']);
     expect(server.sms.armed).toBe(true);
     server.sms.send('13800138000', 'login', () => {});

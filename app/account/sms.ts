@@ -1,17 +1,16 @@
 // The SMS code request: armed by a passed slide check, sent once, and the code the reply may carry held in
 // memory (never stored) until the screen's main request has been answered.
 
-import type { ApiReply, FailureHandler, Fields, ReplyHandler } from '../core/index.ts';
+import type { SendDynamicDatas, SmsPurpose } from '../../protocol/index.ts';
+import type { Request } from '../core/request.ts';
 
-/** What the SMS request needs from outside: the API client, its failure alerts and a toast. */
+export type { SmsPurpose };
+
+/** What the SMS request needs from outside: the typed request and a toast. */
 export interface SmsDeps {
-  getJSON(fields: Fields, onReply: ReplyHandler, method?: string, onFail?: FailureHandler): unknown;
-  showMsg(kind: string): void;
+  request: Request;
   toast(text: string): void;
 }
-
-/** `senDynamic` purposes: the login screen, the registration, and the reset (the empty text). */
-export type SmsPurpose = 'login' | 'reg' | '';
 
 /** The slide-check digest, the armed flag of the SMS button and the held SMS code of one screen. */
 export class SmsRequest {
@@ -45,32 +44,40 @@ export class SmsRequest {
   send(mobile: string, type: SmsPurpose, onSent: () => void): void {
     if (!this.isArmed || this.pending) return;
     this.pending = true;
-    this.deps.getJSON(
-      { act: 'login', op: 'senDynamic', mobile, encryption: this.digest, type },
-      (reply) => {
+    void this.deps
+      .request(
+        'login/senDynamic',
+        { mobile, encryption: this.digest, type },
+        {
+          // A refusal still answers the request: the button is spent, as after a sent code.
+          onError: (text, reply) => {
+            const datas = (reply as { datas?: Partial<SendDynamicDatas> }).datas;
+            this.showMsgOf(datas);
+            if (Number(datas?.error_code) === 1) return;
+            this.isArmed = false;
+            onSent();
+            if (text) this.deps.toast(text);
+          },
+        },
+      )
+      .then((reply) => {
+        // Null after a refusal, or after a transport failure: its alert is shown, the button stays armed.
         this.pending = false;
-        this.receive(reply, onSent);
-      },
-      'post',
-      // The usual alerts; the button stays armed for another try.
-      (_handle, kind) => {
-        this.pending = false;
-        this.deps.showMsg(kind);
-      },
-    );
+        if (reply) this.receive(reply.datas, onSent);
+      });
   }
 
-  private receive(reply: ApiReply, onSent: () => void): void {
-    const datas = (reply.datas ?? {}) as Record<string, unknown>;
-    if (textOf(datas.msg)) this.deps.toast(textOf(datas.msg));
+  private receive(datas: Partial<SendDynamicDatas>, onSent: () => void): void {
+    this.showMsgOf(datas);
     if (Number(datas.error_code) === 1) return;
     this.isArmed = false;
     onSent();
-    if (datas.error !== undefined) {
-      if (textOf(datas.error)) this.deps.toast(textOf(datas.error));
-      return;
-    }
     this.held = textOf(datas.code);
+  }
+
+  private showMsgOf(datas: Partial<SendDynamicDatas> | undefined): void {
+    const msg = textOf(datas?.msg);
+    if (msg) this.deps.toast(msg);
   }
 
   /** The held SMS code, or the empty text; sent back as `validation`. */

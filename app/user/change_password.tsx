@@ -9,14 +9,13 @@ import {
   AccountForm,
   CodeRow,
   DynamicField,
-  Field,
   passwordFits,
   SubmitButton,
   useKit,
 } from '../account/kit.tsx';
 import { SlideCheck } from '../account/slide_check.tsx';
 import { isEmail, isMobil, toast } from '../core/index.ts';
-import { Header } from '../core/ui/index.ts';
+import { Field, Header, validate } from '../core/ui/index.ts';
 
 const PICTURE = 'getResetCodeNum';
 
@@ -39,32 +38,23 @@ function ResetPassword() {
     const target = account.trim();
     const secret = password.trim();
     const typed = dynamic.trim();
-    // In order; the picture code is checked (and redrawn on a mismatch) only when the rest passed.
-    const problem =
-      (target === '' && '请填写手机号/邮箱') ||
-      (!isAccount(target) && '请手机号/邮箱格式错误') ||
-      (secret === '' && '请填写密码') ||
-      (!passwordFits(secret) && '请输入6-16位数字、字母密码') ||
-      (typed === '' && '请填写动态密码') ||
-      kit.checkCode(PICTURE, code);
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    kit.submit<{ error?: string }>(
+    const valid = validate(
+      [
+        [target !== '', '请填写手机号/邮箱'],
+        [isAccount(target), '请手机号/邮箱格式错误'],
+        [secret !== '', '请填写密码'],
+        [passwordFits(secret), '请输入6-16位数字、字母密码'],
+        [typed !== '', '请填写动态密码'],
+        () => kit.checkCode(PICTURE, code),
+      ],
+      toast,
+    );
+    if (!valid) return;
+    kit.submit(
       PICTURE,
-      {
-        act: 'login',
-        op: 'appResetPwd',
-        username: target,
-        password: secret,
-        dynamic: typed,
-        validation: kit.sms.heldCode(),
-      },
-      ({ error }) => {
-        if (error !== undefined && error !== null) toast(String(error));
-        else setDone(true);
-      },
+      'login/appResetPwd',
+      { username: target, password: secret, dynamic: typed, validation: kit.sms.heldCode() },
+      () => setDone(true),
     );
   }
 
