@@ -6,7 +6,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { back } from '../../platform/index.ts';
 import { focusInput, hideKeyboard } from '../../platform/widgets/index.ts';
-import { addcookie, getcookie, getJSON, goUrl } from '../core/index.ts';
+import { addcookie, getcookie, goUrl, request } from '../core/index.ts';
 import { IconClear, IconSearch } from '../core/ui/index.ts';
 import { readHistory, searchQuery, withKeyword, writeHistory } from './search_history.ts';
 
@@ -38,19 +38,15 @@ function Search() {
 
   useEffect(() => {
     if (field.current) focusInput(field.current);
-    getJSON<unknown>(
-      { act: 'index', op: 'get_hot_search' },
-      (reply) => {
-        if (Array.isArray(reply.datas)) {
-          setHot(
-            reply.datas
-              .filter((word): word is string => typeof word === 'string' && word.trim() !== '')
-              .slice(0, HOT_WORDS_SHOWN),
-          );
-        }
-      },
-      'get',
-    );
+    void request('index/get_hot_search', {}, { method: 'get' }).then((reply) => {
+      if (reply && Array.isArray(reply.datas)) {
+        setHot(
+          reply.datas
+            .filter((word): word is string => typeof word === 'string' && word.trim() !== '')
+            .slice(0, HOT_WORDS_SHOWN),
+        );
+      }
+    });
   }, []);
 
   const search = (word: string) => {

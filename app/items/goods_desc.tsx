@@ -8,17 +8,15 @@ import './goods_desc.css';
 import DOMPurify from 'dompurify';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { fallbackImages } from '../../platform/widgets/index.ts';
+import type { GoodsItemDatas } from '../../protocol/index.ts';
 import { MavoCacheConfig } from '../config/index.ts';
-import { type FailureKind, getJSON, Store, showMsg, toast } from '../core/index.ts';
-import { Spinner } from '../core/ui/spinner.tsx';
+import { type FailureKind, request, Store, showMsg, toast } from '../core/index.ts';
+import { Spinner, type Tab, TabPanel, Tabs } from '../core/ui/index.ts';
 
 /** What `goods`/`goods_item` gives, as it is cached. */
-export interface GoodsDescData {
-  goods_body?: string;
-  brand_name?: string;
-  goods_name?: string;
-  gc_name?: string;
-}
+export type GoodsDescData = GoodsItemDatas;
+
+const LOAD_FAILED = '商品详情加载失败';
 
 /** Milliseconds between drawing the goods and starting the description loader. */
 export const GOODS_DESC_DELAY = 150;
@@ -68,24 +66,30 @@ export function watchGoodsDesc(goodsCommonId: number | string, watch: GoodsDescW
       return;
     }
     watch.onLoading?.();
-    getJSON<GoodsDescData & { error?: string }>(
-      { act: 'goods', op: 'goods_item', goods_commonid: goodsCommonId },
-      (reply) => {
-        const datas = reply.datas;
-        if (!datas || typeof datas !== 'object' || datas.error) {
-          toast(datas?.error || '商品详情加载失败');
+    const refused = (text: string) => {
+      toast(text || LOAD_FAILED);
+      watch.onFail?.();
+    };
+    void request(
+      'goods/goods_item',
+      { goods_commonid: goodsCommonId },
+      {
+        method: 'get',
+        onError: refused,
+        onFail: (_handle, kind: FailureKind) => {
+          showMsg(kind);
           watch.onFail?.();
-          return;
-        }
-        watch.onDesc(datas);
-        cache.set(entry, datas);
+        },
       },
-      'get',
-      (_handle, kind: FailureKind) => {
-        showMsg(kind);
-        watch.onFail?.();
-      },
-    );
+    ).then((reply) => {
+      if (!reply) return;
+      if (!reply.datas || typeof reply.datas !== 'object') {
+        refused('');
+        return;
+      }
+      watch.onDesc(reply.datas);
+      cache.set(entry, reply.datas);
+    });
   }
 
   return () => {
@@ -176,45 +180,37 @@ export function GoodsDesc({ goodsCommonId }: { goodsCommonId: number | string })
   );
 }
 
+type DescTab = 'body' | 'info';
+
+const TABS: readonly Tab<DescTab>[] = [
+  { id: 'body', label: '商品详情' },
+  { id: 'info', label: '基本信息' },
+];
+
 function DescTabs({ desc }: { desc: GoodsDescData }) {
-  const [tab, setTab] = useState<'body' | 'info'>('body');
+  const [tab, setTab] = useState<DescTab>('body');
   const body = useRef<HTMLDivElement>(null);
   const html = sanitizeDesc(String(desc.goods_body ?? ''));
 
   useEffect(() => (body.current ? fallbackImages(body.current) : undefined), [html]);
 
-  const tabButton = (name: 'body' | 'info', label: string) => (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={tab === name}
-      class={tab === name ? 'goods-desc-tab is-active' : 'goods-desc-tab'}
-      onClick={() => setTab(name)}
-    >
-      {label}
-    </button>
-  );
-
   return (
     <>
-      <div class="goods-desc-tabs" role="tablist">
-        {tabButton('body', '商品详情')}
-        {tabButton('info', '基本信息')}
-      </div>
-      <div class="goods-desc-panel" role="tabpanel" hidden={tab !== 'body'}>
+      <Tabs tabs={TABS} active={tab} onChoose={setTab} />
+      <TabPanel shown={tab === 'body'}>
         {html.trim() ? (
           <div ref={body} class="goods-desc-body" dangerouslySetInnerHTML={{ __html: html }} />
         ) : (
           <p class="goods-desc-none">暂无商品详情</p>
         )}
-      </div>
-      <div class="goods-desc-panel" role="tabpanel" hidden={tab !== 'info'}>
+      </TabPanel>
+      <TabPanel shown={tab === 'info'}>
         <dl class="goods-desc-facts">
           <Fact label="品牌：" value={desc.brand_name} />
           <Fact label="商品名称：" value={desc.goods_name} />
           <Fact label="类型：" value={desc.gc_name} />
         </dl>
-      </div>
+      </TabPanel>
     </>
   );
 }
