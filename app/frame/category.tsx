@@ -3,25 +3,14 @@
 
 import './category.css';
 import { render } from 'preact';
+import type { ClassCell, FirstLevelDatas, SecondLevelDatas } from '../../protocol/index.ts';
 import { MavoCacheConfig } from '../config/index.ts';
 import { type ApiReply, getJSON, goUrl, Store, showMsg } from '../core/index.ts';
 import { Img, SearchHeader, Spinner } from '../core/ui/index.ts';
 
-interface ClassEntry {
-  gc_id: number | string;
-  gc_name: string;
-  image?: string;
-  child?: ClassEntry[];
-}
-
-interface FirstLevel {
-  class_list?: ClassEntry[];
-}
-
-interface SecondLevel {
-  have_child?: boolean;
-  class_list?: ClassEntry[];
-}
+type ClassEntry = ClassCell;
+type FirstLevel = FirstLevelDatas;
+type SecondLevel = SecondLevelDatas;
 
 interface CategoryState {
   /** Null while the first level loads. */

@@ -1,26 +1,8 @@
 // Reading the front page that act `index` sends: a list of sections, each told apart by its first member.
 
-/** A banner slide: its picture and the campaign page it opens. */
-export interface BannerSlide {
-  image: string;
-  data: string;
-}
+import type { BannerSlide, OfferTile, PackageEntry } from '../../protocol/index.ts';
 
-/** A picture entry of a renovation package. */
-export interface PackageEntry {
-  package_img: string;
-  package_name: string;
-  package_link: string;
-}
-
-/** A tile of the limited-time booking offer. */
-export interface OfferTile {
-  goods_id: string | number;
-  baokuan_image_app: string;
-  goods_name: string;
-  xianshi_price: string | number;
-  goods_price: string | number;
-}
+export type { BannerSlide, OfferTile, PackageEntry };
 
 /** What the home page shows from one reply; every area is replaced by it. */
 export interface FrontPage {

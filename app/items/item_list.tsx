@@ -5,6 +5,7 @@ import './item_list.css';
 import { render } from 'preact';
 import { back } from '../../platform/index.ts';
 import { createPullUpLoader, type PullUpLoader } from '../../platform/widgets/index.ts';
+import type { GoodsEntry, GoodsListDatas, GoodsListTop } from '../../protocol/index.ts';
 import { pagesize } from '../config/index.ts';
 import {
   type ApiReply,
@@ -40,25 +41,7 @@ import {
   entriesInOrder,
 } from './item_list_filter.ts';
 
-/** A goods entry of `goods_list`. */
-interface GoodsEntry {
-  goods_id: number | string;
-  goods_name: string;
-  goods_image_url?: string;
-  is_package?: number | string;
-  xianshi_flag?: unknown;
-  goods_price?: string;
-  goods_marketprice?: string;
-  goods_salenum?: number | string;
-  goods_tags_type?: number | string | null;
-  goods_tags_price?: string;
-  goods_tags_unit?: string;
-}
-
-interface ListReply extends ApiReply<{ goods_list?: GoodsEntry[]; error?: string }> {
-  brand_array?: BrandTable;
-  attr_array?: AttrTable;
-}
+type ListReply = ApiReply<Partial<GoodsListDatas> & { error?: string }> & Partial<GoodsListTop>;
 
 const LOADING_CAPTION = '正在加载...';
 const EMPTY_CAPTION = '亲，未找到相关商品，换别的关键词试试吧!';

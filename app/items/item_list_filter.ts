@@ -1,25 +1,7 @@
 // The goods list's filter state: the brand and attribute tables of a reply in panel order, the shopper's
 // attribute choices and the `a_id` text built from them.
 
-/** A brand of the reply's `brand_array`. */
-export interface BrandEntry {
-  brand_name: string;
-}
-
-/** An attribute value of a group. */
-export interface AttrValue {
-  attr_value_id: string | number;
-  attr_value_name: string;
-}
-
-/** An attribute group of the reply's `attr_array`. */
-export interface AttrGroup {
-  name: string;
-  value: Record<string, AttrValue> | AttrValue[];
-}
-
-export type BrandTable = Record<string, BrandEntry>;
-export type AttrTable = Record<string, AttrGroup>;
+export type { AttrGroup, AttrTable, AttrValue, BrandEntry, BrandTable } from '../../protocol/index.ts';
 
 const WHOLE_NUMBER = /^\d+$/;
 

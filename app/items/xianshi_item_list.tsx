@@ -4,21 +4,12 @@
 import './xianshi_item_list.css';
 import { render } from 'preact';
 import { createPullUpLoader, type PullUpLoader } from '../../platform/widgets/index.ts';
+import type { PromotionEntry, PromotionGoodsDatas } from '../../protocol/index.ts';
 import { type ApiReply, getJSON, goUrl, mavo_timer, scrollNot, showMsg } from '../core/index.ts';
 import { Empty, Header, Img, Price } from '../core/ui/index.ts';
 
-/** An offer of `getPromotionGoods`. */
-interface OfferEntry {
-  goods_id: number | string;
-  goods_name: string;
-  image_url?: string;
-  time_sec?: number | string;
-  xianshi_price?: string;
-  goods_price?: string;
-  num?: number | string;
-}
-
-type PromotionDatas = { goods_list?: OfferEntry[]; total?: number | string; error?: string };
+type OfferEntry = PromotionEntry;
+type PromotionDatas = PromotionGoodsDatas & { error?: string };
 
 /** Offers a page, on this list and on the empty-cart screen. */
 export const XIANSHI_PAGE_SIZE = 4;
