@@ -1,6 +1,6 @@
 // Act `goods_class`: the category tree, the first level and, for one first-level category, the levels below.
-import type { Db } from '../db/index.ts';
-import { type ActModule, fail, field, op } from './kit.ts';
+import type { Db } from '../../db/index.ts';
+import { type ActModule, fail, field, op } from '../kit.ts';
 
 interface Cell {
   gc_id: number;

@@ -1,8 +1,16 @@
 // The goods detail operations: one variant with its specification table (`goods_detail`), and the
 // description shared by all variants of a goods item (`goods_item`).
-import type { Db } from '../../db/index.ts';
-import { yuan } from '../../db/money.ts';
-import { type ActModule, errors, fail, field, op } from '../kit.ts';
+
+import {
+  isOnSale,
+  offersWithActivity,
+  onSale,
+  runningAt,
+  variantsWithItem,
+} from '../../../db/goods_queries.ts';
+import type { Db } from '../../../db/index.ts';
+import { yuan } from '../../../db/money.ts';
+import { type ActModule, errors, fail, field, op } from '../../kit.ts';
 
 /** The key of a combination of specification values: ids in ascending numeric order, joined by "|". */
 export function specKeyOf(valueIds: readonly number[]): string {
@@ -16,32 +24,30 @@ const detail: ActModule = {
   goods_detail: op({
     fields: { goods_id: goodsId },
     async handle({ db, fields, now }) {
-      const goods = await db
-        .selectFrom('goods')
-        .innerJoin('goods_common', 'goods_common.goods_commonid', 'goods.goods_commonid')
+      const goods = await variantsWithItem(db)
         .select([
-          'goods.goods_id',
-          'goods.goods_commonid',
-          'goods.goods_name',
-          'goods.goods_price_fen',
-          'goods.goods_marketprice_fen',
-          'goods.goods_storage',
-          'goods.goods_salenum',
-          'goods.goods_image',
-          'goods.goods_state',
-          'goods_common.goods_state as common_state',
-          'goods_common.goods_jingle',
-          'goods_common.goods_freight_fen',
-          'goods_common.is_package',
-          'goods_common.goods_tags_type',
-          'goods_common.goods_tags_price',
-          'goods_common.goods_tags_unit',
-          'goods_common.mansong_id',
+          'g.goods_id',
+          'g.goods_commonid',
+          'g.goods_name',
+          'g.goods_price_fen',
+          'g.goods_marketprice_fen',
+          'g.goods_storage',
+          'g.goods_salenum',
+          'g.goods_image',
+          'g.goods_state',
+          'gc.goods_state as common_state',
+          'gc.goods_jingle',
+          'gc.goods_freight_fen',
+          'gc.is_package',
+          'gc.goods_tags_type',
+          'gc.goods_tags_price',
+          'gc.goods_tags_unit',
+          'gc.mansong_id',
         ])
-        .where('goods.goods_id', '=', fields.goods_id)
+        .where('g.goods_id', '=', fields.goods_id)
         .executeTakeFirst();
       if (!goods) return fail(errors.GOODS_NOT_FOUND);
-      if (goods.goods_state !== 1 || goods.common_state !== 1) return fail(errors.GOODS_OFF_SHELF);
+      if (!isOnSale(goods.goods_state) || !isOnSale(goods.common_state)) return fail(errors.GOODS_OFF_SHELF);
 
       const clock = now();
       const [specs, images, mansong, offer] = await Promise.all([
@@ -117,7 +123,7 @@ const detail: ActModule = {
         .where('goods_common.goods_commonid', '=', fields.goods_commonid)
         .executeTakeFirst();
       if (!common) return fail(errors.GOODS_NOT_FOUND);
-      if (common.goods_state !== 1) return fail(errors.GOODS_OFF_SHELF);
+      if (!isOnSale(common.goods_state)) return fail(errors.GOODS_OFF_SHELF);
       return {
         datas: {
           goods_commonid: common.goods_commonid,
@@ -147,26 +153,26 @@ interface Specifications {
 // Object keys that are whole numbers keep ascending order in JSON, which is the chooser's order too.
 async function specificationsOf(db: Db, commonId: number, shownId: number): Promise<Specifications> {
   const variants = await db
-    .selectFrom('goods')
-    .select('goods_id')
-    .where('goods_commonid', '=', commonId)
-    .where('goods_state', '=', 1)
-    .orderBy('goods_id')
+    .selectFrom('goods as g')
+    .select('g.goods_id')
+    .where('g.goods_commonid', '=', commonId)
+    .where(onSale('g'))
+    .orderBy('g.goods_id')
     .execute();
   const values = await db
-    .selectFrom('goods_spec_value')
-    .innerJoin('goods', 'goods.goods_id', 'goods_spec_value.goods_id')
-    .innerJoin('spec_value', 'spec_value.sp_value_id', 'goods_spec_value.sp_value_id')
+    .selectFrom('goods_spec_value as gsv')
+    .innerJoin('goods as g', 'g.goods_id', 'gsv.goods_id')
+    .innerJoin('spec_value', 'spec_value.sp_value_id', 'gsv.sp_value_id')
     .innerJoin('spec', 'spec.sp_id', 'spec_value.sp_id')
     .select([
-      'goods_spec_value.goods_id',
+      'gsv.goods_id',
       'spec_value.sp_value_id',
       'spec_value.sp_value_name',
       'spec.sp_id',
       'spec.sp_name',
     ])
-    .where('goods.goods_commonid', '=', commonId)
-    .where('goods.goods_state', '=', 1)
+    .where('g.goods_commonid', '=', commonId)
+    .where(onSale('g'))
     .orderBy('spec.sp_sort')
     .orderBy('spec_value.sp_value_sort')
     .execute();
@@ -193,9 +199,7 @@ async function mansongOf(db: Db, mansongId: number, clock: number) {
     .selectFrom('mansong')
     .select(['mansong_id', 'mansong_name', 'remark', 'start_time', 'end_time'])
     .where('mansong_id', '=', mansongId)
-    .where('state', '=', 1)
-    .where('start_time', '<=', clock)
-    .where('end_time', '>', clock)
+    .where(runningAt('mansong', clock))
     .executeTakeFirst();
   if (!mansong) return undefined;
   const rules = await db
@@ -219,18 +223,11 @@ async function mansongOf(db: Db, mansongId: number, clock: number) {
 
 // The latest activity of the goods that has begun, ended or not: the one-yuan detail shows an ended one as such.
 async function offerOf(db: Db, id: number, clock: number) {
-  return db
-    .selectFrom('xianshi_goods')
-    .innerJoin('xianshi', 'xianshi.xianshi_id', 'xianshi_goods.xianshi_id')
-    .select([
-      'xianshi_goods.xianshi_price_fen',
-      'xianshi.xianshi_name',
-      'xianshi.xianshi_title',
-      'xianshi.end_time',
-    ])
-    .where('xianshi_goods.goods_id', '=', id)
-    .where('xianshi.state', '=', 1)
-    .where('xianshi.start_time', '<=', clock)
-    .orderBy('xianshi.end_time', 'desc')
+  return offersWithActivity(db)
+    .select(['xg.xianshi_price_fen', 'x.xianshi_name', 'x.xianshi_title', 'x.end_time'])
+    .where('xg.goods_id', '=', id)
+    .where('x.state', '=', 1)
+    .where('x.start_time', '<=', clock)
+    .orderBy('x.end_time', 'desc')
     .executeTakeFirst();
 }

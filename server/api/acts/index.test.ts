@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../testing.ts';
+import { buildServer } from '../../app.ts';
+import { createTestDatabase, type TestDatabase, testBackends } from '../../testing.ts';
 
 const NOW_MS = Date.UTC(2024, 4, 1, 2, 0, 0);
 const NOW = NOW_MS / 1000;

@@ -1,9 +1,11 @@
-// Act `index`: the mall's front page as composed in the home-section tables, and the hot search words.
-import type { Db } from '../db/index.ts';
-import { yuan } from '../db/money.ts';
-import type { HomeSectionTable } from '../db/schema.ts';
-import { type ActModule, op } from './kit.ts';
-import { activityRunning } from './offers.ts';
+// Act `index`: the mall's front page as composed in the home-section tables, and the hot search words. Named
+// after its act like every file of this folder; the registry of acts is ../index.ts.
+
+import { bookableOffers } from '../../db/goods_queries.ts';
+import type { Db } from '../../db/index.ts';
+import { yuan } from '../../db/money.ts';
+import type { HomeSectionTable } from '../../db/schema.ts';
+import { type ActModule, op } from '../kit.ts';
 
 /** How many hot words the search screen is offered. */
 const HOT_WORDS_SENT = 10;
@@ -15,7 +17,7 @@ interface Section {
   kind: Kind;
 }
 
-const home: ActModule = {
+const index: ActModule = {
   // The client tells a section's kind by its first member's name, so each section is `{ [kind]: { item } }`.
   '': op({
     async handle({ db, now }) {
@@ -61,21 +63,16 @@ async function itemsOf(db: Db, section: Section, now: number): Promise<object[]>
 
 // Only offers of a running activity, on goods still on sale: a tile must lead to something one can book.
 async function offerTiles(db: Db, sectionId: number, now: number): Promise<object[]> {
-  const rows = await db
-    .selectFrom('home_section_item as item')
-    .innerJoin('xianshi_goods as offer', 'offer.xianshi_goods_id', 'item.xianshi_goods_id')
-    .innerJoin('xianshi as x', 'x.xianshi_id', 'offer.xianshi_id')
-    .innerJoin('goods', 'goods.goods_id', 'offer.goods_id')
+  const rows = await bookableOffers(db, now)
+    .innerJoin('home_section_item as item', 'item.xianshi_goods_id', 'xg.xianshi_goods_id')
     .select([
-      'goods.goods_id',
-      'goods.goods_name',
-      'goods.goods_price_fen',
-      'offer.baokuan_image_app',
-      'offer.xianshi_price_fen',
+      'g.goods_id',
+      'g.goods_name',
+      'g.goods_price_fen',
+      'xg.baokuan_image_app',
+      'xg.xianshi_price_fen',
     ])
     .where('item.section_id', '=', sectionId)
-    .where(activityRunning(now))
-    .where('goods.goods_state', '=', 1)
     .orderBy('item.sort')
     .orderBy('item.item_id')
     .execute();
@@ -88,4 +85,4 @@ async function offerTiles(db: Db, sectionId: number, now: number): Promise<objec
   }));
 }
 
-export default home;
+export default index;

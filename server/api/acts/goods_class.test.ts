@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../testing.ts';
+import { buildServer } from '../../app.ts';
+import { createTestDatabase, type TestDatabase, testBackends } from '../../testing.ts';
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`act goods_class on ${backend}`, () => {

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { hashPassword, memberByToken } from '../auth/index.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../testing.ts';
+import { buildServer } from '../../app.ts';
+import { hashPassword, memberByToken } from '../../auth/index.ts';
+import { createTestDatabase, type TestDatabase, testBackends } from '../../testing.ts';
 import { CODE_TTL, LOGIN_LOCK_SECONDS, SEND_INTERVAL, SLIDE_KEY_TTL } from './login.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

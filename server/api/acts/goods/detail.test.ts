@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../app.ts';
-import type { Database, Db } from '../../db/index.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../../testing.ts';
-import { errors } from '../kit.ts';
+import { buildServer } from '../../../app.ts';
+import type { Database, Db } from '../../../db/index.ts';
+import { createTestDatabase, type TestDatabase, testBackends } from '../../../testing.ts';
+import { errors } from '../../kit.ts';
 import { specKeyOf } from './detail.ts';
 
 // Seconds of the server clock in these tests.

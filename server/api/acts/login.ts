@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
-import { hashPassword, issueToken, verifyPassword } from '../auth/index.ts';
-import type { Db } from '../db/index.ts';
-import { smsGateway } from '../sms.ts';
-import { type ActModule, fail, field, op, plainText } from './kit.ts';
+import { hashPassword, issueToken, verifyPassword } from '../../auth/index.ts';
+import type { Db } from '../../db/index.ts';
+import { smsGateway } from '../../sms.ts';
+import { type ActModule, fail, field, op, plainText } from '../kit.ts';
 
 // Sign-in, registration and password reset, with the two steps that guard the SMS: the slide check's one-time
 // text (`getValiCode`) and the code request (`senDynamic`). Every piece of state is a row, so any instance of the

@@ -1,5 +1,5 @@
-import { revokeToken } from '../auth/index.ts';
-import { type ActModule, field, op } from './kit.ts';
+import { revokeToken } from '../../auth/index.ts';
+import { type ActModule, field, op } from '../kit.ts';
 
 /** `logout`: ends the sign-in of the token sent. */
 const logout: ActModule = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { testBackends } from '../../testing.ts';
-import { errors } from '../kit.ts';
-import { testApi } from '../testing.ts';
+import { testBackends } from '../../../testing.ts';
+import { errors } from '../../kit.ts';
+import { testApi } from '../../testing.ts';
 import { NO_PROMOTION_GOODS } from './promotion.ts';
 
 const NOW = 1_760_000_000;

@@ -2,12 +2,12 @@
 // brand and attributes, and the brand and attribute tables the filter panel draws.
 
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
-import { changeCount, type Db, isPostgres, prepared, type SlotOf } from '../../db/index.ts';
-import { yuan } from '../../db/money.ts';
-import type { Database } from '../../db/schema.ts';
-import { type ActModule, errors, fail, field, op, paging } from '../kit.ts';
-import { activityRunning } from '../offers.ts';
-import { RawReply } from '../op.ts';
+import { offersWithActivity, onSale, runningAt } from '../../../db/goods_queries.ts';
+import { changeCount, type Db, isPostgres, prepared, type SlotOf } from '../../../db/index.ts';
+import { yuan } from '../../../db/money.ts';
+import type { Database } from '../../../db/schema.ts';
+import { type ActModule, errors, fail, field, op, paging } from '../../kit.ts';
+import { RawReply } from '../../op.ts';
 
 /** Longest keyword taken, in characters. */
 const KEYWORD_MAX = 50;
@@ -57,7 +57,7 @@ function inScope<O>(
   query: CommonQuery<O>,
   values: ListValues,
 ): CommonQuery<O> {
-  let scoped = query.where('gc.goods_state', '=', 1);
+  let scoped = query.where(onSale('gc'));
   if (values.gcId !== undefined) {
     const gcId = slot((v) => v.gcId as number);
     scoped = scoped.where((eb) =>
@@ -143,22 +143,25 @@ function pageRows(db: Db, values: ListValues, order: Order) {
         eb
           .selectFrom('goods as g')
           .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-          .where('g.goods_state', '=', 1)
+          .where(onSale('g'))
           .select((sub) => sub.fn.min('g.goods_id').as('id'))
           .as('first_goods_id'),
         eb
           .selectFrom('goods as g')
           .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-          .where('g.goods_state', '=', 1)
+          .where(onSale('g'))
           .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('g.goods_salenum'), sql.lit(0)).as('n'))
           .as('salenum'),
         // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
-        eb
-          .selectFrom('xianshi_goods as xg')
-          .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
-          .whereRef('xg.goods_commonid', '=', 'gc.goods_commonid')
+        offersWithActivity(db)
+          .where('xg.goods_commonid', '=', sql.ref<number>('gc.goods_commonid'))
           .where('xg.is_onebuy', '=', 1)
-          .where(activityRunning(slot((v) => v.time)))
+          .where(
+            runningAt(
+              'x',
+              slot((v) => v.time),
+            ),
+          )
           .select('xg.goods_id')
           .orderBy('xg.xianshi_goods_id')
           .limit(sql.lit(1))
@@ -171,7 +174,7 @@ function pageRows(db: Db, values: ListValues, order: Order) {
             .selectFrom('goods as g')
             .select(sql.lit(1).as('one'))
             .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-            .where('g.goods_state', '=', 1),
+            .where(onSale('g')),
         ),
       );
     if (values.brandId !== undefined)

@@ -1,9 +1,9 @@
 // `getPromotionGoods`: the goods of the running one-yuan offers, a page at a time, with the seconds each offer
 // has left; the empty-cart screen asks for its own selection of them with `baokuan_state`.
 
-import { yuan } from '../../db/money.ts';
-import { type ActModule, fail, field, op, paging } from '../kit.ts';
-import { activityRunning } from '../offers.ts';
+import { bookableOffers } from '../../../db/goods_queries.ts';
+import { yuan } from '../../../db/money.ts';
+import { type ActModule, fail, field, op, paging } from '../../kit.ts';
 
 /** Reply when no offer (or no further page of offers) exists. */
 export const NO_PROMOTION_GOODS = '暂无更多抢购商品';
@@ -30,15 +30,7 @@ const goods: ActModule = {
     },
     async handle({ db, fields, now }) {
       const time = now();
-      let running = db
-        .selectFrom('xianshi_goods as xg')
-        .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
-        .innerJoin('goods as g', 'g.goods_id', 'xg.goods_id')
-        .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
-        .where('xg.is_onebuy', '=', 1)
-        .where(activityRunning(time))
-        .where('g.goods_state', '=', 1)
-        .where('gc.goods_state', '=', 1);
+      let running = bookableOffers(db, time).where('xg.is_onebuy', '=', 1);
       if (fields.baokuan_state === '1') running = running.where('xg.baokuan_state', '=', 1);
 
       const { page, curpage } = fields;

@@ -1,0 +1,70 @@
+// The catalogue's shared rules, each written once: when goods are on sale, when a timed promotion runs, and
+// the joins between an offer, its activity, its variant and the variant's goods item, each under the alias
+// every query of the shop gives that table (`xg`, `x`, `g`, `gc`).
+import { type ExpressionBuilder, sql } from 'kysely';
+import type { Db } from './index.ts';
+import type { Database } from './schema.ts';
+
+/** `goods_state` of goods (a variant or a goods item) that shoppers see and book; 0 is off the shelf. */
+export const ON_SALE = 1;
+/** `goods_state` of goods taken off the shelf. */
+export const OFF_SHELF = 0;
+
+/** True when a `goods_state` read from a row is on sale. */
+export function isOnSale(state: number): boolean {
+  return state === ON_SALE;
+}
+
+// A query that reads a table under the alias `A`.
+type WithAlias<A extends string, T> = Database & { [K in A]: T };
+
+/** The goods under `alias` (a variant from `goods` or an item from `goods_common`) are on sale. */
+export function onSale<A extends string>(alias: A) {
+  return (eb: ExpressionBuilder<WithAlias<A, { goods_state: number }>, A>) =>
+    eb(sql.ref<number>(`${alias}.goods_state`), '=', ON_SALE);
+}
+
+/** A variant can be booked only while it and its goods item are both on sale: `g` and `gc`. */
+export function variantOnSale() {
+  return (
+    eb: ExpressionBuilder<
+      WithAlias<'g', Database['goods']> & WithAlias<'gc', Database['goods_common']>,
+      'g' | 'gc'
+    >,
+  ) => eb.and([onSale('g')(eb), onSale('gc')(eb)]);
+}
+
+/**
+ * The timed promotion under `alias` (an activity `xianshi` or a `mansong`) runs at `time` (seconds): switched
+ * on, begun and not yet over.
+ */
+export function runningAt<A extends string>(alias: A, time: number) {
+  return (eb: ExpressionBuilder<WithAlias<A, { state: number; start_time: number; end_time: number }>, A>) =>
+    eb.and([
+      eb(sql.ref<number>(`${alias}.state`), '=', 1),
+      eb(sql.ref<number>(`${alias}.start_time`), '<=', time),
+      eb(sql.ref<number>(`${alias}.end_time`), '>', time),
+    ]);
+}
+
+/** Variants `g` with their goods item `gc`. */
+export function variantsWithItem(db: Db) {
+  return db.selectFrom('goods as g').innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid');
+}
+
+/** Offers `xg` with their activity `x`. */
+export function offersWithActivity(db: Db) {
+  return db.selectFrom('xianshi_goods as xg').innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id');
+}
+
+/** Offers `xg` with their activity `x`, the offered variant `g` and its goods item `gc`. */
+export function offeredGoods(db: Db) {
+  return offersWithActivity(db)
+    .innerJoin('goods as g', 'g.goods_id', 'xg.goods_id')
+    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid');
+}
+
+/** The offers one can book at `time` (seconds): their activity runs and the offered variant is on sale. */
+export function bookableOffers(db: Db, time: number) {
+  return offeredGoods(db).where(runningAt('x', time)).where(variantOnSale());
+}
