@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { BODY_LIMIT, registerApi } from './api/dispatch.ts';
+import { api, BODY_LIMIT } from './api/dispatch.ts';
 import { acts as defaultActs } from './api/index.ts';
 import type { ActModule } from './api/op.ts';
 import type { Db } from './db/index.ts';
-import { registerPages } from './pages.ts';
-import { registerPictures } from './pictures.ts';
+import { pages } from './pages.ts';
+import { pictures } from './pictures.ts';
+import type { ShopContext, ShopPlugin } from './plugin.ts';
 import type { Settings } from './settings.ts';
-import { registerSmsOutbox } from './sms.ts';
-import { serveAvatars, serveClient } from './static.ts';
+import { smsOutbox } from './sms.ts';
+import { avatars, client } from './static.ts';
 
 export interface ServerOptions {
   db: Db;
@@ -30,12 +31,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
   });
-  await registerApi(app, { db, settings, acts: options.acts ?? defaultActs, now: options.now ?? Date.now });
-  registerPictures(app, db);
-  registerPages(app, db, settings);
-  // The development outbox shows sent codes: a production server has no such page.
-  if (!settings.production) registerSmsOutbox(app, db);
-  await serveAvatars(app, settings.dataDir);
-  await serveClient(app, settings.clientDir);
+  const context: ShopContext = {
+    db,
+    settings,
+    acts: options.acts ?? defaultActs,
+    now: options.now ?? Date.now,
+  };
+  const plugins: ShopPlugin[] = [
+    api,
+    pictures,
+    pages,
+    // The development outbox shows sent codes: a production server has no such page.
+    ...(settings.production ? [] : [smsOutbox]),
+    avatars,
+    client,
+  ];
+  for (const plugin of plugins) await app.register(plugin, context);
   return app;
 }

@@ -1,13 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from './db/index.ts';
-import type { Settings } from './settings.ts';
+import type { FastifyReply } from 'fastify';
+import { escapeMarkup } from './html.ts';
+import type { ShopPlugin } from './plugin.ts';
 
 // The company's own web pages that the client embeds or opens by address: package pages, campaign pages and
 // the customer-service chat page.
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 const STYLE = `
   * { box-sizing: border-box; }
@@ -29,7 +25,7 @@ function page(title: string, body: string, extraHead = ''): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style>${extraHead}</head>
+<title>${escapeMarkup(title)}</title><style>${STYLE}</style>${extraHead}</head>
 <body><main>${body}</main></body></html>`;
 }
 
@@ -44,7 +40,7 @@ function sendPage(reply: FastifyReply, html: string, scripts = false): FastifyRe
 }
 
 /** Serves /pages/package/<id>.html, /pages/special/<id>.html and the chat page /pages/service/chat.html. */
-export function registerPages(app: FastifyInstance, db: Db, settings: Settings): void {
+export const pages: ShopPlugin = async (app, { db, settings }) => {
   app.get<{ Params: { kind: string; file: string } }>('/pages/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
     if (kind === 'service' && file === 'chat.html')
@@ -66,9 +62,9 @@ export function registerPages(app: FastifyInstance, db: Db, settings: Settings):
       );
     }
     // body_html is written by the shop itself (seed or back office), never by shoppers.
-    return sendPage(reply, page(row.title, `<h1>${escapeHtml(row.title)}</h1>${row.body_html}`));
+    return sendPage(reply, page(row.title, `<h1>${escapeMarkup(row.title)}</h1>${row.body_html}`));
   });
-}
+};
 
 function chatPage(hotline: string): string {
   const script = `

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Database, Db } from './db/index.ts';
+import { escapeMarkup } from './html.ts';
+import type { ShopPlugin } from './plugin.ts';
 
 // The demo shop's pictures are drawn on request: a coloured tile with the name of what it shows, so that every
 // address in the data resolves without a single file fetched from outside.
@@ -58,17 +59,12 @@ const kinds = {
 } satisfies Record<string, Kind>;
 
 /** What a generated picture can show. */
-export type PictureKind = keyof typeof kinds;
-
-/** The address of a generated picture: `/pic/<kind>/<id>.svg`, or `/pic/<kind>/<id>-<n>.svg` for the n-th one. */
-export function pictureUrl(kind: PictureKind, id: number, n?: number): string {
-  return `/pic/${kind}/${id}${n === undefined ? '' : `-${n}`}.svg`;
-}
+type PictureKind = keyof typeof kinds;
 
 const FILE = /^(\d{1,10})(?:-(\d{1,2}))?\.svg$/;
 
-/** Serves the generated pictures under /pic/. */
-export function registerPictures(app: FastifyInstance, db: Db): void {
+/** Serves the generated pictures `/pic/<kind>/<id>.svg`, or `/pic/<kind>/<id>-<n>.svg` for a row's n-th one. */
+export const pictures: ShopPlugin = async (app, { db }) => {
   app.get<{ Params: { kind: string; file: string } }>('/pic/:kind/:file', async (request, reply) => {
     const kind: Kind | undefined = Object.hasOwn(kinds, request.params.kind)
       ? kinds[request.params.kind as PictureKind]
@@ -84,16 +80,12 @@ export function registerPictures(app: FastifyInstance, db: Db): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(drawTile(label, kind.width, kind.height, `${request.params.kind}:${match[1]}`, n));
   });
-}
+};
 
 function hashOf(text: string): number {
   let hash = 2166136261;
   for (const char of text) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
   return hash;
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 // Wide characters (CJK) take a full em, the others about half of one.
@@ -143,7 +135,7 @@ export function drawTile(label: string, width: number, height: number, seed: str
   const text = lines
     .map(
       (line, i) =>
-        `<tspan x="${width / 2}" y="${Math.round(top + i * lineHeight)}">${escapeXml(line)}</tspan>`,
+        `<tspan x="${width / 2}" y="${Math.round(top + i * lineHeight)}">${escapeMarkup(line)}</tspan>`,
     )
     .join('');
   const mark = Math.max(12, Math.round(fontSize * 0.45));

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/index.ts';
+import { escapeMarkup } from './html.ts';
+import type { ShopPlugin } from './plugin.ts';
 
 // The SMS gateway the server sends dynamic passwords through. The development gateway keeps each message in the
 // outbox table, which the development page /dev/sms lists; a real gateway would implement the same interface.
@@ -10,7 +11,7 @@ export interface SmsGateway {
 }
 
 /** The development gateway: every message goes into the outbox table, nowhere else (and never into a log). */
-export function outboxGateway(db: Db): SmsGateway {
+function outboxGateway(db: Db): SmsGateway {
   return {
     async send(target, body, nowSeconds) {
       await db.insertInto('sms_outbox').values({ target, body, created_time: nowSeconds }).execute();
@@ -26,16 +27,12 @@ export function smsGateway(db: Db): SmsGateway {
 /** How many messages the development page lists. */
 const OUTBOX_PAGE = 50;
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
 function timeText(seconds: number): string {
   return new Date(seconds * 1000).toLocaleString('zh-CN', { hour12: false });
 }
 
 /** The development page /dev/sms: the outbox, newest first. Only a development server registers it. */
-export function registerSmsOutbox(app: FastifyInstance, db: Db): void {
+export const smsOutbox: ShopPlugin = async (app, { db }) => {
   app.get('/dev/sms', async (_request, reply) => {
     const rows = await db
       .selectFrom('sms_outbox')
@@ -47,8 +44,8 @@ export function registerSmsOutbox(app: FastifyInstance, db: Db): void {
       ? rows
           .map(
             (row) =>
-              `<li><div class="to">${escapeHtml(row.target)}<time>${escapeHtml(timeText(row.created_time))}</time></div>` +
-              `<p>${escapeHtml(row.body)}</p></li>`,
+              `<li><div class="to">${escapeMarkup(row.target)}<time>${escapeMarkup(timeText(row.created_time))}</time></div>` +
+              `<p>${escapeMarkup(row.body)}</p></li>`,
           )
           .join('')
       : '<li class="none">还没有发送过短信</li>';
@@ -75,4 +72,4 @@ p { margin: 4px 0 0; }
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(html);
   });
-}
+};

@@ -1,15 +1,17 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { ShopPlugin } from './plugin.ts';
 
 const hashedBuildFile = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)$/;
 
 /** Serves the built client: the host page at "/", the one window document for every page path under "/w/". */
-export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+export const client: ShopPlugin = async (app, { settings }) => {
+  const { clientDir } = settings;
   if (!existsSync(join(clientDir, 'index.html'))) {
     // The API and pictures still work; only the phone itself is missing.
-    const missing = (_request: unknown, reply: import('fastify').FastifyReply) =>
+    const missing = (_request: unknown, reply: FastifyReply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build');
     app.get('/', missing);
     app.get('/w/*', missing);
@@ -28,11 +30,16 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
   app.get('/w/*', (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('window.html'),
   );
+};
+
+/** The folder uploaded avatars are written to; a handler names the file itself, never from the upload. */
+function avatarDir(dataDir: string): string {
+  return join(dataDir, 'avatar');
 }
 
 /** Serves uploaded avatars from the data folder under /shop/avatar/. */
-export async function serveAvatars(app: FastifyInstance, dataDir: string): Promise<void> {
-  const root = join(dataDir, 'avatar');
+export const avatars: ShopPlugin = async (app, { settings }) => {
+  const root = avatarDir(settings.dataDir);
   mkdirSync(root, { recursive: true });
   await app.register(fastifyStatic, {
     root,
@@ -42,9 +49,4 @@ export async function serveAvatars(app: FastifyInstance, dataDir: string): Promi
     dotfiles: 'deny',
     wildcard: true,
   });
-}
-
-/** The folder uploaded avatars are written to; a handler names the file itself, never from the upload. */
-export function avatarDir(dataDir: string): string {
-  return join(dataDir, 'avatar');
-}
+};

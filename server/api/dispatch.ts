@@ -1,25 +1,16 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { memberByToken, type SignedInMember } from '../auth/index.ts';
-import type { Db } from '../db/index.ts';
-import type { Settings } from '../settings.ts';
+import type { ShopPlugin } from '../plugin.ts';
 import { errors, fail } from './errors.ts';
 import { parseFields } from './fields.ts';
-import { type ActModule, type Operation, RawReply, type Reply, type UploadedFile } from './op.ts';
+import { type Operation, RawReply, type Reply, type UploadedFile } from './op.ts';
 
 /** Largest form or query body the endpoint reads. */
 export const BODY_LIMIT = 256 * 1024;
 /** Largest uploaded file (an avatar picture). */
 export const FILE_LIMIT = 5 * 1024 * 1024;
-
-export interface ApiOptions {
-  db: Db;
-  settings: Settings;
-  acts: Readonly<Record<string, ActModule>>;
-  /** Milliseconds since 1970. */
-  now: () => number;
-}
 
 /** Thrown for input the endpoint refuses before any operation runs. */
 class RefusedInput extends Error {
@@ -36,85 +27,79 @@ declare module 'fastify' {
 }
 
 /** The mall API: one endpoint that dispatches on `act` and `op`, under both of its addresses. */
-export async function registerApi(app: FastifyInstance, options: ApiOptions): Promise<void> {
+export const api: ShopPlugin = async (app, options) => {
   const acts = new Map(Object.entries(options.acts));
-
-  await app.register(async (api) => {
-    await api.register(formbody, { bodyLimit: BODY_LIMIT });
-    await api.register(multipart, {
-      limits: { fileSize: FILE_LIMIT, files: 3, fields: 100, fieldSize: 64 * 1024, parts: 103 },
-    });
-    api.decorateRequest('apiName', '');
-
-    api.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error instanceof RefusedInput) return reply.code(200).send(fail(error.text));
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) {
-        const text = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? errors.BODY_TOO_LARGE : errors.BAD_REQUEST;
-        return reply.code(200).send(fail(text));
-      }
-      // The message and stack only: fields of the request may hold a token, a password or an SMS code.
-      request.log.error(
-        { op: request.apiName, error: error.message, stack: error.stack },
-        'operation failed',
-      );
-      return reply.code(500).send(fail(errors.SERVER_BUSY));
-    });
-
-    // Only where request lines are written: a hook costs every request a turn of the event loop's queue.
-    if (['trace', 'debug', 'info'].includes(api.log.level)) {
-      api.addHook('onResponse', async (request, reply) => {
-        request.log.info(
-          { op: request.apiName, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-          'api request',
-        );
-      });
-    }
-
-    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const { raw, files } = await readInput(request);
-      const act = raw.act;
-      const opName = raw.op ?? '';
-      if (typeof act !== 'string' || act === '' || typeof opName !== 'string') {
-        return send(reply, fail(errors.BAD_REQUEST));
-      }
-      request.apiName = `${act.slice(0, 40)}/${opName.slice(0, 40)}`;
-      const module = acts.get(act);
-      const operation: Operation | undefined =
-        module && Object.hasOwn(module, opName) ? module[opName] : undefined;
-      if (!operation) return send(reply, fail(errors.UNKNOWN_OP));
-
-      const now = () => Math.floor(options.now() / 1000);
-      let member: SignedInMember | undefined;
-      if (operation.member) {
-        const signedIn = await memberByToken(
-          options.db,
-          typeof raw.key === 'string' ? raw.key : undefined,
-          now(),
-        );
-        if (!signedIn) return send(reply, fail(errors.NOT_LOGGED_IN, { login: 0 }));
-        member = signedIn;
-      }
-      const parsed = parseFields(operation.fields, raw);
-      if (!parsed.ok) return send(reply, fail(parsed.message ?? errors.BAD_REQUEST));
-
-      const result = await operation.run({
-        db: options.db,
-        settings: options.settings,
-        fields: parsed.values,
-        files,
-        now,
-        log: request.log,
-        member,
-      });
-      return send(reply, result);
-    };
-
-    for (const url of ['/mobile/index.php', '/mobile/index.php/index.php']) {
-      api.route({ method: ['GET', 'POST'], url, bodyLimit: BODY_LIMIT, handler });
-    }
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: FILE_LIMIT, files: 3, fields: 100, fieldSize: 64 * 1024, parts: 103 },
   });
-}
+  app.decorateRequest('apiName', '');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RefusedInput) return reply.code(200).send(fail(error.text));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? errors.BODY_TOO_LARGE : errors.BAD_REQUEST;
+      return reply.code(200).send(fail(text));
+    }
+    // The message and stack only: fields of the request may hold a token, a password or an SMS code.
+    request.log.error({ op: request.apiName, error: error.message, stack: error.stack }, 'operation failed');
+    return reply.code(500).send(fail(errors.SERVER_BUSY));
+  });
+
+  // Only where request lines are written: a hook costs every request a turn of the event loop's queue.
+  if (['trace', 'debug', 'info'].includes(app.log.level)) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { op: request.apiName, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'api request',
+      );
+    });
+  }
+
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { raw, files } = await readInput(request);
+    const act = raw.act;
+    const opName = raw.op ?? '';
+    if (typeof act !== 'string' || act === '' || typeof opName !== 'string') {
+      return send(reply, fail(errors.BAD_REQUEST));
+    }
+    request.apiName = `${act.slice(0, 40)}/${opName.slice(0, 40)}`;
+    const module = acts.get(act);
+    const operation: Operation | undefined =
+      module && Object.hasOwn(module, opName) ? module[opName] : undefined;
+    if (!operation) return send(reply, fail(errors.UNKNOWN_OP));
+
+    const now = () => Math.floor(options.now() / 1000);
+    let member: SignedInMember | undefined;
+    if (operation.member) {
+      const signedIn = await memberByToken(
+        options.db,
+        typeof raw.key === 'string' ? raw.key : undefined,
+        now(),
+      );
+      if (!signedIn) return send(reply, fail(errors.NOT_LOGGED_IN, { login: 0 }));
+      member = signedIn;
+    }
+    const parsed = parseFields(operation.fields, raw);
+    if (!parsed.ok) return send(reply, fail(parsed.message ?? errors.BAD_REQUEST));
+
+    const result = await operation.run({
+      db: options.db,
+      settings: options.settings,
+      fields: parsed.values,
+      files,
+      now,
+      log: request.log,
+      member,
+    });
+    return send(reply, result);
+  };
+
+  for (const url of ['/mobile/index.php', '/mobile/index.php/index.php']) {
+    app.route({ method: ['GET', 'POST'], url, bodyLimit: BODY_LIMIT, handler });
+  }
+};
 
 function send(reply: FastifyReply, result: Reply): FastifyReply {
   reply.header('cache-control', 'no-store');
