@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import { testApi } from './api/testing.ts';
 import { drawTile, wrapLabel } from './pictures.ts';
-import { createTestDatabase, type TestDatabase } from './testing.ts';
 
 describe('picture labels', () => {
   it.each([
@@ -44,30 +42,26 @@ describe('picture labels', () => {
 });
 
 describe('generated pictures and pages', () => {
-  let store: TestDatabase;
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    store = await createTestDatabase('sqlite');
-    await store.db
-      .insertInto('goods_class')
-      .values({ gc_id: 5, gc_name: '卫浴<b>', gc_parent_id: 0, gc_sort: 0, gc_image: '' })
-      .execute();
-    await store.db
-      .insertInto('web_page')
-      .values([
-        { page_id: 1, kind: 'special', title: '五一<焕新>', body_html: '<p>活动内容</p>' },
-        { page_id: 2, kind: 'package', title: '主材包', body_html: '<p>套餐</p>' },
-      ])
-      .execute();
-    app = await buildServer({ db: store.db, settings: { ...store.settings, serviceHotline: '4001112222' } });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await store?.close();
+  const api = testApi('sqlite', {
+    seed: false,
+    async arrange({ db }) {
+      await db
+        .insertInto('goods_class')
+        .values({ gc_id: 5, gc_name: '卫浴<b>', gc_parent_id: 0, gc_sort: 0, gc_image: '' })
+        .execute();
+      await db
+        .insertInto('web_page')
+        .values([
+          { page_id: 1, kind: 'special', title: '五一<焕新>', body_html: '<p>活动内容</p>' },
+          { page_id: 2, kind: 'package', title: '主材包', body_html: '<p>套餐</p>' },
+        ])
+        .execute();
+    },
+    settings: (settings) => ({ ...settings, serviceHotline: '4001112222' }),
   });
 
   it('draws the picture of a row with its name, as a cached SVG that runs no script', async () => {
-    const reply = await app.inject({ url: '/pic/class/5.svg' });
+    const reply = await api.inject({ url: '/pic/class/5.svg' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
     expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
@@ -76,8 +70,8 @@ describe('generated pictures and pages', () => {
   });
 
   it('draws the n-th picture of a row in another colour', async () => {
-    const one = (await app.inject({ url: '/pic/class/5-1.svg' })).body;
-    const two = (await app.inject({ url: '/pic/class/5-2.svg' })).body;
+    const one = (await api.inject({ url: '/pic/class/5-1.svg' })).body;
+    const two = (await api.inject({ url: '/pic/class/5-2.svg' })).body;
     expect(one).not.toBe(two);
   });
 
@@ -88,20 +82,20 @@ describe('generated pictures and pages', () => {
     { name: 'another file type', url: '/pic/class/5.png' },
     { name: 'a path in the name', url: '/pic/class/..%2F5.svg' },
   ])('answers $name with 404', async ({ url }) => {
-    expect((await app.inject({ url })).statusCode).toBe(404);
+    expect((await api.inject({ url })).statusCode).toBe(404);
   });
 
   it('serves a campaign page and a package page of its own kind only', async () => {
-    const special = await app.inject({ url: '/pages/special/1.html' });
+    const special = await api.inject({ url: '/pages/special/1.html' });
     expect(special.statusCode).toBe(200);
     expect(special.body).toContain('<h1>五一&#60;焕新&#62;</h1><p>活动内容</p>');
-    expect((await app.inject({ url: '/pages/package/2.html' })).statusCode).toBe(200);
-    expect((await app.inject({ url: '/pages/package/1.html' })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/pages/special/9.html' })).body).toContain('页面不存在');
+    expect((await api.inject({ url: '/pages/package/2.html' })).statusCode).toBe(200);
+    expect((await api.inject({ url: '/pages/package/1.html' })).statusCode).toBe(404);
+    expect((await api.inject({ url: '/pages/special/9.html' })).body).toContain('页面不存在');
   });
 
   it('serves the chat page with the hotline setting', async () => {
-    const reply = await app.inject({ url: '/pages/service/chat.html' });
+    const reply = await api.inject({ url: '/pages/service/chat.html' });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('Mavo在线客服');
     expect(reply.body).toContain('"4001112222"');

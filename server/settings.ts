@@ -54,7 +54,7 @@ function portOf(text: string | undefined): number {
 }
 
 /** A secret kept in the data folder's keys.json (mode 0600), generated there on first use. */
-export function generatedKey(dataDir: string, name: string, generate: () => string): string {
+function generatedKey(dataDir: string, name: string, generate: () => string): string {
   return new KeyFile(join(dataDir, 'keys.json')).get(name, generate);
 }
 

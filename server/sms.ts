@@ -6,7 +6,7 @@ import type { ShopPlugin } from './plugin.ts';
 // outbox table, which the development page /dev/sms lists; a real gateway would implement the same interface.
 
 /** Sends one short text message to a mobile number (or, for a reset by address, an e-mail address). */
-export interface SmsGateway {
+interface SmsGateway {
   send(target: string, body: string, nowSeconds: number): Promise<void>;
 }
 

@@ -1,12 +1,10 @@
-import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { createTestDatabase, signIn, type TestDatabase, testBackends } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { generatedId } from '../db/dialect.ts';
+import { testBackends } from '../testing.ts';
 import { FILE_LIMIT } from './dispatch.ts';
-import { acts } from './index.ts';
 import { type ActModule, errors, fail, field, op, plainText } from './kit.ts';
+import { testApi } from './testing.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -83,39 +81,18 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`the API endpoint on ${backend}`, () => {
-    let store: TestDatabase;
-    let app: FastifyInstance;
-    let log = '';
-
-    beforeAll(async () => {
-      store = await createTestDatabase(backend);
-      await store.db.schema
-        .createTable('test_note')
-        .addColumn('id', 'integer', (c) =>
-          backend === 'postgres'
-            ? c.primaryKey().generatedByDefaultAsIdentity()
-            : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('member_id', 'integer', (c) => c.notNull())
-        .addColumn('text', 'text', (c) => c.notNull())
-        .execute();
-      const stream = new Writable({
-        write(chunk, _encoding, done) {
-          log += chunk.toString();
-          done();
-        },
-      });
-      app = await buildServer({
-        db: store.db,
-        settings: store.settings,
-        acts: { ...acts, probe, note, boom },
-        logger: { level: 'info', stream },
-      });
-    });
-
-    afterAll(async () => {
-      await app?.close();
-      await store?.close();
+    const api = testApi(backend, {
+      seed: false,
+      async arrange({ db }) {
+        await db.schema
+          .createTable('test_note')
+          .addColumn('id', 'integer', generatedId(db))
+          .addColumn('member_id', 'integer', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .execute();
+      },
+      acts: { probe, note, boom },
+      log: 'info',
     });
 
     const echoed = { datas: { word: '水', n: 7, files: [] }, hasmore: false };
@@ -144,7 +121,7 @@ for (const { backend, available } of testBackends()) {
         url: '/mobile/index.php/index.php?act=probe&op=echo&word=%E6%B0%B4',
       },
     ])('dispatches $name', async ({ method, url, payload }) => {
-      const reply = await app.inject({
+      const reply = await api.inject({
         method: method as 'GET' | 'POST',
         url,
         payload,
@@ -162,7 +139,7 @@ for (const { backend, available } of testBackends()) {
         { name: 'word', value: '水' },
         { name: 'member_avatar', value: Buffer.alloc(1000, 1), filename: 'me.png' },
       ]);
-      const reply = await app.inject({ method: 'POST', url: '/mobile/index.php', ...body });
+      const reply = await api.inject({ method: 'POST', url: '/mobile/index.php', ...body });
       expect(reply.json()).toEqual({
         ...echoed,
         datas: { ...echoed.datas, files: [['member_avatar', 'me.png', 1000]] },
@@ -170,7 +147,7 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('takes a field of the body over the same field of the query', async () => {
-      const reply = await app.inject({
+      const reply = await api.inject({
         method: 'POST',
         url: '/mobile/index.php?act=probe&op=echo&word=query',
         payload: 'word=body',
@@ -180,12 +157,12 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('runs the operation without op when op is absent', async () => {
-      const reply = await app.inject({ url: '/mobile/index.php?act=probe' });
+      const reply = await api.inject({ url: '/mobile/index.php?act=probe' });
       expect(reply.json()).toEqual({ datas: 'no op' });
     });
 
     it('sends a plain-text reply as it stands, for an empty POST with act and op in the address', async () => {
-      const reply = await app.inject({
+      const reply = await api.inject({
         method: 'POST',
         url: '/mobile/index.php/index.php?act=probe&op=text',
       });
@@ -234,7 +211,7 @@ for (const { backend, available } of testBackends()) {
         error: errors.BAD_REQUEST,
       },
     ])('answers $name with a clear error', async ({ url, error }) => {
-      const reply = await app.inject({ url });
+      const reply = await api.inject({ url });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ datas: { error } });
     });
@@ -280,15 +257,15 @@ for (const { backend, available } of testBackends()) {
         error: errors.FILE_TOO_LARGE,
       },
     ])('answers $name with a clear error, not a 500', async ({ payload, headers, error }) => {
-      const reply = await app.inject({ method: 'POST', url: '/mobile/index.php', payload, headers });
+      const reply = await api.inject({ method: 'POST', url: '/mobile/index.php', payload, headers });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ datas: { error } });
     });
 
     it('answers a throwing operation with a 500 and the busy text, and logs act/op without the fields', async () => {
-      log = '';
+      api.clearLog();
       const secrets = { key: 'f'.repeat(64), password: 'hunter2-secret', code: '918273' };
-      const reply = await app.inject({
+      const reply = await api.inject({
         method: 'POST',
         url: `/mobile/index.php?act=boom&op=fail&key=${secrets.key}`,
         payload: `password=${secrets.password}&code=${secrets.code}`,
@@ -296,17 +273,17 @@ for (const { backend, available } of testBackends()) {
       });
       expect(reply.statusCode).toBe(500);
       expect(reply.json()).toEqual({ datas: { error: '服务器繁忙，请稍后再试' } });
-      expect(log).toContain('boom/fail');
-      expect(log).toContain('disk on fire');
-      for (const secret of Object.values(secrets)) expect(log).not.toContain(secret);
+      expect(api.log).toContain('boom/fail');
+      expect(api.log).toContain('disk on fire');
+      for (const secret of Object.values(secrets)) expect(api.log).not.toContain(secret);
     });
 
     it('keeps the token of a member request out of the request log', async () => {
-      log = '';
-      const key = await signIn(store.db, '13900000001');
-      await app.inject({ url: `/mobile/index.php?act=probe&op=who&key=${key}` });
-      expect(log).toContain('probe/who');
-      expect(log).not.toContain(key);
+      api.clearLog();
+      const key = await api.signIn('13900000001');
+      await api.inject({ url: `/mobile/index.php?act=probe&op=who&key=${key}` });
+      expect(api.log).toContain('probe/who');
+      expect(api.log).not.toContain(key);
     });
 
     it.each([
@@ -315,18 +292,18 @@ for (const { backend, available } of testBackends()) {
       { name: 'an unknown key', query: `&key=${'a'.repeat(64)}` },
       { name: 'a malformed key', query: "&key=' or 1=1 --" },
     ])('refuses a member operation with $name', async ({ query }) => {
-      const reply = await app.inject({ url: `/mobile/index.php?act=probe&op=who${query}` });
+      const reply = await api.inject({ url: `/mobile/index.php?act=probe&op=who${query}` });
       expect(reply.json()).toEqual({ datas: { error: '请登录', login: 0 } });
     });
 
     it('runs a member operation for the member whose key is sent', async () => {
-      const key = await signIn(store.db, '13900000002');
-      const member = await store.db
+      const key = await api.signIn('13900000002');
+      const member = await api.db
         .selectFrom('member')
         .select('member_id')
         .where('member_mobile', '=', '13900000002')
         .executeTakeFirstOrThrow();
-      const reply = await app.inject({
+      const reply = await api.inject({
         method: 'POST',
         url: '/mobile/index.php',
         payload: `act=probe&op=who&key=${key}`,
@@ -336,16 +313,16 @@ for (const { backend, available } of testBackends()) {
     });
 
     it("does not reach another member's row by its id", async () => {
-      const owner = await signIn(store.db, '13900000003');
-      const other = await signIn(store.db, '13900000004');
-      const added = await app.inject({
+      const owner = await api.signIn('13900000003');
+      const other = await api.signIn('13900000004');
+      const added = await api.inject({
         url: `/mobile/index.php?act=note&op=note_add&key=${owner}&text=mine`,
       });
       const { id } = added.json().datas;
-      const byOther = await app.inject({
+      const byOther = await api.inject({
         url: `/mobile/index.php?act=note&op=note_get&key=${other}&id=${id}`,
       });
-      const byOwner = await app.inject({
+      const byOwner = await api.inject({
         url: `/mobile/index.php?act=note&op=note_get&key=${owner}&id=${id}`,
       });
       expect(byOther.json()).toEqual({ datas: { error: '没有这条记录' } });
@@ -353,12 +330,12 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('logout ends the sign-in of its key, and answers done for any key', async () => {
-      const key = await signIn(store.db, '13900000005');
-      const first = await app.inject({
+      const key = await api.signIn('13900000005');
+      const first = await api.inject({
         url: `/mobile/index.php?act=logout&username=m13900000005&key=${key}&client=wap`,
       });
-      const again = await app.inject({ url: `/mobile/index.php?act=logout&key=${key}&client=wap` });
-      const after = await app.inject({ url: `/mobile/index.php?act=probe&op=who&key=${key}` });
+      const again = await api.inject({ url: `/mobile/index.php?act=logout&key=${key}&client=wap` });
+      const after = await api.inject({ url: `/mobile/index.php?act=probe&op=who&key=${key}` });
       expect(first.json()).toEqual({ datas: 1 });
       expect(again.json()).toEqual({ datas: 1 });
       expect(after.json()).toEqual({ datas: { error: '请登录', login: 0 } });

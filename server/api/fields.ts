@@ -40,7 +40,7 @@ export class Field<T> {
   }
 }
 
-export interface TextOptions {
+interface TextOptions {
   /** Longest accepted text in characters; 500 unless given. */
   max?: number;
   /** Shortest accepted text; 0 (the empty text passes) unless given. */
@@ -52,7 +52,7 @@ export interface TextOptions {
   message?: string;
 }
 
-export interface IntOptions {
+interface IntOptions {
   min?: number;
   max?: number;
   message?: string;

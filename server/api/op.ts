@@ -32,7 +32,7 @@ export interface MemberOpContext<V> extends OpContext<V> {
 }
 
 /** An envelope reply: `datas` and any top-level members such as `hasmore`. */
-export type EnvelopeReply = { datas: unknown } & Record<string, unknown>;
+type EnvelopeReply = { datas: unknown } & Record<string, unknown>;
 
 /** A reply sent as it stands instead of the envelope (a plain-text key, a bare JSON object). */
 export class RawReply {

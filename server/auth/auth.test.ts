@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, signIn, type TestDatabase, testBackends } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { testApi } from '../api/testing.ts';
+import { testBackends } from '../testing.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { issueToken, memberByToken, revokeToken } from './token.ts';
 
@@ -29,56 +30,50 @@ describe('passwords', () => {
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`login tokens on ${backend}`, () => {
-    let store: TestDatabase;
-    beforeAll(async () => {
-      store = await createTestDatabase(backend);
-    });
-    afterAll(async () => {
-      await store?.close();
-    });
+    const api = testApi(backend, { seed: false });
 
     it('signs the member in by the token, and keeps only its hash', async () => {
-      const key = await signIn(store.db, '13700000001');
+      const key = await api.signIn('13700000001');
       expect(key).toMatch(/^[0-9a-f]{64}$/);
-      expect((await memberByToken(store.db, key))?.member_mobile).toBe('13700000001');
-      const rows = await store.db.selectFrom('member_token').select('token_hash').execute();
+      expect((await memberByToken(api.db, key))?.member_mobile).toBe('13700000001');
+      const rows = await api.db.selectFrom('member_token').select('token_hash').execute();
       expect(rows.some((row) => row.token_hash === key)).toBe(false);
     });
 
     it('gives every sign-in its own token, and a revoked one signs nobody in', async () => {
-      const first = await signIn(store.db, '13700000002');
-      const second = await signIn(store.db, '13700000002');
+      const first = await api.signIn('13700000002');
+      const second = await api.signIn('13700000002');
       expect(first).not.toBe(second);
-      await revokeToken(store.db, first);
-      expect(await memberByToken(store.db, first)).toBeNull();
-      expect((await memberByToken(store.db, second))?.member_mobile).toBe('13700000002');
+      await revokeToken(api.db, first);
+      expect(await memberByToken(api.db, first)).toBeNull();
+      expect((await memberByToken(api.db, second))?.member_mobile).toBe('13700000002');
     });
 
     it('records the last use at most once a minute', async () => {
-      const member = await store.db
+      const member = await api.db
         .insertInto('member')
         .values({ member_name: 'clock', member_mobile: '13700000003', member_passwd: 'x', member_time: 0 })
         .returning('member_id')
         .executeTakeFirstOrThrow();
-      const key = await issueToken(store.db, member.member_id, 1000);
+      const key = await issueToken(api.db, member.member_id, 1000);
       const lastUsed = async () =>
         (
-          await store.db
+          await api.db
             .selectFrom('member_token')
             .select('last_used_time')
             .where('member_id', '=', member.member_id)
             .executeTakeFirstOrThrow()
         ).last_used_time;
-      await memberByToken(store.db, key, 1030);
+      await memberByToken(api.db, key, 1030);
       expect(await lastUsed()).toBe(1000);
-      await memberByToken(store.db, key, 1061);
+      await memberByToken(api.db, key, 1061);
       expect(await lastUsed()).toBe(1061);
     });
 
     it('ends the tokens of a deleted member with it', async () => {
-      const key = await signIn(store.db, '13700000004');
-      await store.db.deleteFrom('member').where('member_mobile', '=', '13700000004').execute();
-      expect(await memberByToken(store.db, key)).toBeNull();
+      const key = await api.signIn('13700000004');
+      await api.db.deleteFrom('member').where('member_mobile', '=', '13700000004').execute();
+      expect(await memberByToken(api.db, key)).toBeNull();
     });
   });
 }

@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { testApi } from '../api/testing.ts';
 import { verifyPassword } from '../auth/password.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../testing.ts';
+import { createTestDatabase, testBackends } from '../testing.ts';
 import { type Db, migrateToLatest, seedIfEmpty } from './index.ts';
 import type { Database } from './schema.ts';
 import { DEMO_MEMBER, seedDemoData } from './seed/index.ts';
@@ -65,35 +65,12 @@ const NOW_S = NOW / 1000;
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`the database on ${backend}`, () => {
-    it.runIf(backend === 'sqlite')('keeps SQLite in write-ahead-log mode', async () => {
-      const store = await createTestDatabase(backend);
-      try {
-        const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(store.db);
-        expect(rows[0].journal_mode).toBe('wal');
-      } finally {
-        await store.close();
-      }
-    });
-
     it('migrates an empty database, and a migrated one again without change', async () => {
       const store = await createTestDatabase(backend, { migrate: false });
       try {
         expect(await migrateToLatest(store.db)).toEqual(MIGRATIONS);
         expect(await migrateToLatest(store.db)).toEqual([]);
         for (const table of TABLES) await store.db.selectFrom(table).selectAll().limit(1).execute();
-      } finally {
-        await store.close();
-      }
-    });
-
-    it('refuses a row that points at a row that does not exist', async () => {
-      const store = await createTestDatabase(backend);
-      try {
-        const orphan = store.db
-          .insertInto('member_token')
-          .values({ member_id: 999, token_hash: 'a'.repeat(64), created_time: 0, last_used_time: 0 })
-          .execute();
-        await expect(orphan).rejects.toThrow();
       } finally {
         await store.close();
       }
@@ -126,17 +103,28 @@ for (const { backend, available } of testBackends()) {
       }
     });
 
-    describe('the demo data', () => {
-      let store: TestDatabase;
-      beforeAll(async () => {
-        store = await createTestDatabase(backend, { seed: true, now: NOW });
-      });
-      afterAll(async () => {
-        await store?.close();
+    describe('a migrated database', () => {
+      const api = testApi(backend, { seed: false });
+
+      it.runIf(backend === 'sqlite')('keeps SQLite in write-ahead-log mode', async () => {
+        const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(api.db);
+        expect(rows[0].journal_mode).toBe('wal');
       });
 
+      it('refuses a row that points at a row that does not exist', async () => {
+        const orphan = api.db
+          .insertInto('member_token')
+          .values({ member_id: 999, token_hash: 'a'.repeat(64), created_time: 0, last_used_time: 0 })
+          .execute();
+        await expect(orphan).rejects.toThrow();
+      });
+    });
+
+    describe('the demo data', () => {
+      const api = testApi(backend, { clock: () => NOW });
+
       it('holds the demo member with a hashed password', async () => {
-        const member = await store.db
+        const member = await api.db
           .selectFrom('member')
           .selectAll()
           .where('member_mobile', '=', DEMO_MEMBER.mobile)
@@ -147,7 +135,7 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('has a category tree of at least 8 pictured first levels, with and without a third level', async () => {
-        const classes = await store.db.selectFrom('goods_class').selectAll().execute();
+        const classes = await api.db.selectFrom('goods_class').selectAll().execute();
         const firsts = classes.filter((row) => row.gc_parent_id === 0);
         expect(firsts.length).toBeGreaterThanOrEqual(8);
         expect(firsts.every((row) => row.gc_image !== '')).toBe(true);
@@ -158,9 +146,9 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('has at least 150 goods, each with several pictures and a price under its market price', async () => {
-        const commons = await store.db.selectFrom('goods_common').selectAll().execute();
+        const commons = await api.db.selectFrom('goods_common').selectAll().execute();
         expect(commons.length).toBeGreaterThanOrEqual(150);
-        const images = await store.db.selectFrom('goods_image').select('goods_commonid').execute();
+        const images = await api.db.selectFrom('goods_image').select('goods_commonid').execute();
         const perCommon = new Map<number, number>();
         for (const image of images)
           perCommon.set(image.goods_commonid, (perCommon.get(image.goods_commonid) ?? 0) + 1);
@@ -170,7 +158,7 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('maps the variants of goods with two specification groups to distinct value combinations', async () => {
-        const rows = await store.db
+        const rows = await api.db
           .selectFrom('goods_spec_value')
           .innerJoin('goods', 'goods.goods_id', 'goods_spec_value.goods_id')
           .innerJoin('spec_value', 'spec_value.sp_value_id', 'goods_spec_value.sp_value_id')
@@ -200,7 +188,7 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('has renovation packages of price types 0, 1, 2 and 9, goods 2877 among them', async () => {
-        const packages = await store.db
+        const packages = await api.db
           .selectFrom('goods')
           .innerJoin('goods_common', 'goods_common.goods_commonid', 'goods.goods_commonid')
           .select([
@@ -218,7 +206,7 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('has one-yuan offers running for days after seeding and others already over', async () => {
-        const offers = await store.db
+        const offers = await api.db
           .selectFrom('xianshi_goods')
           .innerJoin('xianshi', 'xianshi.xianshi_id', 'xianshi_goods.xianshi_id')
           .select(['xianshi.end_time', 'xianshi_goods.is_onebuy', 'xianshi_goods.baokuan_image_app'])
@@ -230,7 +218,7 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('composes the home page of banners, package pictures and offer tiles', async () => {
-        const items = await store.db
+        const items = await api.db
           .selectFrom('home_section_item')
           .innerJoin('home_section', 'home_section.section_id', 'home_section_item.section_id')
           .select(['home_section.kind', 'home_section_item.link', 'home_section_item.xianshi_goods_id'])
@@ -254,12 +242,12 @@ for (const { backend, available } of testBackends()) {
 
       it('has at least 10 hot search words', async () => {
         expect(
-          (await store.db.selectFrom('hot_search').select('word').execute()).length,
+          (await api.db.selectFrom('hot_search').select('word').execute()).length,
         ).toBeGreaterThanOrEqual(10);
       });
 
       it('has at least 23 showrooms in several cities, some being fitted out, all inside China', async () => {
-        const showrooms = await store.db.selectFrom('showroom').selectAll().execute();
+        const showrooms = await api.db.selectFrom('showroom').selectAll().execute();
         expect(showrooms.length).toBeGreaterThanOrEqual(23);
         expect(new Set(showrooms.map((row) => row.city)).size).toBeGreaterThanOrEqual(5);
         expect(showrooms.some((row) => row.type === 1)).toBe(true);
@@ -271,7 +259,7 @@ for (const { backend, available } of testBackends()) {
           expect(row.lng).toBeLessThan(135);
           expect(row.phone).toMatch(/^0\d{2,3}-\d{8}$/);
         }
-        const cities = await store.db
+        const cities = await api.db
           .selectFrom('area')
           .select('area_name')
           .where('area_deep', '=', 2)
@@ -281,7 +269,7 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('describes goods in markup without scripts or event handlers', async () => {
-        const bodies = await store.db.selectFrom('goods_common').select('goods_body').execute();
+        const bodies = await api.db.selectFrom('goods_common').select('goods_body').execute();
         for (const { goods_body } of bodies) {
           expect(goods_body).toContain('<img src="/pic/desc/');
           expect(goods_body).not.toMatch(/<script|\son\w+=|javascript:/i);
@@ -289,41 +277,33 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('serves every picture and page address the data holds', async () => {
-        const app = await buildServer({ db: store.db, settings: store.settings });
-        try {
-          const addresses = new Set<string>();
-          const add = (rows: Record<string, unknown>[]) => {
-            for (const row of rows)
-              for (const value of Object.values(row))
-                if (typeof value === 'string' && value) addresses.add(value);
-          };
-          add(await store.db.selectFrom('goods_class').select('gc_image').execute());
-          add(await store.db.selectFrom('brand').select('brand_pic').execute());
-          add(await store.db.selectFrom('goods_common').select('goods_image').execute());
-          add(await store.db.selectFrom('goods').select('goods_image').execute());
-          add(await store.db.selectFrom('goods_image').select('image_url').execute());
-          add(await store.db.selectFrom('xianshi_goods').select('baokuan_image_app').execute());
-          add(await store.db.selectFrom('home_section_item').select(['image', 'link']).execute());
-          add(await store.db.selectFrom('showroom').select('img_url').execute());
-          for (const { goods_body } of await store.db
-            .selectFrom('goods_common')
-            .select('goods_body')
-            .execute()) {
-            for (const match of goods_body.matchAll(/src="([^"]+)"/g)) addresses.add(match[1]);
-          }
-          for (const { body_html } of await store.db.selectFrom('web_page').select('body_html').execute()) {
-            for (const match of body_html.matchAll(/src="([^"]+)"/g)) addresses.add(match[1]);
-          }
-          expect(addresses.size).toBeGreaterThan(500);
-          const missing: string[] = [];
-          for (const address of addresses) {
-            const reply = await app.inject({ url: address });
-            if (reply.statusCode !== 200) missing.push(address);
-          }
-          expect(missing).toEqual([]);
-        } finally {
-          await app.close();
+        const addresses = new Set<string>();
+        const add = (rows: Record<string, unknown>[]) => {
+          for (const row of rows)
+            for (const value of Object.values(row))
+              if (typeof value === 'string' && value) addresses.add(value);
+        };
+        add(await api.db.selectFrom('goods_class').select('gc_image').execute());
+        add(await api.db.selectFrom('brand').select('brand_pic').execute());
+        add(await api.db.selectFrom('goods_common').select('goods_image').execute());
+        add(await api.db.selectFrom('goods').select('goods_image').execute());
+        add(await api.db.selectFrom('goods_image').select('image_url').execute());
+        add(await api.db.selectFrom('xianshi_goods').select('baokuan_image_app').execute());
+        add(await api.db.selectFrom('home_section_item').select(['image', 'link']).execute());
+        add(await api.db.selectFrom('showroom').select('img_url').execute());
+        for (const { goods_body } of await api.db.selectFrom('goods_common').select('goods_body').execute()) {
+          for (const match of goods_body.matchAll(/src="([^"]+)"/g)) addresses.add(match[1]);
         }
+        for (const { body_html } of await api.db.selectFrom('web_page').select('body_html').execute()) {
+          for (const match of body_html.matchAll(/src="([^"]+)"/g)) addresses.add(match[1]);
+        }
+        expect(addresses.size).toBeGreaterThan(500);
+        const missing: string[] = [];
+        for (const address of addresses) {
+          const reply = await api.inject({ url: address });
+          if (reply.statusCode !== 200) missing.push(address);
+        }
+        expect(missing).toEqual([]);
       });
     });
   });

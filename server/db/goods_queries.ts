@@ -25,7 +25,7 @@ export function onSale<A extends string>(alias: A) {
 }
 
 /** A variant can be booked only while it and its goods item are both on sale: `g` and `gc`. */
-export function variantOnSale() {
+function variantOnSale() {
   return (
     eb: ExpressionBuilder<
       WithAlias<'g', Database['goods']> & WithAlias<'gc', Database['goods_common']>,
@@ -58,7 +58,7 @@ export function offersWithActivity(db: Db) {
 }
 
 /** Offers `xg` with their activity `x`, the offered variant `g` and its goods item `gc`. */
-export function offeredGoods(db: Db) {
+function offeredGoods(db: Db) {
   return offersWithActivity(db)
     .innerJoin('goods as g', 'g.goods_id', 'xg.goods_id')
     .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid');

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Conventions of every table:
 // - money is whole fen (1/100 yuan) in columns ending in `_fen`; replies format it with `yuan()` of server/db/money.ts;
@@ -39,7 +39,7 @@ export interface Database {
 }
 
 /** A shopper's account. */
-export interface MemberTable {
+interface MemberTable {
   member_id: Generated<number>;
   /** Account name (`user_name` in replies); unique. */
   member_name: string;
@@ -56,7 +56,7 @@ export interface MemberTable {
 }
 
 /** A login token (`key`); only its SHA-256 is kept. */
-export interface MemberTokenTable {
+interface MemberTokenTable {
   token_id: Generated<number>;
   member_id: number;
   /** Hexadecimal SHA-256 of the token text. */
@@ -66,7 +66,7 @@ export interface MemberTokenTable {
 }
 
 /** A one-time text of the slide check, kept as the digest the client must present (MD5 of key and text). */
-export interface SlideKeyTable {
+interface SlideKeyTable {
   key_id: Generated<number>;
   digest: string;
   created_time: number;
@@ -75,7 +75,7 @@ export interface SlideKeyTable {
 }
 
 /** A dynamic password sent by SMS (or e-mail, for a reset by address); only its hash is kept. */
-export interface SmsCodeTable {
+interface SmsCodeTable {
   code_id: Generated<number>;
   /** The mobile number or e-mail address it was sent to. */
   target: string;
@@ -91,7 +91,7 @@ export interface SmsCodeTable {
 }
 
 /** What the development SMS gateway "sent": shown on /dev/sms, never logged. */
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   msg_id: Generated<number>;
   target: string;
   body: string;
@@ -99,7 +99,7 @@ export interface SmsOutboxTable {
 }
 
 /** Refused sign-ins of a member in the current window, and the lock they led to. */
-export interface LoginLockTable {
+interface LoginLockTable {
   member_id: number;
   failures: number;
   first_failure_time: number;
@@ -108,7 +108,7 @@ export interface LoginLockTable {
 }
 
 /** The category tree: `gc_parent_id` 0 for the first level. */
-export interface GoodsClassTable {
+interface GoodsClassTable {
   gc_id: Generated<number>;
   gc_name: string;
   gc_parent_id: number;
@@ -117,7 +117,7 @@ export interface GoodsClassTable {
   gc_image: string;
 }
 
-export interface BrandTable {
+interface BrandTable {
   brand_id: Generated<number>;
   brand_name: string;
   /** First letter of the brand's pinyin, for alphabetic lists. */
@@ -127,13 +127,13 @@ export interface BrandTable {
 }
 
 /** A filter group of the goods list (风格, 材质, …). */
-export interface AttributeTable {
+interface AttributeTable {
   attr_id: Generated<number>;
   attr_name: string;
   attr_sort: number;
 }
 
-export interface AttributeValueTable {
+interface AttributeValueTable {
   attr_value_id: Generated<number>;
   attr_id: number;
   attr_value_name: string;
@@ -141,20 +141,20 @@ export interface AttributeValueTable {
 }
 
 /** Which filter groups a category offers (attached to first-level categories; children inherit). */
-export interface GoodsClassAttributeTable {
+interface GoodsClassAttributeTable {
   gc_id: number;
   attr_id: number;
 }
 
 /** A specification group of the chooser (颜色, 尺寸, …). */
-export interface SpecTable {
+interface SpecTable {
   sp_id: Generated<number>;
   sp_name: string;
   sp_sort: number;
 }
 
 /** A specification value; shared by all goods that offer it. */
-export interface SpecValueTable {
+interface SpecValueTable {
   sp_value_id: Generated<number>;
   sp_id: number;
   sp_value_name: string;
@@ -162,7 +162,7 @@ export interface SpecValueTable {
 }
 
 /** A "满送" promotion: spend a sum, get a gift or a reduction. */
-export interface MansongTable {
+interface MansongTable {
   mansong_id: Generated<number>;
   mansong_name: string;
   remark: string;
@@ -172,7 +172,7 @@ export interface MansongTable {
   state: number;
 }
 
-export interface MansongRuleTable {
+interface MansongRuleTable {
   rule_id: Generated<number>;
   mansong_id: number;
   /** Spending from which the rule applies. */
@@ -187,7 +187,7 @@ export interface MansongRuleTable {
  * What the variants of one goods item share (`goods_commonid`): category, brand, description, specification
  * groups, package label and promotion.
  */
-export interface GoodsCommonTable {
+interface GoodsCommonTable {
   goods_commonid: Generated<number>;
   goods_name: string;
   /** Short selling line under the name. */
@@ -220,7 +220,7 @@ export interface GoodsCommonTable {
 }
 
 /** One variant (SKU): its own id, price, stock and sales. */
-export interface GoodsTable {
+interface GoodsTable {
   goods_id: Generated<number>;
   goods_commonid: number;
   /** The common name followed by the variant's values. */
@@ -235,7 +235,7 @@ export interface GoodsTable {
 }
 
 /** The pictures of a goods item, in carousel order. */
-export interface GoodsImageTable {
+interface GoodsImageTable {
   image_id: Generated<number>;
   goods_commonid: number;
   image_url: string;
@@ -243,20 +243,20 @@ export interface GoodsImageTable {
 }
 
 /** The specification values of a variant; a variant's key is its value ids in ascending order joined by "|". */
-export interface GoodsSpecValueTable {
+interface GoodsSpecValueTable {
   goods_id: number;
   sp_value_id: number;
 }
 
 /** Attribute values of a goods item, for the goods list's filters. */
-export interface GoodsAttrIndexTable {
+interface GoodsAttrIndexTable {
   goods_commonid: number;
   attr_id: number;
   attr_value_id: number;
 }
 
 /** A limited-time sale activity; its goods are in `xianshi_goods`. */
-export interface XianshiTable {
+interface XianshiTable {
   xianshi_id: Generated<number>;
   xianshi_name: string;
   /** Activity text shown after the name. */
@@ -267,7 +267,7 @@ export interface XianshiTable {
 }
 
 /** A goods variant on offer in an activity. */
-export interface XianshiGoodsTable {
+interface XianshiGoodsTable {
   xianshi_goods_id: Generated<number>;
   xianshi_id: number;
   goods_id: number;
@@ -287,7 +287,7 @@ export interface XianshiGoodsTable {
 }
 
 /** A section of the home page, in display order; `kind` is the section's first member in the reply. */
-export interface HomeSectionTable {
+interface HomeSectionTable {
   section_id: Generated<number>;
   kind: 'adv_list' | 'package_adv' | 'package';
   title: string;
@@ -295,7 +295,7 @@ export interface HomeSectionTable {
 }
 
 /** An entry of a home section: a banner slide, a package picture or an offer tile. */
-export interface HomeSectionItemTable {
+interface HomeSectionItemTable {
   item_id: Generated<number>;
   section_id: number;
   /** Banner or package picture (offer tiles use the offer's own picture). */
@@ -309,14 +309,14 @@ export interface HomeSectionItemTable {
   sort: number;
 }
 
-export interface HotSearchTable {
+interface HotSearchTable {
   hot_id: Generated<number>;
   word: string;
   sort: number;
 }
 
 /** A campaign or package page, served at /pages/<kind>/<page_id>.html. */
-export interface WebPageTable {
+interface WebPageTable {
   page_id: Generated<number>;
   kind: 'package' | 'special';
   title: string;
@@ -325,7 +325,7 @@ export interface WebPageTable {
 }
 
 /** Provinces (`area_deep` 1) and their cities (2). City names are those the location service reports ("广州市"). */
-export interface AreaTable {
+interface AreaTable {
   area_id: number;
   area_name: string;
   area_parent_id: number;
@@ -334,7 +334,7 @@ export interface AreaTable {
 }
 
 /** An offline showroom (体验馆). */
-export interface ShowroomTable {
+interface ShowroomTable {
   id: Generated<number>;
   name: string;
   province_id: number;
@@ -353,7 +353,3 @@ export interface ShowroomTable {
   type: number;
   sort: number;
 }
-
-export type Member = Selectable<MemberTable>;
-export type NewMember = Insertable<MemberTable>;
-export type Showroom = Selectable<ShowroomTable>;

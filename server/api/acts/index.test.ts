@@ -1,38 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../app.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { testBackends } from '../../testing.ts';
+import { testApi } from '../testing.ts';
 
 const NOW_MS = Date.UTC(2024, 4, 1, 2, 0, 0);
 const NOW = NOW_MS / 1000;
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`act index on ${backend}`, () => {
-    let store: TestDatabase;
-    let app: FastifyInstance;
+    const api = testApi(backend, { clock: () => NOW_MS });
 
-    beforeAll(async () => {
-      store = await createTestDatabase(backend, { seed: true, now: NOW_MS });
-      app = await buildServer({ db: store.db, settings: store.settings, now: () => NOW_MS });
-    });
-
-    afterAll(async () => {
-      await app?.close();
-      await store?.close();
-    });
-
-    async function post(payload: string) {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/mobile/index.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload,
-      });
-      expect(response.statusCode).toBe(200);
-      return response.json();
-    }
-
-    const frontPage = async () => (await post('act=index')).datas as Record<string, { item: any[] }>[];
+    const frontPage = async () => (await api.post('index', '')).datas as Record<string, { item: any[] }>[];
 
     it('sends the front page as sections whose one member names their kind, in section order', async () => {
       const sections = await frontPage();
@@ -57,7 +34,7 @@ for (const { backend, available } of testBackends()) {
     it('gives each offer tile its goods, picture, offer price and former price in yuan', async () => {
       const [, , tiles] = await frontPage();
       const tile = tiles.package.item[0];
-      const row = await store.db
+      const row = await api.db
         .selectFrom('xianshi_goods as offer')
         .innerJoin('goods', 'goods.goods_id', 'offer.goods_id')
         .select([
@@ -78,12 +55,12 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('composes what the tables hold: a section moved first and a new slide show up', async () => {
-      const extra = await store.db
+      const extra = await api.db
         .insertInto('home_section')
         .values({ kind: 'adv_list', title: '新轮播', sort: -1 })
         .returning('section_id')
         .executeTakeFirstOrThrow();
-      await store.db
+      await api.db
         .insertInto('home_section_item')
         .values({
           section_id: extra.section_id,
@@ -99,24 +76,24 @@ for (const { backend, available } of testBackends()) {
           adv_list: { item: [{ image: '/pic/home/9.svg', data: '/pages/special/2.html' }] },
         });
       } finally {
-        await store.db.deleteFrom('home_section').where('section_id', '=', extra.section_id).execute();
+        await api.db.deleteFrom('home_section').where('section_id', '=', extra.section_id).execute();
       }
     });
 
     it('an offer whose activity has ended is left off the front page', async () => {
       const [, , tiles] = await frontPage();
       const goodsId = tiles.package.item[0].goods_id;
-      const offer = await store.db
+      const offer = await api.db
         .selectFrom('xianshi_goods')
         .select('xianshi_id')
         .where('goods_id', '=', goodsId)
         .executeTakeFirstOrThrow();
-      const activity = await store.db
+      const activity = await api.db
         .selectFrom('xianshi')
         .select('end_time')
         .where('xianshi_id', '=', offer.xianshi_id)
         .executeTakeFirstOrThrow();
-      await store.db
+      await api.db
         .updateTable('xianshi')
         .set({ end_time: NOW - 1 })
         .where('xianshi_id', '=', offer.xianshi_id)
@@ -127,7 +104,7 @@ for (const { backend, available } of testBackends()) {
           .map((t) => t.goods_id);
         expect(ids).not.toContain(goodsId);
       } finally {
-        await store.db
+        await api.db
           .updateTable('xianshi')
           .set({ end_time: activity.end_time })
           .where('xianshi_id', '=', offer.xianshi_id)
@@ -136,24 +113,24 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('sends the hot words in their order, at most ten', async () => {
-      const words = (await post('act=index&op=get_hot_search')).datas as string[];
-      const rows = await store.db.selectFrom('hot_search').select('word').orderBy('sort').execute();
+      const words = (await api.post('index', 'get_hot_search')).datas as string[];
+      const rows = await api.db.selectFrom('hot_search').select('word').orderBy('sort').execute();
       expect(rows.length).toBeGreaterThan(10);
       expect(words).toEqual(rows.slice(0, 10).map((row) => row.word));
     });
 
     it('a hot word moved to the front of the order is sent first', async () => {
-      const last = await store.db
+      const last = await api.db
         .selectFrom('hot_search')
         .select(['hot_id', 'word', 'sort'])
         .orderBy('sort', 'desc')
         .executeTakeFirstOrThrow();
-      await store.db.updateTable('hot_search').set({ sort: -1 }).where('hot_id', '=', last.hot_id).execute();
+      await api.db.updateTable('hot_search').set({ sort: -1 }).where('hot_id', '=', last.hot_id).execute();
       try {
-        const words = (await post('act=index&op=get_hot_search')).datas as string[];
+        const words = (await api.post('index', 'get_hot_search')).datas as string[];
         expect(words[0]).toBe(last.word);
       } finally {
-        await store.db
+        await api.db
           .updateTable('hot_search')
           .set({ sort: last.sort })
           .where('hot_id', '=', last.hot_id)

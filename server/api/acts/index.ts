@@ -4,13 +4,13 @@
 import { bookableOffers } from '../../db/goods_queries.ts';
 import type { Db } from '../../db/index.ts';
 import { yuan } from '../../db/money.ts';
-import type { HomeSectionTable } from '../../db/schema.ts';
+import type { Database } from '../../db/schema.ts';
 import { type ActModule, op } from '../kit.ts';
 
 /** How many hot words the search screen is offered. */
 const HOT_WORDS_SENT = 10;
 
-type Kind = HomeSectionTable['kind'];
+type Kind = Database['home_section']['kind'];
 
 interface Section {
   section_id: number;

@@ -1,53 +1,34 @@
 import { createHash } from 'node:crypto';
-import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../app.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, memberByToken } from '../../auth/index.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../../testing.ts';
+import { testBackends } from '../../testing.ts';
+import { testApi } from '../testing.ts';
 import { CODE_TTL, LOGIN_LOCK_SECONDS, SEND_INTERVAL, SLIDE_KEY_TTL } from './login.ts';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 const MEMBER = { name: 'tester', mobile: '13900000001', email: 'Tester@Example.com', password: 'abc12345' };
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`login on ${backend}`, () => {
-    let store: TestDatabase;
-    let app: FastifyInstance;
     let clock = 1_700_000_000_000;
-    let log = '';
-
-    beforeAll(async () => {
-      store = await createTestDatabase(backend);
-      await store.db
-        .insertInto('member')
-        .values({
-          member_name: MEMBER.name,
-          member_mobile: MEMBER.mobile,
-          member_email: MEMBER.email,
-          member_passwd: await hashPassword(MEMBER.password),
-          member_time: 0,
-        })
-        .execute();
+    const api = testApi(backend, {
+      seed: false,
+      clock: () => clock,
+      async arrange({ db }) {
+        await db
+          .insertInto('member')
+          .values({
+            member_name: MEMBER.name,
+            member_mobile: MEMBER.mobile,
+            member_email: MEMBER.email,
+            member_passwd: await hashPassword(MEMBER.password),
+            member_time: 0,
+          })
+          .execute();
+      },
       // Everything the server writes to its log, at the most talkative level.
-      const stream = new Writable({
-        write(chunk, _encoding, done) {
-          log += chunk.toString();
-          done();
-        },
-      });
-      app = await buildServer({
-        db: store.db,
-        settings: store.settings,
-        now: () => clock,
-        logger: { level: 'trace', stream },
-      });
-    });
-    afterAll(async () => {
-      await app?.close();
-      await store?.close();
+      log: 'trace',
     });
     beforeEach(() => {
       // Each test starts an hour later, clear of the send limits of the one before.
@@ -58,19 +39,12 @@ for (const { backend, available } of testBackends()) {
       clock += seconds * 1000;
     };
 
-    async function api(fields: Record<string, string>) {
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/mobile/index.php',
-        headers: FORM,
-        payload: new URLSearchParams(fields).toString(),
-      });
-      return reply.json();
-    }
+    /** Posts a form whose fields name the act and op, as the login screens send it. */
+    const form = ({ act, op, ...fields }: Record<string, string>) => api.post(act, op, fields);
 
     /** The slide check's one-time text, fetched as the client does. */
     async function slideText(): Promise<string> {
-      const reply = await app.inject({
+      const reply = await api.inject({
         method: 'POST',
         url: '/mobile/index.php/index.php?act=login&op=getValiCode',
         headers: { 'content-type': 'text/plain' },
@@ -80,14 +54,14 @@ for (const { backend, available } of testBackends()) {
       return reply.body;
     }
 
-    const digestOf = async () => md5(store.settings.slideKey + (await slideText()));
+    const digestOf = async () => md5(api.settings.slideKey + (await slideText()));
 
     const send = async (mobile: string, type: string, encryption?: string) =>
-      api({ act: 'login', op: 'senDynamic', mobile, type, encryption: encryption ?? (await digestOf()) });
+      form({ act: 'login', op: 'senDynamic', mobile, type, encryption: encryption ?? (await digestOf()) });
 
     /** The code in the newest outbox message to a target. */
     async function lastCode(target: string): Promise<string> {
-      const row = await store.db
+      const row = await api.db
         .selectFrom('sms_outbox')
         .select('body')
         .where('target', '=', target)
@@ -97,7 +71,7 @@ for (const { backend, available } of testBackends()) {
     }
 
     const mobileLogin = (mobile: string, password: string) =>
-      api({
+      form({
         act: 'login',
         op: 'appLogin',
         username: mobile,
@@ -108,7 +82,7 @@ for (const { backend, available } of testBackends()) {
       });
 
     const accountLogin = (username: string, password: string) =>
-      api({ act: 'login', op: 'appLogin', username, password, type: '0', client: 'wap', validation: '' });
+      form({ act: 'login', op: 'appLogin', username, password, type: '0', client: 'wap', validation: '' });
 
     describe('slide check and code sending', () => {
       it('sends a 6-digit code to the outbox and never returns it', async () => {
@@ -150,7 +124,7 @@ for (const { backend, available } of testBackends()) {
         const digest = await make(send);
         const reply = await send('13900000222', 'reg', digest);
         expect(reply.datas.error).toBe('滑动验证已失效，请返回重新验证');
-        const sent = await store.db
+        const sent = await api.db
           .selectFrom('sms_outbox')
           .select('msg_id')
           .where('target', '=', '13900000222')
@@ -229,7 +203,7 @@ for (const { backend, available } of testBackends()) {
       ])('signs in by $name and password', async ({ username }) => {
         const reply = await accountLogin(username, MEMBER.password);
         expect(reply.datas).toMatchObject({ username: MEMBER.name, userid: expect.any(String) });
-        expect((await memberByToken(store.db, reply.datas.key))?.member_mobile).toBe(MEMBER.mobile);
+        expect((await memberByToken(api.db, reply.datas.key))?.member_mobile).toBe(MEMBER.mobile);
       });
 
       it('refuses a wrong password and an unknown account with the same text', async () => {
@@ -240,7 +214,7 @@ for (const { backend, available } of testBackends()) {
       it('signs in by mobile number and the dynamic password sent', async () => {
         await send(MEMBER.mobile, 'login');
         const reply = await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile));
-        expect((await memberByToken(store.db, reply.datas.key))?.member_name).toBe(MEMBER.name);
+        expect((await memberByToken(api.db, reply.datas.key))?.member_name).toBe(MEMBER.name);
       });
 
       it.each([
@@ -290,7 +264,7 @@ for (const { backend, available } of testBackends()) {
         const wrong = code === '000000' ? '000001' : '000000';
         for (let i = 0; i < 5; i++) await mobileLogin(MEMBER.mobile, wrong);
         // The member is locked by now as well; lift it to see the code on its own.
-        await store.db.deleteFrom('login_lock').execute();
+        await api.db.deleteFrom('login_lock').execute();
         expect((await mobileLogin(MEMBER.mobile, code)).datas.error).toBe('动态密码错误或已失效，请重新获取');
       });
 
@@ -316,7 +290,7 @@ for (const { backend, available } of testBackends()) {
       it('accepts and ignores `validation`: the typed code is what counts', async () => {
         await send(MEMBER.mobile, 'login');
         const code = await lastCode(MEMBER.mobile);
-        const reply = await api({
+        const reply = await form({
           act: 'login',
           op: 'appLogin',
           username: MEMBER.mobile,
@@ -330,14 +304,14 @@ for (const { backend, available } of testBackends()) {
 
     describe('registration', () => {
       const register = (mobile: string, password: string, dynamic: string) =>
-        api({ act: 'login', op: 'phoneRegister', username: mobile, password, dynamic, validation: '' });
+        form({ act: 'login', op: 'phoneRegister', username: mobile, password, dynamic, validation: '' });
 
       it('registers a new number and signs it in', async () => {
         const mobile = '13700001111';
         await send(mobile, 'reg');
         const reply = await register(mobile, 'newpass66', await lastCode(mobile));
         expect(reply.datas).toMatchObject({ isExist: 0, username: mobile });
-        expect((await memberByToken(store.db, reply.datas.key))?.member_mobile).toBe(mobile);
+        expect((await memberByToken(api.db, reply.datas.key))?.member_mobile).toBe(mobile);
         expect((await accountLogin(mobile, 'newpass66')).datas.key).toBeDefined();
       });
 
@@ -374,7 +348,7 @@ for (const { backend, available } of testBackends()) {
 
     describe('password reset', () => {
       const reset = (username: string, password: string, dynamic: string) =>
-        api({ act: 'login', op: 'appResetPwd', username, password, dynamic, validation: '' });
+        form({ act: 'login', op: 'appResetPwd', username, password, dynamic, validation: '' });
 
       it('resets by e-mail address, ends the old sign-ins and lifts a lock', async () => {
         const old = await accountLogin(MEMBER.mobile, MEMBER.password);
@@ -382,7 +356,7 @@ for (const { backend, available } of testBackends()) {
         await send(MEMBER.email, '');
         const target = MEMBER.email.toLowerCase();
         expect((await reset(MEMBER.email, 'fresh888', await lastCode(target))).datas).toBe(1);
-        expect(await memberByToken(store.db, old.datas.key)).toBeNull();
+        expect(await memberByToken(api.db, old.datas.key)).toBeNull();
         expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe('帐号或密码错误');
         expect((await accountLogin(MEMBER.mobile, 'fresh888')).datas.key).toBeDefined();
         // Back to the password the other tests use.
@@ -400,11 +374,11 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('writes no code, password or token to its log through a whole flow', async () => {
-      log = '';
+      api.clearLog();
       const mobile = '13700002222';
       await send(mobile, 'reg');
       const regCode = await lastCode(mobile);
-      const registered = await api({
+      const registered = await form({
         act: 'login',
         op: 'phoneRegister',
         username: mobile,
@@ -419,7 +393,7 @@ for (const { backend, available } of testBackends()) {
       const byPassword = await accountLogin(mobile, 'secret42x');
       await accountLogin(mobile, 'badpass42');
       expect(signedIn.datas.key).toBeDefined();
-      expect(log).toContain('login/appLogin');
+      expect(api.log).toContain('login/appLogin');
       for (const secret of [
         regCode,
         loginCode,
@@ -428,7 +402,7 @@ for (const { backend, available } of testBackends()) {
         registered.datas.key,
         byPassword.datas.key,
       ]) {
-        expect(log).not.toContain(secret);
+        expect(api.log).not.toContain(secret);
       }
     });
 
@@ -437,7 +411,7 @@ for (const { backend, available } of testBackends()) {
         await send('13700003333', 'reg');
         later(SEND_INTERVAL);
         await send('13700004444', 'reg');
-        const page = await app.inject({ method: 'GET', url: '/dev/sms' });
+        const page = await api.inject('/dev/sms');
         expect(page.headers['content-type']).toMatch(/^text\/html/);
         const newer = page.body.indexOf('13700004444');
         expect(newer).toBeGreaterThan(0);
@@ -446,12 +420,8 @@ for (const { backend, available } of testBackends()) {
       });
 
       it('is not served in production', async () => {
-        const production = await buildServer({
-          db: store.db,
-          settings: { ...store.settings, production: true },
-        });
+        const production = await api.server({ production: true });
         expect((await production.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
-        await production.close();
       });
     });
   });

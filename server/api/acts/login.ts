@@ -14,12 +14,12 @@ export const SLIDE_KEY_TTL = 300;
 /** Seconds a dynamic password stays valid. */
 export const CODE_TTL = 600;
 /** Wrong tries after which a dynamic password is spent. */
-export const CODE_MAX_FAILURES = 5;
+const CODE_MAX_FAILURES = 5;
 /** Seconds between two codes to one number, and codes per number within an hour. */
 export const SEND_INTERVAL = 60;
-export const SENDS_PER_HOUR = 5;
+const SENDS_PER_HOUR = 5;
 /** Refused sign-ins of one member within the lock window that lock it, and for how long. */
-export const LOGIN_MAX_FAILURES = 5;
+const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_LOCK_SECONDS = 15 * 60;
 
 const MOBILE = /^1[34578]\d{9}$/;

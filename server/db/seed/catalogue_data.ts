@@ -47,7 +47,7 @@ export const SPECS: { name: string; values: string[] }[] = [
 ];
 
 /** How the variants of a leaf's goods differ: specification group names and the values offered. */
-export type SpecPlan = { group: string; values: string[] }[];
+type SpecPlan = { group: string; values: string[] }[];
 
 const colourSize = (colours: string[], sizes: string[]): SpecPlan => [
   { group: '颜色', values: colours },
@@ -122,7 +122,7 @@ export interface Leaf {
 }
 
 /** A second-level category: a leaf itself, or a heading over third-level leaves. */
-export type Second = Leaf | { name: string; children: Leaf[] };
+type Second = Leaf | { name: string; children: Leaf[] };
 
 /** A first-level category: brands and filter groups it offers, and its second level. */
 export interface First {
@@ -555,7 +555,7 @@ export const CATEGORIES: First[] = [
 ];
 
 /** A renovation package: its goods id, price-type code and price label. */
-export interface PackagePlan {
+interface PackagePlan {
   goodsId: number;
   name: string;
   tagsType: number;

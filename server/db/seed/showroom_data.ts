@@ -1,7 +1,7 @@
 // Provinces, cities and the demo showrooms. City names are the ones a phone's location service reports
 // ("广州市"), since `mb_map`/`getlist` looks showrooms up by that name. Addresses and numbers are made up.
 
-export interface CityPlan {
+interface CityPlan {
   id: number;
   name: string;
   /** Centre of the city, in decimal degrees. */
@@ -12,7 +12,7 @@ export interface CityPlan {
   districts: string[];
 }
 
-export interface ProvincePlan {
+interface ProvincePlan {
   id: number;
   name: string;
   cities: CityPlan[];

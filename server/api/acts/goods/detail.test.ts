@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../app.ts';
+import { describe, expect, it } from 'vitest';
 import type { Database, Db } from '../../../db/index.ts';
-import { createTestDatabase, type TestDatabase, testBackends } from '../../../testing.ts';
+import { testBackends } from '../../../testing.ts';
 import { errors } from '../../kit.ts';
+import { testApi } from '../../testing.ts';
 import { specKeyOf } from './detail.ts';
 
 // Seconds of the server clock in these tests.
@@ -11,7 +10,7 @@ const NOW = 1_750_000_000;
 
 // A small catalogue: a sofa whose colour value has id 10 and whose size values have ids 2 and 9, so that
 // numeric and text order of a key differ; a lamp without specifications; a cabinet off the shelf.
-async function arrange(db: Db): Promise<void> {
+async function arrange({ db }: { db: Db }): Promise<void> {
   // One row per statement: rows of one multi-row insert would not get the defaults of the columns they omit.
   const insert = async <T extends keyof Database & string>(table: T, rows: Record<string, unknown>[]) => {
     for (const row of rows)
@@ -130,28 +129,14 @@ describe('specKeyOf', () => {
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`goods detail operations on ${backend}`, () => {
-    let store: TestDatabase;
-    let app: FastifyInstance;
-
-    beforeAll(async () => {
-      store = await createTestDatabase(backend);
-      await arrange(store.db);
-      app = await buildServer({ db: store.db, settings: store.settings, now: () => NOW * 1000 });
-    });
-
-    afterAll(async () => {
-      await app?.close();
-      await store?.close();
-    });
-
-    const get = async (query: string) => {
-      const reply = await app.inject({ method: 'GET', url: `/mobile/index.php?act=goods&${query}` });
-      expect(reply.statusCode).toBe(200);
-      return reply.json();
-    };
+    const api = testApi(backend, { seed: false, arrange, clock: () => NOW * 1000 });
+    const detail = (fields: Record<string, string | number | undefined>) =>
+      api.get('goods', 'goods_detail', fields);
+    const item = (fields: Record<string, string | number | undefined>) =>
+      api.get('goods', 'goods_item', fields);
 
     it('gives a variant with its specification table keyed by sorted value ids', async () => {
-      const { datas } = await get('op=goods_detail&goods_id=1');
+      const { datas } = await detail({ goods_id: 1 });
       expect(datas.spec_list).toEqual({ '9|10': 1, '2|10': 2 });
       expect(datas.goods_image).toBe('/pic/goods/100-1.svg,/pic/goods/100-2.svg');
       expect(datas.goods_info).toMatchObject({
@@ -171,13 +156,13 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('gives the shown variant its own values and price', async () => {
-      const { datas } = await get('op=goods_detail&goods_id=2');
+      const { datas } = await detail({ goods_id: 2 });
       expect(datas.goods_info.goods_spec).toEqual({ 10: '米白', 2: '四人位' });
       expect(datas.goods_info.goods_price).toBe('2599.00');
     });
 
     it('gives goods without specifications the empty key and no groups', async () => {
-      const { datas } = await get('op=goods_detail&goods_id=4');
+      const { datas } = await detail({ goods_id: 4 });
       expect(datas.spec_list).toEqual({ '': 4 });
       expect(datas.goods_info.spec_name).toEqual({});
       expect(datas.goods_info.goods_spec).toEqual({});
@@ -186,17 +171,17 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('carries a running promotion and leaves out one that has ended', async () => {
-      const running = await get('op=goods_detail&goods_id=1');
+      const running = await detail({ goods_id: 1 });
       expect(running.datas.mansong_info).toMatchObject({
         mansong_name: '满2000送智能马桶盖',
         rules: [{ price: '2000.00', goods_name: '智能马桶盖' }],
       });
-      const ended = await get('op=goods_detail&goods_id=4');
+      const ended = await detail({ goods_id: 4 });
       expect(ended.datas).not.toHaveProperty('mansong_info');
     });
 
     it('prices a variant on a running offer at the offer price, with the seconds left', async () => {
-      const { datas } = await get('op=goods_detail&goods_id=2');
+      const { datas } = await detail({ goods_id: 2 });
       expect(datas.goods_info).toMatchObject({
         goods_promotion_price: '999.00',
         promotion_price: '999.00',
@@ -207,31 +192,31 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('keeps the plain price once the offer has ended, with negative seconds left', async () => {
-      const { datas } = await get('op=goods_detail&goods_id=4');
+      const { datas } = await detail({ goods_id: 4 });
       expect(datas.goods_info.goods_promotion_price).toBe('1999.00');
       expect(datas.goods_info.time_sec).toBe(-30);
     });
 
     it.each([
-      { name: 'goods id 0 (a missing combination)', query: 'goods_id=0', error: errors.GOODS_NOT_FOUND },
-      { name: 'no goods id', query: '', error: errors.GOODS_NOT_FOUND },
-      { name: 'an empty goods id', query: 'goods_id=', error: errors.GOODS_NOT_FOUND },
-      { name: 'a negative goods id', query: 'goods_id=-1', error: errors.GOODS_NOT_FOUND },
-      { name: 'a goods id that is text', query: 'goods_id=1%20or%201%3D1', error: errors.GOODS_NOT_FOUND },
-      { name: 'an unknown goods id', query: 'goods_id=999999', error: errors.GOODS_NOT_FOUND },
+      { name: 'goods id 0 (a missing combination)', fields: { goods_id: 0 }, error: errors.GOODS_NOT_FOUND },
+      { name: 'no goods id', fields: {}, error: errors.GOODS_NOT_FOUND },
+      { name: 'an empty goods id', fields: { goods_id: '' }, error: errors.GOODS_NOT_FOUND },
+      { name: 'a negative goods id', fields: { goods_id: -1 }, error: errors.GOODS_NOT_FOUND },
+      { name: 'a goods id that is text', fields: { goods_id: '1 or 1=1' }, error: errors.GOODS_NOT_FOUND },
+      { name: 'an unknown goods id', fields: { goods_id: 999999 }, error: errors.GOODS_NOT_FOUND },
       {
         name: 'a goods id beyond the id range',
-        query: 'goods_id=99999999999',
+        fields: { goods_id: 99999999999 },
         error: errors.GOODS_NOT_FOUND,
       },
-      { name: 'an off-shelf variant', query: 'goods_id=3', error: errors.GOODS_OFF_SHELF },
-      { name: 'a variant of off-shelf goods', query: 'goods_id=5', error: errors.GOODS_OFF_SHELF },
-    ])('refuses $name in goods_detail', async ({ query, error }) => {
-      expect(await get(`op=goods_detail&${query}`)).toEqual({ datas: { error } });
+      { name: 'an off-shelf variant', fields: { goods_id: 3 }, error: errors.GOODS_OFF_SHELF },
+      { name: 'a variant of off-shelf goods', fields: { goods_id: 5 }, error: errors.GOODS_OFF_SHELF },
+    ])('refuses $name in goods_detail', async ({ fields, error }) => {
+      expect(await detail(fields)).toEqual({ datas: { error } });
     });
 
     it('gives the description of a goods item', async () => {
-      expect(await get('op=goods_item&goods_commonid=100')).toEqual({
+      expect(await item({ goods_commonid: 100 })).toEqual({
         datas: {
           goods_commonid: 100,
           goods_body: '<p>柔软亲肤</p><img src="/pic/desc/100-1.svg">',
@@ -243,32 +228,25 @@ for (const { backend, available } of testBackends()) {
     });
 
     it.each([
-      { name: 'goods_commonid 0', query: 'goods_commonid=0', error: errors.GOODS_NOT_FOUND },
-      { name: 'no goods_commonid', query: '', error: errors.GOODS_NOT_FOUND },
-      { name: 'a goods_commonid that is text', query: 'goods_commonid=abc', error: errors.GOODS_NOT_FOUND },
-      { name: 'an unknown goods_commonid', query: 'goods_commonid=4242', error: errors.GOODS_NOT_FOUND },
-      { name: 'off-shelf goods', query: 'goods_commonid=300', error: errors.GOODS_OFF_SHELF },
-    ])('refuses $name in goods_item', async ({ query, error }) => {
-      expect(await get(`op=goods_item&${query}`)).toEqual({ datas: { error } });
+      { name: 'goods_commonid 0', fields: { goods_commonid: 0 }, error: errors.GOODS_NOT_FOUND },
+      { name: 'no goods_commonid', fields: {}, error: errors.GOODS_NOT_FOUND },
+      {
+        name: 'a goods_commonid that is text',
+        fields: { goods_commonid: 'abc' },
+        error: errors.GOODS_NOT_FOUND,
+      },
+      { name: 'an unknown goods_commonid', fields: { goods_commonid: 4242 }, error: errors.GOODS_NOT_FOUND },
+      { name: 'off-shelf goods', fields: { goods_commonid: 300 }, error: errors.GOODS_OFF_SHELF },
+    ])('refuses $name in goods_item', async ({ fields, error }) => {
+      expect(await item(fields)).toEqual({ datas: { error } });
     });
   });
 
   describe.skipIf(!available)(`goods detail over the demo data on ${backend}`, () => {
-    let store: TestDatabase;
-    let app: FastifyInstance;
-
-    beforeAll(async () => {
-      store = await createTestDatabase(backend, { seed: true });
-      app = await buildServer({ db: store.db, settings: store.settings });
-    });
-
-    afterAll(async () => {
-      await app?.close();
-      await store?.close();
-    });
+    const api = testApi(backend);
 
     it('maps every key of the specification table to the variant with exactly those values', async () => {
-      const variants = await store.db
+      const variants = await api.db
         .selectFrom('goods')
         .select('goods_id')
         .where('goods_state', '=', 1)
@@ -276,14 +254,11 @@ for (const { backend, available } of testBackends()) {
         .limit(40)
         .execute();
       for (const { goods_id } of variants) {
-        const reply = await app.inject({
-          url: `/mobile/index.php?act=goods&op=goods_detail&goods_id=${goods_id}`,
-        });
-        const { datas } = reply.json();
+        const { datas } = await api.get('goods', 'goods_detail', { goods_id });
         const own = Object.keys(datas.goods_info.goods_spec).map(Number);
         expect(datas.spec_list[specKeyOf(own)]).toBe(goods_id);
         for (const [key, id] of Object.entries<number>(datas.spec_list)) {
-          const values = await store.db
+          const values = await api.db
             .selectFrom('goods_spec_value')
             .select('sp_value_id')
             .where('goods_id', '=', id)

@@ -28,7 +28,7 @@ describe('the pieces of a request', () => {
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`goods_list on ${backend}`, () => {
-    const api = testApi(backend, () => NOW * 1000);
+    const api = testApi(backend, { clock: () => NOW * 1000 });
     // The goods whose names hold LIKE wildcards, added once for the cases that search them.
     let wildcardGoods: Promise<unknown> | undefined;
 
@@ -291,7 +291,7 @@ for (const { backend, available } of testBackends()) {
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`goods_list asked again on ${backend}`, () => {
     let clock = NOW * 1000;
-    const api = testApi(backend, () => clock);
+    const api = testApi(backend, { clock: () => clock });
     const list = (fields: Record<string, string | number>) => api.get('goods', 'goods_list', fields);
     const query = { gc_id: 2, order: 1, page: 10, curpage: 1 };
 

@@ -90,7 +90,7 @@ function hasAttribute(valueId: number) {
 }
 
 /** A goods entry of the reply. */
-export interface GoodsEntry {
+interface GoodsEntry {
   goods_id: number;
   goods_commonid: number;
   goods_name: string;
@@ -106,9 +106,9 @@ export interface GoodsEntry {
 }
 
 /** Brands by id, as the filter panel reads them. */
-export type BrandTable = Record<string, { brand_id: number; brand_name: string }>;
+type BrandTable = Record<string, { brand_id: number; brand_name: string }>;
 /** Attribute groups by id, each with its values by id. */
-export type AttrTable = Record<
+type AttrTable = Record<
   string,
   { attr_id: number; name: string; value: Record<string, { attr_value_id: number; attr_value_name: string }> }
 >;

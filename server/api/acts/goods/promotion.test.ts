@@ -9,7 +9,7 @@ const NOW = 1_760_000_000;
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`getPromotionGoods on ${backend}`, () => {
     let clock = NOW;
-    const api = testApi(backend, () => clock * 1000);
+    const api = testApi(backend, { clock: () => clock * 1000 });
 
     const promotion = (fields: Record<string, string | number>) =>
       api.get('goods', 'getPromotionGoods', fields);

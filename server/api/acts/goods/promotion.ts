@@ -9,7 +9,7 @@ import { type ActModule, fail, field, op, paging } from '../../kit.ts';
 export const NO_PROMOTION_GOODS = '暂无更多抢购商品';
 
 /** An offer of the reply. */
-export interface PromotionEntry {
+interface PromotionEntry {
   goods_id: number;
   goods_commonid: number;
   goods_name: string;
