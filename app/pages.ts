@@ -26,8 +26,9 @@ export const pages = {
   register: () => import('./account/register.tsx'),
   'user/changePassword': () => import('./user/change_password.tsx'),
   'user/user': () => import('./user/user.tsx'),
-  // The UI kit's demonstration page, for looking at the shared pieces and for browser tests.
-  'dev/ui_kit': () => import('./dev/ui_kit.tsx'),
+  // The UI kit's demonstration page, for looking at the shared pieces and for browser tests: in every build but
+  // the production one (`vite build`, what `npm start` serves), which leaves it out with its code.
+  ...(import.meta.env.MODE === 'production' ? {} : { 'dev/ui_kit': () => import('./dev/ui_kit.tsx') }),
 } satisfies Record<string, Loader>;
 
 /** A page path with a screen. */
