@@ -1,48 +1,29 @@
 import type { FrameLocator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { opsOf, recordRequests, type SentRequest } from '../support/requests.ts';
+import { sharedShop, startShopForTest } from '../support/shop.ts';
+import { stored } from '../support/storage.ts';
 import {
-  clearToasts,
-  DEMO,
+  HOME_TAB,
+  iframeOf,
   LOGIN_TAB,
   MEMBER_TAB,
-  openLoginTab,
-  recordOps,
-  sentCode,
-  settled,
-  slide,
-  stored,
+  openScreen,
   toastOf,
-  touchDrag,
+  windowFrame,
   windowIds,
-} from './steps.ts';
-
-/** The core helpers a window offers tests as a global. */
-declare const mavoApp: typeof import('../../app/core/index.ts');
-
-const frameOf = async (shop: Shop, id: string) => {
-  const frame = await (
-    await shop.page.locator(`iframe[data-window-id="${id}"]`).elementHandle()
-  )?.contentFrame();
-  if (!frame) throw new Error(`no window ${id}`);
-  await frame.waitForFunction(() => 'mavoApp' in globalThis);
-  return frame;
-};
+} from '../support/windows.ts';
+import { clearToasts, DEMO, openLoginTab, sentCode, settled, slide, touchDrag } from './steps.ts';
 
 describe('signing in', () => {
-  let shop: Shop;
-  afterEach(async () => {
-    await shop?.close();
-  });
-
   it('by account and password from the 我 tab: the member centre takes the tab', async () => {
-    shop = await startShop({ os: 'android' });
+    const shop = await startShopForTest({ os: 'android' });
     const login = await openLoginTab(shop);
     await login.getByPlaceholder('手机号/邮箱/用户名').fill(` ${DEMO.name} `);
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
     await login.getByRole('button', { name: '登录', exact: true }).first().click();
 
-    await shop.page.locator(`iframe[data-window-id="${MEMBER_TAB}"]`).waitFor({ state: 'visible' });
+    await iframeOf(shop.page, MEMBER_TAB).waitFor({ state: 'visible' });
     await expect.poll(() => windowIds(shop.page)).not.toContain(LOGIN_TAB);
     expect(await stored(shop.page, 'key')).toMatch(/^[0-9a-f]{64}$/);
     expect(await stored(shop.page, 'username')).toBe(DEMO.name);
@@ -50,12 +31,11 @@ describe('signing in', () => {
   });
 
   it('by mobile and dynamic password from the login check: the asking window reloads, the frame keeps its tab', async () => {
-    shop = await startShop({ os: 'android' });
+    const shop = await startShopForTest({ os: 'android' });
     await shop.open();
-    const main = await frameOf(shop, 'main');
     // A member screen with a child window, as the goods detail has, asks for a login.
-    await main.evaluate(() => mavoApp.goUrl('asker', '/dev/ui_kit'));
-    const asker = await frameOf(shop, 'asker');
+    await openScreen(shop, 'asker', '/dev/ui_kit');
+    const asker = await windowFrame(shop.page, 'asker');
     await asker.evaluate(() => {
       mavoPlatform.createWindow({
         id: 'asker_child',
@@ -83,36 +63,31 @@ describe('signing in', () => {
 
     await expect.poll(() => windowIds(shop.page)).not.toContain('login?isBack=1');
     expect(await windowIds(shop.page)).not.toContain('asker_child');
-    const reloaded = await frameOf(shop, 'asker');
+    const reloaded = await windowFrame(shop.page, 'asker');
     expect(await reloaded.evaluate(() => (globalThis as { mark?: number }).mark)).toBeUndefined();
     // The member centre replaced the login tab behind the scenes; the frame still shows its home tab.
     await expect.poll(() => windowIds(shop.page)).toContain(MEMBER_TAB);
-    expect(await shop.page.locator(`iframe[data-window-id="${MEMBER_TAB}"]`).isHidden()).toBe(true);
-    expect(await shop.page.locator('iframe[data-window-id="index/index"]').isVisible()).toBe(true);
+    expect(await iframeOf(shop.page, MEMBER_TAB).isHidden()).toBe(true);
+    expect(await iframeOf(shop.page, HOME_TAB).isVisible()).toBe(true);
     expect(await stored(shop.page, 'key')).toMatch(/^[0-9a-f]{64}$/);
   });
 });
 
 describe('the login screen', () => {
-  let shop: Shop;
+  const shop = sharedShop({ os: 'android' });
   let login: FrameLocator;
-  let ops: string[];
+  let sent: SentRequest[];
 
   beforeAll(async () => {
-    shop = await startShop({ os: 'android' });
-    ops = recordOps(shop.page);
+    sent = recordRequests(shop.page);
     login = await openLoginTab(shop);
-  });
-  afterAll(async () => {
-    await shop?.close();
   });
 
   /** Starts the login screen afresh (a reload of its window). */
   async function reopen(): Promise<void> {
-    await shop.page.evaluate((id) => {
-      const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`);
-      frame?.contentWindow?.location.reload();
-    }, LOGIN_TAB);
+    await iframeOf(shop.page, LOGIN_TAB).evaluate((frame: HTMLIFrameElement) =>
+      frame.contentWindow?.location.reload(),
+    );
     await login.getByRole('tab', { name: '帐号登录' }).waitFor();
     await expect.poll(() => login.locator('canvas#getCode1').count()).toBe(1);
   }
@@ -168,10 +143,10 @@ describe('the login screen', () => {
     for (const [placeholder, value] of Object.entries(fields))
       await login.getByPlaceholder(placeholder).fill(value);
     await clearToasts(shop.page);
-    const before = ops.length;
+    const before = sent.length;
     await submit();
     await toastOf(shop.page, toast).waitFor();
-    expect(ops.slice(before)).toEqual([]);
+    expect(opsOf(sent.slice(before))).toEqual([]);
   });
 
   it('three refused logins show the code row; then a missing or wrong code stops before sending', async () => {
@@ -189,7 +164,7 @@ describe('the login screen', () => {
     // The mobile tab's row stays hidden: only the tab used counts.
     expect(await login.locator('#getCodeDisplay').isVisible()).toBe(false);
 
-    const sent = ops.length;
+    const checked = sent.length;
     await clearToasts(shop.page);
     await submit();
     await toastOf(shop.page, '请输入验证码').waitFor();
@@ -199,41 +174,37 @@ describe('the login screen', () => {
     await submit();
     await toastOf(shop.page, '验证码错误').waitFor();
     expect(await stored(shop.page, 'VCodegetCode1')).not.toBe(shownCode);
-    expect(ops.slice(sent)).toEqual([]);
+    expect(opsOf(sent.slice(checked))).toEqual([]);
 
     // The right code, typed in lower case, lets the login through.
     const code = (await stored(shop.page, 'VCodegetCode1'))!;
     await row.getByPlaceholder('请输入验证码').fill(code.toLowerCase());
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
     await submit();
-    await shop.page.locator(`iframe[data-window-id="${MEMBER_TAB}"]`).waitFor({ state: 'visible' });
-    expect(ops.slice(sent)).toEqual(['login/appLogin']);
+    await iframeOf(shop.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    expect(opsOf(sent.slice(checked))).toEqual(['login/appLogin']);
   });
 });
 
 describe('the slide check', () => {
-  let shop: Shop;
+  const shop = sharedShop({ os: 'android' });
   let login: FrameLocator;
-  let ops: string[];
+  let sent: SentRequest[];
 
   beforeAll(async () => {
-    shop = await startShop({ os: 'android' });
-    ops = recordOps(shop.page);
+    sent = recordRequests(shop.page);
     login = await openLoginTab(shop);
-  });
-  afterAll(async () => {
-    await shop?.close();
   });
 
   it('"获取动态密码" before the slide check does nothing', async () => {
     await login.getByRole('tab', { name: '手机登录' }).click();
     await login.getByPlaceholder('请输入11位手机号码').fill(DEMO.mobile);
     await clearToasts(shop.page);
-    const before = ops.length;
+    const before = sent.length;
     // Drawn disabled, the button still takes the tap.
     await login.getByRole('button', { name: '获取动态密码' }).click({ force: true });
     // Give a request the time it would take to leave; nothing may show in it.
-    await expect.poll(() => ops.slice(before), { timeout: 500 }).toEqual([]);
+    await expect.poll(() => opsOf(sent.slice(before)), { timeout: 500 }).toEqual([]);
     expect(await shop.page.locator('.mv-toast').count()).toBe(0);
   });
 
@@ -246,7 +217,7 @@ describe('the slide check', () => {
     expect(await handle.evaluate((element) => element.style.transition)).toBe('left 200ms ease-out');
     await expect.poll(async () => (await handle.boundingBox())!.x).toBe(start);
     expect(await login.getByText('拖动滑块验证').isVisible()).toBe(true);
-    expect(ops).not.toContain('login/getValiCode');
+    expect(opsOf(sent)).not.toContain('login/getValiCode');
   });
 
   it('passes at the end and then the handle no longer moves', async () => {
@@ -259,14 +230,14 @@ describe('the slide check', () => {
   });
 
   it('a tab switch after a passed slide check starts the screen afresh', async () => {
-    const frame = await frameOf(shop, LOGIN_TAB);
+    const frame = await windowFrame(shop.page, LOGIN_TAB);
     await frame.evaluate(() => {
       (globalThis as { mark?: number }).mark = 1;
     });
     await login.getByRole('tab', { name: '手机登录' }).click();
     await expect
       .poll(async () =>
-        (await frameOf(shop, LOGIN_TAB)).evaluate(() => (globalThis as { mark?: number }).mark),
+        (await windowFrame(shop.page, LOGIN_TAB)).evaluate(() => (globalThis as { mark?: number }).mark),
       )
       .toBeUndefined();
     // Afresh: the account tab, and an unpassed slide check on the mobile tab.

@@ -1,23 +1,11 @@
 import type { FrameLocator } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
-import {
-  DEMO,
-  LOGIN_TAB,
-  MEMBER_TAB,
-  openLoginTab,
-  sentCode,
-  settled,
-  slide,
-  stored,
-  toastOf,
-  windowIds,
-} from './steps.ts';
+import { describe, expect, it } from 'vitest';
+import { type Shop, startShopForTest } from '../support/shop.ts';
+import { stored } from '../support/storage.ts';
+import { iframeOf, LOGIN_TAB, MEMBER_TAB, toastOf, windowIds } from '../support/windows.ts';
+import { DEMO, openLoginTab, sentCode, settled, slide } from './steps.ts';
 
 let shop: Shop;
-afterEach(async () => {
-  await shop?.close();
-});
 
 /** Passes the slide check and asks for the dynamic password; returns the code the outbox received. */
 async function getDynamic(win: FrameLocator, target: string): Promise<string> {
@@ -37,12 +25,11 @@ async function openRegister(): Promise<FrameLocator> {
   return register;
 }
 
-const memberTabShown = () =>
-  shop.page.locator(`iframe[data-window-id="${MEMBER_TAB}"]`).waitFor({ state: 'visible' });
+const memberTabShown = () => iframeOf(shop.page, MEMBER_TAB).waitFor({ state: 'visible' });
 
 describe('registration', () => {
   it('registers a new number, signs it in and shows the member centre', async () => {
-    shop = await startShop({ os: 'android' });
+    shop = await startShopForTest({ os: 'android' });
     const register = await openRegister();
     await register.getByPlaceholder('请输入11位手机号码').fill('13912345678');
     await register.getByPlaceholder('6-16位数字、字母').fill('newpass66');
@@ -65,7 +52,7 @@ describe('registration', () => {
   });
 
   it('a number already registered gets the box, and "直接登录" signs in', async () => {
-    shop = await startShop({ os: 'android' });
+    shop = await startShopForTest({ os: 'android' });
     const register = await openRegister();
     await register.getByPlaceholder('请输入11位手机号码').fill(DEMO.mobile);
     await register.getByPlaceholder('6-16位数字、字母').fill('other777');
@@ -96,7 +83,7 @@ describe('registration', () => {
       toast: '请输入动态密码',
     },
   ])('stops $name with its toast', async ({ fields, toast }) => {
-    shop = await startShop({ os: 'android' });
+    shop = await startShopForTest({ os: 'android' });
     const register = await openRegister();
     for (const [placeholder, value] of Object.entries(fields))
       await register.getByPlaceholder(placeholder).fill(value);
@@ -107,7 +94,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('resets by e-mail address; "立即登录" goes back and the new password signs in', async () => {
-    shop = await startShop({ os: 'android' });
+    shop = await startShopForTest({ os: 'android' });
     const login = await openLoginTab(shop);
     await login.getByRole('button', { name: '忘记密码' }).click();
     const reset = shop.win('resetPwd');

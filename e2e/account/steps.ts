@@ -1,12 +1,11 @@
 // What the account tests do the way a shopper does: open the login, drag the slide check, read the SMS that
 // the development gateway "sent", and watch the toasts.
 
-import type { FrameLocator, Page, Request } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Shop } from '../support/shop.ts';
+import { iframeOf, LOGIN_TAB } from '../support/windows.ts';
 
-export const LOGIN_TAB = 'login?from=home';
-export const MEMBER_TAB = 'user/user?from=home';
 export const DEMO = {
   mobile: '13800138000',
   password: 'mavo123456',
@@ -25,32 +24,14 @@ export async function openLoginTab(shop: Shop): Promise<FrameLocator> {
 
 /** Waits until a window has slid fully in, so that a drag on it lands where it was aimed. */
 export async function settled(page: Page, id: string): Promise<void> {
-  await expect
-    .poll(async () => (await page.locator(`iframe[data-window-id="${id}"]`).boundingBox())?.x)
-    .toBe(0);
+  await expect.poll(async () => (await iframeOf(page, id).boundingBox())?.x).toBe(0);
 }
-
-/** The toast on the phone's screen showing exactly this text. */
-export const toastOf = (page: Page, text: string) => page.locator('.mv-toast').filter({ hasText: text });
 
 /** Removes a toast still shown, so that the next one is told apart even when its text is the same. */
 export async function clearToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const element of document.querySelectorAll('.mv-toast')) element.remove();
   });
-}
-
-/** Records the API operations the page sends (`act/op` of each POST to the endpoint). */
-export function recordOps(page: Page): string[] {
-  const ops: string[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('/mobile/index.php')) return;
-    const fields = new URLSearchParams(
-      `${new URL(request.url()).search.slice(1)}&${request.postData() ?? ''}`,
-    );
-    ops.push(`${fields.get('act')}/${fields.get('op')}`);
-  });
-  return ops;
 }
 
 /** Drags the slide check's handle with the mouse, to `fraction` of the track (1 and more: to the end). */
@@ -104,12 +85,3 @@ export async function sentCode(shop: Shop, target: string): Promise<string> {
     .toMatch(/\d{6}/);
   return /\d{6}/.exec(body)![0];
 }
-
-/** A stored text of the shared storage, read from the host page. */
-export const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
-
-/** Ids of the open windows, in stack order. */
-export const windowIds = (page: Page) =>
-  page
-    .locator('iframe[data-window-id]')
-    .evaluateAll((frames) => frames.map((f) => f.getAttribute('data-window-id')));

@@ -1,24 +1,17 @@
 // The package promotion page, the campaign page and the quotation calculator, opened as the home page does.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { windowFrame } from '../platform/phone.ts';
-import { type Shop, startShop } from '../support/shop.ts';
-import { openScreen, pageOf, stored } from './discovery.ts';
-
-let shop: Shop | undefined;
-
-afterEach(async () => {
-  await shop?.close();
-  shop = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import { type Shop, startShopForTest } from '../support/shop.ts';
+import { stored } from '../support/storage.ts';
+import { iframeOf, openScreen, pageOf, toastOf, windowFrame } from '../support/windows.ts';
 
 async function open(): Promise<Shop> {
-  shop = await startShop({ os: 'android' });
+  const shop = await startShopForTest({ os: 'android' });
   await shop.open();
   return shop;
 }
 
-const frameBox = (s: Shop, id: string) => s.page.locator(`iframe[data-window-id="${id}"]`).boundingBox();
+const frameBox = (s: Shop, id: string) => iframeOf(s.page, id).boundingBox();
 /** The document inside the embedded web window: the company's page itself. */
 const embedded = (s: Shop, id: string) => s.win(id).frameLocator('iframe.webview-frame');
 
@@ -33,7 +26,7 @@ describe('the package promotion page', () => {
     expect(await view.getByRole('heading').textContent()).toBe('主材包');
     await embedded(s, 'package_url_img').getByRole('heading', { name: '518主材包 北欧原木' }).waitFor();
 
-    const child = s.page.locator('iframe[data-window-id="package_url_img"]');
+    const child = iframeOf(s.page, 'package_url_img');
     expect(await child.getAttribute('data-parent-id')).toBe('packagepro');
     const box = (await frameBox(s, 'package_url_img'))!;
     const phone = s.page.viewportSize()!;
@@ -71,9 +64,9 @@ describe('the package promotion page', () => {
   it('closing it closes the embedded window with it', async () => {
     const s = await open();
     await openScreen(s, 'packagepro', '/packagepro', { package_url_img: '/pages/package/5.html' });
-    await s.page.locator('iframe[data-window-id="package_url_img"]').waitFor({ state: 'visible' });
+    await iframeOf(s.page, 'package_url_img').waitFor({ state: 'visible' });
     await s.win('packagepro').getByRole('button', { name: '返回' }).click();
-    await s.page.locator('iframe[data-window-id="package_url_img"]').waitFor({ state: 'detached' });
+    await iframeOf(s.page, 'package_url_img').waitFor({ state: 'detached' });
   });
 
   it.each([
@@ -83,7 +76,7 @@ describe('the package promotion page', () => {
     const s = await open();
     await openScreen(s, 'packagepro', '/packagepro', { package_url_img: address });
     await s.win('packagepro').getByText('页面地址无效').waitFor();
-    expect(await s.page.locator('iframe[data-window-id="package_url_img"]').count()).toBe(0);
+    expect(await iframeOf(s.page, 'package_url_img').count()).toBe(0);
     expect(await s.page.evaluate(() => (globalThis as { hacked?: number }).hacked)).toBeUndefined();
   });
 });
@@ -92,7 +85,7 @@ describe('the campaign page', () => {
   it('opened from a banner shows no title and the campaign page below the header', async () => {
     const s = await open();
     await s.win('index/index').locator('.mv-carousel-slide:not([aria-hidden])').first().click();
-    await s.page.locator('iframe[data-window-id="special"]').waitFor({ state: 'visible' });
+    await iframeOf(s.page, 'special').waitFor({ state: 'visible' });
     expect(await s.win('special').getByRole('heading').count()).toBe(0);
     await embedded(s, 'special_url').getByRole('heading', { name: '五一焕新季 全屋主材低至5折' }).waitFor();
     const box = (await frameBox(s, 'special_url'))!;
@@ -164,8 +157,8 @@ describe('the quotation calculator', () => {
       .win('calculator')
       .getByRole('button', { name: /省心选主材包/ })
       .click();
-    await s.page.locator('iframe[data-window-id="packagepro"]').waitFor({ state: 'visible' });
-    expect(await stored(s, 'package_url_img')).toBe('/pages/package/5.html');
+    await iframeOf(s.page, 'packagepro').waitFor({ state: 'visible' });
+    expect(await stored(s.page, 'package_url_img')).toBe('/pages/package/5.html');
     expect(await s.win('packagepro').getByRole('heading').textContent()).toBe('主材包');
   });
 
@@ -177,8 +170,10 @@ describe('the quotation calculator', () => {
     });
     await openScreen(s, 'calculator', '/calculator', { calculator: '' });
     await s.win('calculator').getByRole('button', { name: '分享' }).click();
-    await s.page.locator('.mv-toast', { hasText: '链接已复制' }).waitFor();
-    const copied = await (await windowFrame(s, 'calculator')).evaluate(() => navigator.clipboard.readText());
+    await toastOf(s.page, '链接已复制').waitFor();
+    const copied = await (await windowFrame(s.page, 'calculator')).evaluate(() =>
+      navigator.clipboard.readText(),
+    );
     expect(copied).toContain('/w/calculator');
   });
 });

@@ -1,23 +1,15 @@
 // The category tab: the two-pane tree from the demo data, its hour-long caches, and the cells.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { windowFrame } from '../platform/phone.ts';
-import { type Shop, startShop } from '../support/shop.ts';
-import { answer, pageOf, recordApi } from './discovery.ts';
-
-const CATEGORY = 'category';
-
-let shop: Shop | undefined;
-
-afterEach(async () => {
-  await shop?.close();
-  shop = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import { recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
+import { type Shop, startShopForTest } from '../support/shop.ts';
+import { stored } from '../support/storage.ts';
+import { CATEGORY_TAB, iframeOf, pageOf, windowFrame } from '../support/windows.ts';
 
 async function openTab(prepare?: (s: Shop) => Promise<void>, options = { cells: true }) {
-  shop = await startShop({ os: 'android' });
+  const shop = await startShopForTest({ os: 'android' });
   await prepare?.(shop);
-  const sent = recordApi(shop.page);
+  const sent = recordRequests(shop.page);
   await shop.open();
   await tab(shop, '分类').click();
   if (options.cells) await view(shop).locator('.category-cell').first().waitFor();
@@ -26,11 +18,10 @@ async function openTab(prepare?: (s: Shop) => Promise<void>, options = { cells: 
 }
 
 const tab = (s: Shop, label: string) => s.win('main').getByRole('button', { name: label, exact: true });
-const view = (s: Shop) => s.win(CATEGORY);
+const view = (s: Shop) => s.win(CATEGORY_TAB);
 const first = (s: Shop, name: string) => view(s).locator('.category-first-item', { hasText: name });
-const count = (sent: Record<string, string>[], op: string, gcId?: string) =>
-  sent.filter((f) => f.act === 'goods_class' && f.op === op && (gcId === undefined || f.gc_id === gcId))
-    .length;
+const count = (sent: SentRequest[], op: string, gcId?: string) =>
+  sent.filter((r) => r.op === `goods_class/${op}` && (gcId === undefined || r.fields.gc_id === gcId)).length;
 
 describe('the category tree', () => {
   it('lists the first level with the first highlighted, and groups its subcategories under headings', async () => {
@@ -44,7 +35,7 @@ describe('the category tree', () => {
       '厨卫砖',
       '仿古砖',
     ]);
-    expect(sent.find((f) => f.op === 'index')?.method).toBe('GET');
+    expect(sent.find((r) => r.fields.op === 'index')?.method).toBe('GET');
 
     // An entry without children is a single cell of its own under its heading.
     const lastGroup = view(s).locator('.category-group').last();
@@ -97,7 +88,7 @@ describe('the category tree', () => {
   it('the search field opens the search screen', async () => {
     const { s } = await openTab();
     await view(s).locator('.mv-search').click();
-    await s.page.locator('iframe[data-window-id="search"]').waitFor({ state: 'visible' });
+    await iframeOf(s.page, 'search').waitFor({ state: 'visible' });
   });
 });
 
@@ -114,9 +105,7 @@ describe('the caches of the category tab', () => {
     expect(count(sent, 'get_class_list')).toBe(1);
 
     await tab(s, '首页').click();
-    await (await windowFrame(s, 'main')).evaluate(() =>
-      (globalThis as unknown as { mavoApp: { clearAllCaches(): void } }).mavoApp.clearAllCaches(),
-    );
+    await (await windowFrame(s.page, 'main')).evaluate(() => mavoApp.clearAllCaches());
     await tab(s, '分类').click();
     await expect.poll(() => count(sent, 'index')).toBe(2);
     await view(s).locator('.category-cell').first().waitFor();
@@ -125,15 +114,13 @@ describe('the caches of the category tab', () => {
 
   it('caches a reply without class_list too: the pane stays empty and shows no message', async () => {
     const { s, sent } = await openTab(
-      (shop) => answer(shop.page, 'goods_class', 'get_class_list', { datas: { error: '分类不存在' } }),
+      (shop) => stubReplies(shop.page, 'goods_class/get_class_list', { datas: { error: '分类不存在' } }),
       { cells: false },
     );
     await expect.poll(() => count(sent, 'get_class_list')).toBe(1);
     expect(await view(s).locator('.category-cell').count()).toBe(0);
     expect(await s.page.locator('.mv-toast').count()).toBe(0);
-    const cached = await (await windowFrame(s, CATEGORY)).evaluate(() =>
-      localStorage.getItem('category_2_get_class_list_1'),
-    );
+    const cached = await stored(s.page, 'category_2_get_class_list_1');
     expect(cached).toMatch(/^\{"datas":\{"error":"分类不存在"\}\}\|__\|\d{13}$/);
   });
 });

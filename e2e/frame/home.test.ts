@@ -1,28 +1,19 @@
 // The home tab against the reference server, and with crafted front-page replies where the demo data lacks a case.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { windowFrame } from '../platform/phone.ts';
-import { type Shop, startShop } from '../support/shop.ts';
-import { answer, pageOf, recordApi, stored } from './discovery.ts';
-
-const HOME = 'index/index';
-const MUSEUM = 'museum/museum_list';
-
-let shop: Shop | undefined;
-
-afterEach(async () => {
-  await shop?.close();
-  shop = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import { recordRequests, stubReplies } from '../support/requests.ts';
+import { type Shop, startShopForTest } from '../support/shop.ts';
+import { storeBeforeStart, stored } from '../support/storage.ts';
+import { HOME_TAB, iframeOf, MUSEUM_TAB, pageOf, toastOf, windowFrame } from '../support/windows.ts';
 
 async function open(prepare?: (s: Shop) => Promise<void>): Promise<Shop> {
-  shop = await startShop({ os: 'android' });
+  const shop = await startShopForTest({ os: 'android' });
   await prepare?.(shop);
   await shop.open();
   return shop;
 }
 
-const home = (s: Shop) => s.win(HOME);
+const home = (s: Shop) => s.win(HOME_TAB);
 const tile = (n: number) => ({
   goods_id: n,
   baokuan_image_app: `/pic/offer/${n}.svg`,
@@ -89,7 +80,7 @@ describe('the front page from the demo data', () => {
       await shop.page.clock.install();
     });
     await home(s).locator('.mv-carousel-dot').first().waitFor();
-    await s.page.clock.pauseAt(await (await windowFrame(s, HOME)).evaluate(() => Date.now() + 500));
+    await s.page.clock.pauseAt(await (await windowFrame(s.page, HOME_TAB)).evaluate(() => Date.now() + 500));
     const start = await activeDot(s);
     expect(start).toBe(0);
     // The banner started a moment before the clock was paused, so the first advance falls somewhere in the
@@ -111,23 +102,23 @@ describe('the front page from the demo data', () => {
   it('asks the server again on a pull-down and shows "正在刷新..."', async () => {
     const s = await open();
     await home(s).locator('.home-tile').first().waitFor();
-    const sent = recordApi(s.page);
-    const box = (await s.page.locator(`iframe[data-window-id="${HOME}"]`).boundingBox())!;
+    // Other windows may ask the server meanwhile: record the front-page requests alone.
+    const sent = recordRequests(s.page, 'index/');
+    const box = (await iframeOf(s.page, HOME_TAB).boundingBox())!;
     const x = box.x + box.width / 2;
     await s.page.mouse.move(x, box.y + 120);
     await s.page.mouse.down();
     await s.page.mouse.move(x, box.y + 400, { steps: 8 });
     await s.page.mouse.up();
     await home(s).getByText('正在刷新...').waitFor();
-    await expect.poll(() => sent.filter((f) => f.act === 'index' && !f.op).length).toBe(1);
-    // Other windows may ask the server meanwhile: look at the front-page request itself.
-    expect(sent.find((f) => f.act === 'index' && !f.op)?.method).toBe('POST');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0].method).toBe('POST');
     await expect(home(s).locator('.home-tile').count()).resolves.toBe(6);
   });
 
   it('a tile whose picture fails shows the local loading picture', async () => {
     const s = await open(async (shop) => {
-      await answer(shop.page, 'index', undefined, {
+      await stubReplies(shop.page, 'index/', {
         datas: [{ package: { item: [{ ...tile(1), baokuan_image_app: '/pic/none/404.png' }] } }],
       });
     });
@@ -139,7 +130,7 @@ describe('the front page from the demo data', () => {
 describe('crafted front pages', () => {
   it('gathers two package sections of 2 and 3 entries into 5 tiles in reply order', async () => {
     const s = await open(async (shop) => {
-      await answer(shop.page, 'index', undefined, {
+      await stubReplies(shop.page, 'index/', {
         datas: [
           { package: { item: [tile(1), tile(2)] } },
           slides,
@@ -153,7 +144,7 @@ describe('crafted front pages', () => {
 
   it('skips a section whose first member is unknown, even with an adv_list after it', async () => {
     const s = await open(async (shop) => {
-      await answer(shop.page, 'index', undefined, {
+      await stubReplies(shop.page, 'index/', {
         datas: [
           { goods_list: { item: [tile(9)] }, adv_list: { item: [{ image: '/x.svg', data: '/y' }] } },
           { package: { item: [tile(1)] } },
@@ -169,66 +160,66 @@ describe('crafted front pages', () => {
     const s = await open();
     await home(s).locator('.home-tile').first().waitFor();
     const before = await tileNames(s);
-    await answer(s.page, 'index', undefined, { datas: { error: '首页维护中，请稍后再试' } });
+    await stubReplies(s.page, 'index/', { datas: { error: '首页维护中，请稍后再试' } });
     // The frame reloads the home tab on every switch to it, but a pull-down keeps this window.
-    const box = (await s.page.locator(`iframe[data-window-id="${HOME}"]`).boundingBox())!;
+    const box = (await iframeOf(s.page, HOME_TAB).boundingBox())!;
     await s.page.mouse.move(box.x + 100, box.y + 120);
     await s.page.mouse.down();
     await s.page.mouse.move(box.x + 100, box.y + 400, { steps: 8 });
     await s.page.mouse.up();
-    await s.page.locator('.mv-toast', { hasText: '首页维护中，请稍后再试' }).waitFor();
+    await toastOf(s.page, '首页维护中，请稍后再试').waitFor();
     expect(await tileNames(s)).toEqual(before);
     await expect(home(s).locator('.mv-carousel-dot').count()).resolves.toBe(4);
   });
 
   it('"998主材包" and "装修报价" open nothing when the page has no picture entry', async () => {
     const s = await open(async (shop) => {
-      await answer(shop.page, 'index', undefined, { datas: [slides, { package: { item: [tile(1)] } }] });
+      await stubReplies(shop.page, 'index/', { datas: [slides, { package: { item: [tile(1)] } }] });
     });
     await home(s).locator('.home-tile').first().waitFor();
     await home(s).getByRole('button', { name: '998主材包' }).click();
     await home(s).getByRole('button', { name: '装修报价' }).click();
     // A window opening would be on its way through the host by now: let a round trip pass first.
-    await (await windowFrame(s, 'main')).evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await (await windowFrame(s.page, 'main')).evaluate(
+      () => new Promise((resolve) => setTimeout(resolve, 300)),
+    );
     expect(await pageOf(s, 'packagepro')).toBeNull();
     expect(await pageOf(s, 'calculator')).toBeNull();
-    expect(await stored(s, 'package_url_img')).toBeNull();
-    expect(await stored(s, 'calculator')).toBeNull();
+    expect(await stored(s.page, 'package_url_img')).toBeNull();
+    expect(await stored(s.page, 'calculator')).toBeNull();
   });
 });
 
 describe('actions of the home page', () => {
   it('a banner slide stores its address and an empty title, then opens the campaign page', async () => {
     const s = await open(async (shop) => {
-      await shop.page.addInitScript(() => {
-        if (window === window.top) localStorage.setItem('special_title', '旧标题');
-      });
+      await storeBeforeStart(shop.page, { special_title: '旧标题' });
     });
     await home(s).locator('.mv-carousel-dot').first().waitFor();
     await home(s).locator('.mv-carousel-slide:not([aria-hidden])').first().click();
-    await s.page.locator('iframe[data-window-id="special"]').waitFor({ state: 'visible' });
-    expect(await stored(s, 'special_url')).toBe('/pages/special/1.html');
-    expect(await stored(s, 'special_title')).toBe('');
+    await iframeOf(s.page, 'special').waitFor({ state: 'visible' });
+    expect(await stored(s.page, 'special_url')).toBe('/pages/special/1.html');
+    expect(await stored(s.page, 'special_title')).toBe('');
     expect(await pageOf(s, 'special')).toBe('special');
   });
 
   it('the map banner stores showMap and switches the frame to the showroom tab', async () => {
     const s = await open();
     await home(s).locator('.home-map').click();
-    await s.page.locator(`iframe[data-window-id="${MUSEUM}"]`).waitFor({ state: 'visible' });
-    expect(await stored(s, 'showMap')).toBe('1');
+    await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
+    expect(await stored(s.page, 'showMap')).toBe('1');
     const tab = s.win('main').getByRole('button', { name: '体验馆', exact: true });
     expect(await tab.getAttribute('class')).toContain('is-active');
   });
 
   it.each([
-    { label: '体验馆', window: MUSEUM },
+    { label: '体验馆', window: MUSEUM_TAB },
     { label: '商品分类', window: 'category' },
   ])('$label switches the frame to its tab', async ({ label, window }) => {
     const s = await open();
     await home(s).getByRole('button', { name: label, exact: true }).click();
-    await s.page.locator(`iframe[data-window-id="${window}"]`).waitFor({ state: 'visible' });
-    await s.page.locator(`iframe[data-window-id="${HOME}"]`).waitFor({ state: 'hidden' });
+    await iframeOf(s.page, window).waitFor({ state: 'visible' });
+    await iframeOf(s.page, HOME_TAB).waitFor({ state: 'hidden' });
   });
 
   it.each([
@@ -254,15 +245,15 @@ describe('actions of the home page', () => {
     const s = await open();
     await home(s).locator('.home-package').first().waitFor();
     await tap(s);
-    await s.page.locator(`iframe[data-window-id="${id}"]`).waitFor({ state: 'visible' });
-    for (const [key, value] of Object.entries(keys)) expect(await stored(s, key)).toBe(value);
+    await iframeOf(s.page, id).waitFor({ state: 'visible' });
+    for (const [key, value] of Object.entries(keys)) expect(await stored(s.page, key)).toBe(value);
     expect(await pageOf(s, id)).toBe(id);
   });
 
   it('an offer tile opens the one-yuan offer of its goods, and "更多" the sale list', async () => {
     const s = await open();
     await home(s).locator('.home-tile').first().waitFor();
-    const goodsId = await (await windowFrame(s, HOME)).evaluate(async () => {
+    const goodsId = await (await windowFrame(s.page, HOME_TAB)).evaluate(async () => {
       const reply = await fetch('/mobile/index.php', {
         method: 'POST',
         body: new URLSearchParams({ act: 'index' }),
@@ -271,7 +262,7 @@ describe('actions of the home page', () => {
       return datas.find((section: object) => 'package' in section).package.item[0].goods_id as number;
     });
     await home(s).locator('.home-tile').first().click();
-    await s.page.locator('iframe[data-window-id="onebuy"]').waitFor({ state: 'attached' });
+    await iframeOf(s.page, 'onebuy').waitFor({ state: 'attached' });
     expect(await pageOf(s, 'onebuy')).toBe(`items/onebuy?goods_id=${goodsId}`);
     await s.page.keyboard.press('Escape');
     await home(s).getByRole('button', { name: '更多' }).click();
@@ -281,9 +272,9 @@ describe('actions of the home page', () => {
   it('the search field opens the search screen, and the service icon the online service', async () => {
     const s = await open();
     await home(s).locator('.mv-search').click();
-    await s.page.locator('iframe[data-window-id="search"]').waitFor({ state: 'visible' });
+    await iframeOf(s.page, 'search').waitFor({ state: 'visible' });
     await s.page.keyboard.press('Escape');
-    await s.page.locator('iframe[data-window-id="search"]').waitFor({ state: 'detached' });
+    await iframeOf(s.page, 'search').waitFor({ state: 'detached' });
     await home(s).getByRole('button', { name: '客服' }).click();
     await expect.poll(() => pageOf(s, 'online_service')).toBe('user/online_service');
   });
@@ -293,7 +284,7 @@ describe('the push-registration script', () => {
   it('is not loaded while its address and digest are not set', async () => {
     const s = await open();
     await home(s).locator('.home-tile').first().waitFor();
-    const scripts = await (await windowFrame(s, HOME)).evaluate(
+    const scripts = await (await windowFrame(s.page, HOME_TAB)).evaluate(
       () => [...document.querySelectorAll('script')].filter((script) => script.integrity).length,
     );
     expect(scripts).toBe(0);

@@ -1,205 +1,172 @@
-import type { Frame, Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { PageUrl } from '../../app/pages.ts';
-import { type Shop, startShop } from '../support/shop.ts';
+import { type Shop, startShopForTest } from '../support/shop.ts';
+import { store, storeBeforeStart, stored } from '../support/storage.ts';
+import {
+  CATEGORY_TAB,
+  HOME_TAB,
+  iframeOf,
+  LOGIN_TAB,
+  MEMBER_TAB,
+  MUSEUM_TAB,
+  openScreen,
+  windowFrame,
+  windowIds,
+} from '../support/windows.ts';
 
-const HOME = 'index/index';
-const CATEGORY = 'category';
-const MUSEUM = 'museum/museum_list';
-const LOGIN_TAB = 'login?from=home';
-const MEMBER_TAB = 'user/user?from=home';
 // A page path without a screen: a window of the window document alone, whatever the screens come to do.
 const PROBE_PAGE = '/e2e/probe' as PageUrl;
 
-/** What a window's global scope offers tests. */
-type Win = {
-  mavoPlatform: typeof import('../../platform/index.ts');
-  mavoApp: typeof import('../../app/core/index.ts');
-};
-
-let shop: Shop | undefined;
-
-afterEach(async () => {
-  await shop?.close();
-  shop = undefined;
-});
-
 async function open(options: { os?: 'ios' | 'android'; token?: string } = {}): Promise<Shop> {
-  shop = await startShop({ os: options.os ?? 'android' });
-  if (options.token) {
-    // The token must be stored before the frame's script starts, as after an earlier sign-in.
-    await shop.page.addInitScript((token) => {
-      if (window === window.top) localStorage.setItem('key', token);
-    }, options.token);
-  }
+  const shop = await startShopForTest({ os: options.os ?? 'android' });
+  // The token must be stored before the frame's script starts, as after an earlier sign-in.
+  if (options.token) await storeBeforeStart(shop.page, { key: options.token });
   await shop.open();
   await tabBar(shop).waitFor();
   return shop;
 }
 
-const iframe = (page: Page, id: string): Locator => page.locator(`iframe[data-window-id="${id}"]`);
 const tabBar = (s: Shop) => s.win('main').locator('.mv-tabbar');
 const tab = (s: Shop, label: string) => s.win('main').getByRole('button', { name: label, exact: true });
 
-/** The script context of a window, for evaluating inside it. */
-async function frameOf(page: Page, id: string): Promise<Frame> {
-  const handle = await iframe(page, id).elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error(`no window ${id}`);
-  await frame.waitForFunction(() => 'mavoPlatform' in globalThis && 'mavoApp' in globalThis);
-  return frame;
-}
-
 /** Marks a window's current script context; a reload gives a fresh context without the mark. */
 async function mark(page: Page, id: string): Promise<void> {
-  await (await frameOf(page, id)).evaluate(() => {
+  await (await windowFrame(page, id)).evaluate(() => {
     (globalThis as { mark?: number }).mark = 1;
   });
 }
 
 async function isMarked(page: Page, id: string): Promise<boolean> {
-  return (await frameOf(page, id)).evaluate(() => (globalThis as { mark?: number }).mark === 1);
+  return (await windowFrame(page, id)).evaluate(() => (globalThis as { mark?: number }).mark === 1);
 }
-
-/** Ids of the open windows, in stack order. */
-const windowIds = (page: Page) =>
-  page
-    .locator('iframe[data-window-id]')
-    .evaluateAll((frames) => frames.map((f) => f.getAttribute('data-window-id')));
 
 describe('main frame start', () => {
   it('creates three tab windows without a token, and the showroom window only on its tab’s first tap', async () => {
     const s = await open();
     const { page } = s;
-    await expect.poll(() => windowIds(page)).toEqual(['main', HOME, CATEGORY, LOGIN_TAB]);
-    await expect(iframe(page, HOME).isVisible()).resolves.toBe(true);
-    await expect(iframe(page, CATEGORY).isHidden()).resolves.toBe(true);
-    await expect(iframe(page, LOGIN_TAB).isHidden()).resolves.toBe(true);
-    expect(await iframe(page, HOME).getAttribute('data-parent-id')).toBe('main');
-    await frameOf(page, HOME);
+    await expect.poll(() => windowIds(page)).toEqual(['main', HOME_TAB, CATEGORY_TAB, LOGIN_TAB]);
+    await expect(iframeOf(page, HOME_TAB).isVisible()).resolves.toBe(true);
+    await expect(iframeOf(page, CATEGORY_TAB).isHidden()).resolves.toBe(true);
+    await expect(iframeOf(page, LOGIN_TAB).isHidden()).resolves.toBe(true);
+    expect(await iframeOf(page, HOME_TAB).getAttribute('data-parent-id')).toBe('main');
+    await windowFrame(page, HOME_TAB);
     expect(await tab(s, '首页').getAttribute('class')).toContain('is-active');
 
-    const main = await frameOf(page, 'main');
-    const stored = await main.evaluate(() => ({
-      mainId: localStorage.getItem('main_id'),
-      icon: localStorage.getItem('waiting.png'),
-    }));
-    expect(stored.mainId).toBe('main');
-    expect(stored.icon).toBe(`${s.url}/assets/images/waiting_androd.png`);
+    await windowFrame(page, 'main');
+    expect(await stored(page, 'main_id')).toBe('main');
+    expect(await stored(page, 'waiting.png')).toBe(`${s.url}/assets/images/waiting_androd.png`);
 
     await tab(s, '体验馆').click();
-    await iframe(page, MUSEUM).waitFor({ state: 'visible' });
-    await frameOf(page, MUSEUM);
-    await expect(iframe(page, HOME).isHidden()).resolves.toBe(true);
+    await iframeOf(page, MUSEUM_TAB).waitFor({ state: 'visible' });
+    await windowFrame(page, MUSEUM_TAB);
+    await expect(iframeOf(page, HOME_TAB).isHidden()).resolves.toBe(true);
     await page.locator('.mv-waiting').waitFor({ state: 'hidden' });
     expect(await tab(s, '体验馆').getAttribute('class')).toContain('is-active');
-    expect((await windowIds(page)).filter((id) => id === MUSEUM)).toHaveLength(1);
+    expect((await windowIds(page)).filter((id) => id === MUSEUM_TAB)).toHaveLength(1);
   });
 
   it('puts the member centre into the "我" tab when a token is stored', async () => {
     const s = await open({ token: 'stored-token' });
-    await expect.poll(() => windowIds(s.page)).toEqual(['main', HOME, CATEGORY, MEMBER_TAB]);
+    await expect.poll(() => windowIds(s.page)).toEqual(['main', HOME_TAB, CATEGORY_TAB, MEMBER_TAB]);
     await tab(s, '我').click();
-    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
-    await frameOf(s.page, MEMBER_TAB);
+    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await windowFrame(s.page, MEMBER_TAB);
   });
 
   it('stores the iOS waiting icon on iOS', async () => {
     const s = await open({ os: 'ios' });
-    const icon = await (await frameOf(s.page, 'main')).evaluate(() => localStorage.getItem('waiting.png'));
-    expect(icon).toBe(`${s.url}/assets/images/waiting_ios.png`);
+    await windowFrame(s.page, 'main');
+    expect(await stored(s.page, 'waiting.png')).toBe(`${s.url}/assets/images/waiting_ios.png`);
   });
 });
 
 describe('switching tabs', () => {
   it('does nothing when the active tab is tapped again', async () => {
     const s = await open();
-    await mark(s.page, HOME);
+    await mark(s.page, HOME_TAB);
     await tab(s, '首页').click();
     await tab(s, '首页').click();
     // The tap's effects would be queued to the frame and on to the host: let a round trip pass first.
-    await (await frameOf(s.page, 'main')).evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(await isMarked(s.page, HOME)).toBe(true);
-    await expect(iframe(s.page, HOME).isVisible()).resolves.toBe(true);
+    await (await windowFrame(s.page, 'main')).evaluate(
+      () => new Promise((resolve) => setTimeout(resolve, 200)),
+    );
+    expect(await isMarked(s.page, HOME_TAB)).toBe(true);
+    await expect(iframeOf(s.page, HOME_TAB).isVisible()).resolves.toBe(true);
   });
 
   it('reloads home on every switch back to it', async () => {
     const s = await open();
     for (let round = 0; round < 2; round++) {
-      await mark(s.page, HOME);
+      await mark(s.page, HOME_TAB);
       await tab(s, '分类').click();
-      await iframe(s.page, CATEGORY).waitFor({ state: 'visible' });
+      await iframeOf(s.page, CATEGORY_TAB).waitFor({ state: 'visible' });
       await tab(s, '首页').click();
-      await iframe(s.page, HOME).waitFor({ state: 'visible' });
-      await expect.poll(() => isMarked(s.page, HOME)).toBe(false);
+      await iframeOf(s.page, HOME_TAB).waitFor({ state: 'visible' });
+      await expect.poll(() => isMarked(s.page, HOME_TAB)).toBe(false);
     }
   });
 
   it('reloads the category tab only while its first-level cache entry is not live', async () => {
     const s = await open();
-    const main = await frameOf(s.page, 'main');
+    const main = await windowFrame(s.page, 'main');
     // The category browser may have cached its first level while it loaded hidden.
-    await main.evaluate(() => localStorage.removeItem('category_1_index'));
-    await mark(s.page, CATEGORY);
+    await store(s.page, { category_1_index: null });
+    await mark(s.page, CATEGORY_TAB);
     await tab(s, '分类').click();
-    await expect.poll(() => isMarked(s.page, CATEGORY)).toBe(false);
+    await expect.poll(() => isMarked(s.page, CATEGORY_TAB)).toBe(false);
 
     // A live entry, as the category browser writes it after loading the first level.
-    await main.evaluate(() => localStorage.setItem('category_1_index', `{"datas":{}}|__|${Date.now()}`));
+    await store(s.page, { category_1_index: `{"datas":{}}|__|${Date.now()}` });
     await tab(s, '首页').click();
-    await mark(s.page, CATEGORY);
+    await mark(s.page, CATEGORY_TAB);
     await tab(s, '分类').click();
-    await iframe(s.page, CATEGORY).waitFor({ state: 'visible' });
+    await iframeOf(s.page, CATEGORY_TAB).waitFor({ state: 'visible' });
     await main.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(await isMarked(s.page, CATEGORY)).toBe(true);
+    expect(await isMarked(s.page, CATEGORY_TAB)).toBe(true);
 
     // The same entry an hour old has expired.
-    await main.evaluate(() =>
-      localStorage.setItem('category_1_index', `{"datas":{}}|__|${Date.now() - 3600 * 1000}`),
-    );
+    await store(s.page, { category_1_index: `{"datas":{}}|__|${Date.now() - 3600 * 1000}` });
     await tab(s, '首页').click();
     await tab(s, '分类').click();
-    await expect.poll(() => isMarked(s.page, CATEGORY)).toBe(false);
+    await expect.poll(() => isMarked(s.page, CATEGORY_TAB)).toBe(false);
   });
 
   /** Opacity animations running on a window's iframe right after a tap. */
   const fades = (page: Page, id: string) =>
-    iframe(page, id).evaluate((element) =>
+    iframeOf(page, id).evaluate((element) =>
       element.getAnimations().map((animation) => Number(animation.effect?.getTiming().duration)),
     );
 
   it('fades a tab in over 300 ms at its first show on Android, and never again', async () => {
     const s = await open({ os: 'android' });
     await tab(s, '分类').click();
-    await expect.poll(() => fades(s.page, CATEGORY)).toContain(300);
+    await expect.poll(() => fades(s.page, CATEGORY_TAB)).toContain(300);
     await tab(s, '首页').click();
-    await iframe(s.page, HOME).waitFor({ state: 'visible' });
-    await expect.poll(() => fades(s.page, CATEGORY)).toEqual([]);
+    await iframeOf(s.page, HOME_TAB).waitFor({ state: 'visible' });
+    await expect.poll(() => fades(s.page, CATEGORY_TAB)).toEqual([]);
     await tab(s, '分类').click();
-    await iframe(s.page, CATEGORY).waitFor({ state: 'visible' });
-    expect(await fades(s.page, CATEGORY)).toEqual([]);
+    await iframeOf(s.page, CATEGORY_TAB).waitFor({ state: 'visible' });
+    expect(await fades(s.page, CATEGORY_TAB)).toEqual([]);
   });
 
   it('never animates a tab switch on iOS', async () => {
     const s = await open({ os: 'ios' });
     await tab(s, '分类').click();
-    await iframe(s.page, CATEGORY).waitFor({ state: 'visible' });
-    expect(await fades(s.page, CATEGORY)).toEqual([]);
+    await iframeOf(s.page, CATEGORY_TAB).waitFor({ state: 'visible' });
+    expect(await fades(s.page, CATEGORY_TAB)).toEqual([]);
   });
 
   it.each([
-    { name: 'type 2 switches to the category tab', send: { type: 2 }, visible: CATEGORY },
+    { name: 'type 2 switches to the category tab', send: { type: 2 }, visible: CATEGORY_TAB },
     { name: 'type 4 switches to the "我" tab', send: { type: 4 }, visible: LOGIN_TAB },
-    { name: 'type 5 changes nothing', send: { type: 5 }, visible: HOME },
-    { name: 'no type changes nothing', send: {}, visible: HOME },
+    { name: 'type 5 changes nothing', send: { type: 5 }, visible: HOME_TAB },
+    { name: 'no type changes nothing', send: {}, visible: HOME_TAB },
   ])('gohome with $name', async ({ send, visible }) => {
     const s = await open();
-    const home = await frameOf(s.page, HOME);
-    await home.evaluate(
-      (payload) => (globalThis as unknown as Win).mavoPlatform.fire('main', 'gohome', payload),
-      send,
-    );
-    await iframe(s.page, visible).waitFor({ state: 'visible' });
+    const home = await windowFrame(s.page, HOME_TAB);
+    await home.evaluate((payload) => mavoPlatform.fire('main', 'gohome', payload), send);
+    await iframeOf(s.page, visible).waitFor({ state: 'visible' });
     // Nothing to see when the tab stays: give the event its round trip through the host first.
     await home.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     // A first show fades in over the old tab, which is hidden after it: wait until one tab is left.
@@ -213,23 +180,22 @@ describe('switching tabs', () => {
   });
 
   it.each([
-    { event: 'museum_list', visible: MUSEUM, label: '体验馆' },
-    { event: 'category', visible: CATEGORY, label: '分类' },
+    { event: 'museum_list', visible: MUSEUM_TAB, label: '体验馆' },
+    { event: 'category', visible: CATEGORY_TAB, label: '分类' },
   ])('the event $event from the home page switches to its tab', async ({ event, visible, label }) => {
     const s = await open();
-    const home = await frameOf(s.page, HOME);
-    await home.evaluate((name) => (globalThis as unknown as Win).mavoPlatform.fire('main', name, {}), event);
-    await iframe(s.page, visible).waitFor({ state: 'visible' });
+    const home = await windowFrame(s.page, HOME_TAB);
+    await home.evaluate((name) => mavoPlatform.fire('main', name, {}), event);
+    await iframeOf(s.page, visible).waitFor({ state: 'visible' });
     expect(await tab(s, label).getAttribute('class')).toContain('is-active');
   });
 });
 
 describe('the login swap', () => {
   async function callMain(s: Shop, fn: 'login_succ' | 'logout_succ', args: number[] = []) {
-    const home = await frameOf(s.page, HOME);
+    const home = await windowFrame(s.page, HOME_TAB);
     await home.evaluate(
-      ([name, list]) =>
-        (globalThis as unknown as Win).mavoPlatform.callIn('main', name as string, list as number[]),
+      ([name, list]) => mavoPlatform.callIn('main', name as string, list as number[]),
       [fn, args],
     );
   }
@@ -237,48 +203,49 @@ describe('the login swap', () => {
   it('a sign-in from the "我" tab shows the member centre at once; a logout puts the login screen back', async () => {
     const s = await open();
     await tab(s, '我').click();
-    await iframe(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
-    const login = await frameOf(s.page, LOGIN_TAB);
-    await login.evaluate(() => localStorage.setItem('key', 'fresh-token'));
+    await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
+    await windowFrame(s.page, LOGIN_TAB);
+    await store(s.page, { key: 'fresh-token' });
     await callMain(s, 'login_succ');
-    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
-    await iframe(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
-    expect(await iframe(s.page, MEMBER_TAB).getAttribute('data-parent-id')).toBe('main');
+    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
+    expect(await iframeOf(s.page, MEMBER_TAB).getAttribute('data-parent-id')).toBe('main');
     expect(await tab(s, '我').getAttribute('class')).toContain('is-active');
 
-    const member = await frameOf(s.page, MEMBER_TAB);
-    await member.evaluate(() => localStorage.removeItem('key'));
+    await windowFrame(s.page, MEMBER_TAB);
+    await store(s.page, { key: null });
     await callMain(s, 'logout_succ');
-    await iframe(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
-    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
-    await frameOf(s.page, LOGIN_TAB);
+    await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
+    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
+    await windowFrame(s.page, LOGIN_TAB);
   });
 
   it('a sign-in through the login check leaves the frame on its tab and replaces the hidden login tab', async () => {
     const s = await open();
-    await (await frameOf(s.page, HOME)).evaluate(() => localStorage.setItem('key', 'fresh-token'));
+    await windowFrame(s.page, HOME_TAB);
+    await store(s.page, { key: 'fresh-token' });
     await callMain(s, 'login_succ', [1]);
-    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'attached' });
-    await iframe(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
-    await expect(iframe(s.page, MEMBER_TAB).isHidden()).resolves.toBe(true);
-    await expect(iframe(s.page, HOME).isVisible()).resolves.toBe(true);
+    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'attached' });
+    await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
+    await expect(iframeOf(s.page, MEMBER_TAB).isHidden()).resolves.toBe(true);
+    await expect(iframeOf(s.page, HOME_TAB).isVisible()).resolves.toBe(true);
     expect(await tab(s, '首页').getAttribute('class')).toContain('is-active');
     await tab(s, '我').click();
-    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
   });
 
   it('after a logout and a later login the member centre fades in again at its first show', async () => {
     const s = await open({ token: 'stored-token' });
     const fadesOf = (id: string) =>
-      iframe(s.page, id).evaluate((el) =>
+      iframeOf(s.page, id).evaluate((el) =>
         el.getAnimations().map((a) => Number(a.effect?.getTiming().duration)),
       );
     await tab(s, '我').click();
     await expect.poll(() => fadesOf(MEMBER_TAB)).toContain(300);
     await callMain(s, 'logout_succ');
-    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
+    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
     await callMain(s, 'login_succ');
-    await iframe(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
     await expect.poll(() => fadesOf(MEMBER_TAB)).toContain(300);
   });
 });
@@ -286,33 +253,32 @@ describe('the login swap', () => {
 describe('windows opened from a screen', () => {
   it('goUrl twice under one id leaves one window, showing the second page', async () => {
     const s = await open();
-    const main = await frameOf(s.page, 'main');
+    const main = await windowFrame(s.page, 'main');
     await main.evaluate((probe) => {
-      (globalThis as unknown as Win).mavoApp.goUrl('probe', `${probe}?round=1`);
-      (globalThis as unknown as Win).mavoApp.goUrl('probe', `${probe}?round=2`);
+      mavoApp.goUrl('probe', `${probe}?round=1`);
+      mavoApp.goUrl('probe', `${probe}?round=2`);
     }, PROBE_PAGE);
-    await iframe(s.page, 'probe').waitFor({ state: 'visible' });
+    await iframeOf(s.page, 'probe').waitFor({ state: 'visible' });
     await s.page.locator('.mv-waiting').waitFor({ state: 'hidden' });
     expect((await windowIds(s.page)).filter((id) => id === 'probe')).toHaveLength(1);
-    const probe = await frameOf(s.page, 'probe');
+    const probe = await windowFrame(s.page, 'probe');
     expect(await probe.evaluate(() => location.search)).toBe('?round=2');
   });
 
   it('events and calls to a closed window vanish without error', async () => {
     const s = await open();
-    const main = await frameOf(s.page, 'main');
-    await main.evaluate((probe) => (globalThis as unknown as Win).mavoApp.goUrl('probe', probe), PROBE_PAGE);
-    await iframe(s.page, 'probe').waitFor({ state: 'visible' });
+    await openScreen(s, 'probe', PROBE_PAGE);
+    const main = await windowFrame(s.page, 'main');
     const errors: string[] = [];
     s.page.on('pageerror', (error) => errors.push(error.message));
     await main.evaluate(() => {
-      (globalThis as unknown as Win).mavoPlatform.closeWindow('probe');
-      (globalThis as unknown as Win).mavoPlatform.fire('probe', 'refresh_list', {});
-      (globalThis as unknown as Win).mavoApp.refreshWebView('probe', {});
-      (globalThis as unknown as Win).mavoPlatform.callIn('probe', 'updateAvatar', []);
-      (globalThis as unknown as Win).mavoApp.reloadWebView('probe');
+      mavoPlatform.closeWindow('probe');
+      mavoPlatform.fire('probe', 'refresh_list', {});
+      mavoApp.refreshWebView('probe', {});
+      mavoPlatform.callIn('probe', 'updateAvatar', []);
+      mavoApp.reloadWebView('probe');
     });
-    await iframe(s.page, 'probe').waitFor({ state: 'detached' });
+    await iframeOf(s.page, 'probe').waitFor({ state: 'detached' });
     await main.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(errors).toEqual([]);
     expect(await windowIds(s.page)).not.toContain('probe');
@@ -320,45 +286,42 @@ describe('windows opened from a screen', () => {
 
   it('goHome from a screen above the frame brings the frame back on the chosen tab', async () => {
     const s = await open();
-    const main = await frameOf(s.page, 'main');
-    await main.evaluate((probe) => (globalThis as unknown as Win).mavoApp.goUrl('probe', probe), PROBE_PAGE);
-    await iframe(s.page, 'probe').waitFor({ state: 'visible' });
-    await (await frameOf(s.page, 'probe')).evaluate(() =>
-      (globalThis as unknown as Win).mavoApp.goHome('', 3),
-    );
-    await iframe(s.page, MUSEUM).waitFor({ state: 'visible' });
-    const top = await main.evaluate(() => (globalThis as unknown as Win).mavoPlatform.topWindow()?.id);
-    expect([MUSEUM, 'main']).toContain(top);
-    await expect(iframe(s.page, 'probe').count()).resolves.toBe(1);
+    await openScreen(s, 'probe', PROBE_PAGE);
+    const main = await windowFrame(s.page, 'main');
+    await (await windowFrame(s.page, 'probe')).evaluate(() => mavoApp.goHome('', 3));
+    await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
+    const top = await main.evaluate(() => mavoPlatform.topWindow()?.id);
+    expect([MUSEUM_TAB, 'main']).toContain(top);
+    await expect(iframeOf(s.page, 'probe').count()).resolves.toBe(1);
   });
 });
 
 describe('the login check', () => {
   it('without a token stores the caller under refresh_id and opens the login screen for a return', async () => {
     const s = await open();
-    const home = await frameOf(s.page, HOME);
-    expect(await home.evaluate(() => (globalThis as unknown as Win).mavoApp.isEmptykey())).toBe(1);
-    await iframe(s.page, 'login?isBack=1').waitFor({ state: 'visible' });
-    expect(await home.evaluate(() => localStorage.getItem('refresh_id'))).toBe(HOME);
-    const login = await frameOf(s.page, 'login?isBack=1');
+    const home = await windowFrame(s.page, HOME_TAB);
+    expect(await home.evaluate(() => mavoApp.isEmptykey())).toBe(1);
+    await iframeOf(s.page, 'login?isBack=1').waitFor({ state: 'visible' });
+    expect(await stored(s.page, 'refresh_id')).toBe(HOME_TAB);
+    const login = await windowFrame(s.page, 'login?isBack=1');
     expect(await login.evaluate(() => location.search)).toBe('?isBack=1');
   });
 
   it('with a token returns 0 and changes nothing', async () => {
     const s = await open({ token: 'stored-token' });
-    const home = await frameOf(s.page, HOME);
-    expect(await home.evaluate(() => (globalThis as unknown as Win).mavoApp.isEmptykey())).toBe(0);
-    expect(await home.evaluate(() => localStorage.getItem('refresh_id'))).toBeNull();
+    const home = await windowFrame(s.page, HOME_TAB);
+    expect(await home.evaluate(() => mavoApp.isEmptykey())).toBe(0);
+    expect(await stored(s.page, 'refresh_id')).toBeNull();
     expect(await windowIds(s.page)).not.toContain('login?isBack=1');
   });
 
   it('opening the login screen of the token check does not close the login tab', async () => {
     const s = await open();
-    const home = await frameOf(s.page, HOME);
-    expect(await home.evaluate(() => (globalThis as unknown as Win).mavoApp.checklogin(0))).toBe(false);
-    await iframe(s.page, 'login').waitFor({ state: 'visible' });
+    const home = await windowFrame(s.page, HOME_TAB);
+    expect(await home.evaluate(() => mavoApp.checklogin(0))).toBe(false);
+    await iframeOf(s.page, 'login').waitFor({ state: 'visible' });
     expect(await windowIds(s.page)).toContain(LOGIN_TAB);
-    expect(await home.evaluate(() => (globalThis as unknown as Win).mavoApp.checklogin(1))).toBe(true);
+    expect(await home.evaluate(() => mavoApp.checklogin(1))).toBe(true);
   });
 });
 
@@ -366,58 +329,50 @@ describe('the showroom tab', () => {
   it('showing the frame from another screen does not hide the showroom tab behind it', async () => {
     const s = await open();
     await tab(s, '体验馆').click();
-    await iframe(s.page, MUSEUM).waitFor({ state: 'visible' });
-    const main = await frameOf(s.page, 'main');
-    await main.evaluate((probe) => (globalThis as unknown as Win).mavoApp.goUrl('probe', probe), PROBE_PAGE);
-    await iframe(s.page, 'probe').waitFor({ state: 'visible' });
-    await (await frameOf(s.page, 'probe')).evaluate(() =>
-      (globalThis as unknown as Win).mavoApp.goHome('', 3),
-    );
-    await expect
-      .poll(() => main.evaluate(() => (globalThis as unknown as Win).mavoPlatform.topWindow()?.id))
-      .toBe(MUSEUM);
-    await expect(iframe(s.page, MUSEUM).isVisible()).resolves.toBe(true);
+    await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
+    await openScreen(s, 'probe', PROBE_PAGE);
+    const main = await windowFrame(s.page, 'main');
+    await (await windowFrame(s.page, 'probe')).evaluate(() => mavoApp.goHome('', 3));
+    await expect.poll(() => main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe(MUSEUM_TAB);
+    await expect(iframeOf(s.page, MUSEUM_TAB).isVisible()).resolves.toBe(true);
   });
 
   it('the back key on the showroom tab does not close its window but asks to press again', async () => {
     const s = await open();
     await tab(s, '体验馆').click();
-    await iframe(s.page, MUSEUM).waitFor({ state: 'visible' });
+    await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
     // The back key first dismisses a waiting dialog still up over the loading tab.
     await s.page.locator('.mv-waiting').waitFor({ state: 'detached' });
     await s.page.keyboard.press('Escape');
     await s.page.getByText('再按一次退出应用').waitFor();
-    await expect(iframe(s.page, MUSEUM).isVisible()).resolves.toBe(true);
+    await expect(iframeOf(s.page, MUSEUM_TAB).isVisible()).resolves.toBe(true);
   });
 });
 
 describe('the window document', () => {
   it('shows "页面不存在" for a page path without a screen', async () => {
     const s = await open();
-    const main = await frameOf(s.page, 'main');
-    await main.evaluate(() =>
-      (globalThis as unknown as Win).mavoApp.goUrl('probe', '/no/such_page' as PageUrl),
-    );
+    const main = await windowFrame(s.page, 'main');
+    await main.evaluate(() => mavoApp.goUrl('probe', '/no/such_page' as PageUrl));
     await s.win('probe').getByText('页面不存在').waitFor();
     await s.win('probe').getByRole('button', { name: '返回' }).click();
-    await iframe(s.page, 'probe').waitFor({ state: 'detached' });
+    await iframeOf(s.page, 'probe').waitFor({ state: 'detached' });
   });
 
   it('runs the window’s own refreshInfo on the refreshInfo event, and ignores it without one', async () => {
     const s = await open();
-    const main = await frameOf(s.page, 'main');
+    const main = await windowFrame(s.page, 'main');
     await main.evaluate(() =>
-      (globalThis as unknown as Win).mavoApp.setRefreshInfo((event) => {
+      mavoApp.setRefreshInfo((event) => {
         (globalThis as { refreshed?: unknown }).refreshed = event.detail;
       }),
     );
     const errors: string[] = [];
     s.page.on('pageerror', (error) => errors.push(error.message));
-    const home = await frameOf(s.page, HOME);
+    const home = await windowFrame(s.page, HOME_TAB);
     await home.evaluate(() => {
-      const app = (globalThis as unknown as Win).mavoApp;
-      app.refreshWebView('main', { from: 'home' });
-      app.refreshWebView(location.pathname.slice(3), {});
+      mavoApp.refreshWebView('main', { from: 'home' });
+      mavoApp.refreshWebView(location.pathname.slice(3), {});
     });
     await expect
       .poll(() => main.evaluate(() => (globalThis as { refreshed?: unknown }).refreshed))

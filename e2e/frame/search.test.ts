@@ -1,23 +1,17 @@
 // The search screen: hot words, the shopper's history under `search_cord`, and the goods list it opens.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { windowFrame } from '../platform/phone.ts';
-import { type Shop, startShop } from '../support/shop.ts';
-import { answer, openScreen, pageOf, stored } from './discovery.ts';
-
-let shop: Shop | undefined;
-
-afterEach(async () => {
-  await shop?.close();
-  shop = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import { stubReplies } from '../support/requests.ts';
+import { type Shop, startShopForTest } from '../support/shop.ts';
+import { stored } from '../support/storage.ts';
+import { iframeOf, openScreen, pageOf, windowFrame } from '../support/windows.ts';
 
 /** Opens the phone, then the search screen with the history stored as given (null: none). */
 async function openSearch(
   history: string | null = null,
   prepare?: (s: Shop) => Promise<void>,
 ): Promise<Shop> {
-  shop = await startShop({ os: 'android' });
+  const shop = await startShopForTest({ os: 'android' });
   await prepare?.(shop);
   await shop.open();
   await openScreen(shop, 'search', '/search', { search_cord: history });
@@ -28,7 +22,7 @@ const view = (s: Shop) => s.win('search');
 const field = (s: Shop) => view(s).locator('input[placeholder="搜索Mavo商品"]');
 const hotWords = (s: Shop) => view(s).locator('.search-word--hot').allTextContents();
 const historyWords = (s: Shop) => view(s).locator('.search-history .search-word').allTextContents();
-const storedHistory = async (s: Shop) => JSON.parse((await stored(s, 'search_cord')) || '[]');
+const storedHistory = async (s: Shop) => JSON.parse((await stored(s.page, 'search_cord')) || '[]');
 
 describe('hot words', () => {
   it('shows the first 6 of the demo data’s 10 hot words', async () => {
@@ -40,7 +34,7 @@ describe('hot words', () => {
 
   it('shows all of a reply of 3', async () => {
     const s = await openSearch(null, (shop) =>
-      answer(shop.page, 'index', 'get_hot_search', { datas: ['浴室柜', '花洒', '地漏'] }),
+      stubReplies(shop.page, 'index/get_hot_search', { datas: ['浴室柜', '花洒', '地漏'] }),
     );
     await view(s).locator('.search-word--hot').first().waitFor();
     expect(await hotWords(s)).toEqual(['浴室柜', '花洒', '地漏']);
@@ -69,7 +63,7 @@ describe('searching', () => {
     await expect
       .poll(() => pageOf(s, 'item_list'))
       .toBe('items/item_list?from=search&keyword=%25E6%25B0%25B4');
-    const src = await s.page.locator('iframe[data-window-id="item_list"]').getAttribute('src');
+    const src = await iframeOf(s.page, 'item_list').getAttribute('src');
     expect(src).toContain('keyword=%25E6%25B0%25B4');
     expect(await storedHistory(s)).toEqual(['水']);
     // The keyboard is closed: the field no longer has the focus.
@@ -82,9 +76,11 @@ describe('searching', () => {
     await view(s).getByRole('button', { name: '搜索', exact: true }).click();
     await field(s).press('Enter');
     // An opening would be on its way through the host by now: let a round trip pass first.
-    await (await windowFrame(s, 'main')).evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await (await windowFrame(s.page, 'main')).evaluate(
+      () => new Promise((resolve) => setTimeout(resolve, 300)),
+    );
     expect(await pageOf(s, 'item_list')).toBeNull();
-    expect(await stored(s, 'search_cord')).toBe('["瓷砖"]');
+    expect(await stored(s.page, 'search_cord')).toBe('["瓷砖"]');
   });
 
   it('a keyword with "&" is not cut short in the goods list’s query', async () => {
@@ -93,13 +89,8 @@ describe('searching', () => {
     await view(s).getByRole('button', { name: '搜索', exact: true }).click();
     await expect.poll(() => pageOf(s, 'item_list')).not.toBeNull();
     const page = (await pageOf(s, 'item_list'))!;
-    const keyword = await (await windowFrame(s, 'main')).evaluate(
-      (query) =>
-        decodeURIComponent(
-          (
-            globalThis as unknown as { mavoApp: { GetQueryString(n: string, q: string): string } }
-          ).mavoApp.GetQueryString('keyword', query),
-        ),
+    const keyword = await (await windowFrame(s.page, 'main')).evaluate(
+      (query) => decodeURIComponent(mavoApp.GetQueryString('keyword', query)),
       page.slice(page.indexOf('?')),
     );
     expect(keyword).toBe('卫浴&厨房');
@@ -111,7 +102,7 @@ describe('searching', () => {
     await view(s).getByRole('button', { name: '清除' }).click();
     expect(await field(s).inputValue()).toBe('');
     await view(s).getByRole('button', { name: '取消' }).click();
-    await s.page.locator('iframe[data-window-id="search"]').waitFor({ state: 'detached' });
+    await iframeOf(s.page, 'search').waitFor({ state: 'detached' });
   });
 });
 
@@ -123,7 +114,7 @@ describe('the history', () => {
     await expect
       .poll(() => pageOf(s, 'item_list'))
       .toBe(`items/item_list?from=search&keyword=${encodeURIComponent(encodeURIComponent('瓷砖'))}`);
-    expect(await stored(s, 'search_cord')).toBe('["马桶","瓷砖"]');
+    expect(await stored(s.page, 'search_cord')).toBe('["马桶","瓷砖"]');
   });
 
   it('a repeated keyword moves to the front instead of being stored twice', async () => {
@@ -138,7 +129,7 @@ describe('the history', () => {
     const s = await openSearch('["马桶","瓷砖"]');
     await view(s).getByRole('button', { name: '清除记录' }).click();
     await view(s).locator('.search-history').waitFor({ state: 'detached' });
-    expect(await stored(s, 'search_cord')).toBe('');
+    expect(await stored(s.page, 'search_cord')).toBe('');
     await openScreen(s, 'search', '/search');
     await view(s).locator('.search-word--hot').first().waitFor();
     expect(await view(s).getByText('搜索记录').count()).toBe(0);

@@ -1,52 +1,19 @@
-import type { Frame, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
+import { describe, expect, it } from 'vitest';
+import { recordRequests, type SentRequest } from '../support/requests.ts';
+import { type Shop, startShopForTest } from '../support/shop.ts';
+import { store, storeBeforeStart, stored } from '../support/storage.ts';
+import { iframeOf, openScreen, toastOf, windowFrame } from '../support/windows.ts';
 
 const FRAME = 'item_detail';
 const INFO = 'general_item';
 
-/** What a window's global scope offers tests. */
-type Win = { mavoApp: typeof import('../../app/core/index.ts') };
-
-let shop: Shop | undefined;
-
-afterEach(async () => {
-  await shop?.close();
-  shop = undefined;
-});
-
-/** The API requests the shop's windows sent, by `op`. */
-function recordRequests(page: Page): {
-  count(op: string): number;
-  last(op: string): URLSearchParams | undefined;
-} {
-  const sent: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/mobile/index.php')) sent.push(url.searchParams);
-  });
-  return {
-    count: (op) => sent.filter((fields) => fields.get('op') === op).length,
-    last: (op) => sent.filter((fields) => fields.get('op') === op).at(-1),
-  };
-}
-
-async function frameOf(page: Page, id: string): Promise<Frame> {
-  const handle = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error(`no window ${id}`);
-  await frame.waitForFunction(() => 'mavoPlatform' in globalThis && 'mavoApp' in globalThis);
-  return frame;
-}
+/** How many requests of `op` were sent, and the fields of the last one. */
+const count = (sent: SentRequest[], op: string) => sent.filter((request) => request.op === op).length;
+const last = (sent: SentRequest[], op: string) => sent.filter((request) => request.op === op).at(-1)?.fields;
 
 async function openShop(options: { token?: boolean; viewport?: { width: number; height: number } } = {}) {
-  shop = await startShop({ viewport: options.viewport });
-  if (options.token) {
-    const token = await shop.signIn();
-    await shop.page.addInitScript((key) => {
-      if (window === window.top) localStorage.setItem('key', key);
-    }, token);
-  }
+  const shop = await startShopForTest({ viewport: options.viewport });
+  if (options.token) await storeBeforeStart(shop.page, { key: await shop.signIn() });
   const requests = recordRequests(shop.page);
   await shop.open();
   return { shop, requests };
@@ -54,15 +21,9 @@ async function openShop(options: { token?: boolean; viewport?: { width: number; 
 
 /** Opens the goods detail frame from the main frame, as the goods list does, and waits for its information. */
 async function openDetail(s: Shop, goodsId: number | string): Promise<void> {
-  const main = await frameOf(s.page, 'main');
-  await main.evaluate(
-    (id) => (globalThis as unknown as Win).mavoApp.goUrl('item_detail', `/items/item?goods_id=${id}`),
-    goodsId,
-  );
-  await s.page.locator(`iframe[data-window-id="${INFO}"]`).waitFor({ state: 'visible' });
+  await openScreen(s, FRAME, `/items/item?goods_id=${goodsId}`);
+  await iframeOf(s.page, INFO).waitFor({ state: 'visible' });
 }
-
-const toast = (s: Shop, text: string) => s.page.locator('.mv-overlays .mv-toast', { hasText: text });
 
 interface Detail {
   spec_list: Record<string, number>;
@@ -144,7 +105,7 @@ describe('goods information', () => {
   it('shows an unknown goods as the server’s text and caches nothing', async () => {
     const { shop: s } = await openShop();
     await openDetail(s, 999999);
-    await toast(s, '商品不存在').waitFor();
+    await toastOf(s.page, '商品不存在').waitFor();
     expect(await s.win(INFO).locator('.info-name').count()).toBe(0);
     const stored = await s.page.evaluate(() =>
       Object.keys(localStorage).filter((key) => key.includes('goods_id_')),
@@ -156,19 +117,19 @@ describe('goods information', () => {
     const { shop: s, requests } = await openShop();
     await openDetail(s, 3001);
     await s.win(INFO).locator('.info-name').waitFor();
-    expect(requests.count('goods_detail')).toBe(1);
-    (await frameOf(s.page, INFO)).evaluate(() => {
+    expect(count(requests, 'goods/goods_detail')).toBe(1);
+    await (await windowFrame(s.page, INFO)).evaluate(() => {
       (globalThis as { first?: boolean }).first = true;
     });
 
     await openDetail(s, 3001);
     await expect
       .poll(async () =>
-        (await frameOf(s.page, INFO)).evaluate(() => !(globalThis as { first?: boolean }).first),
+        (await windowFrame(s.page, INFO)).evaluate(() => !(globalThis as { first?: boolean }).first),
       )
       .toBe(true);
     await s.win(INFO).locator('.info-name').waitFor();
-    expect(requests.count('goods_detail')).toBe(1);
+    expect(count(requests, 'goods/goods_detail')).toBe(1);
   });
 
   it('asks the server again once the cached goods are over an hour old', async () => {
@@ -176,23 +137,17 @@ describe('goods information', () => {
     await openDetail(s, 3001);
     await s.win(INFO).locator('.info-name').waitFor();
     // Entries are stored as "<json>|__|<write time in ms>": move the write time back beyond the hour.
-    await s.page.evaluate(() => {
-      const key = 'goodsDescInfo_goods_id_3001';
-      const [json] = (localStorage.getItem(key) ?? '').split('|__|');
-      localStorage.setItem(key, `${json}|__|${Date.now() - 3601_000}`);
-    });
+    const key = 'goodsDescInfo_goods_id_3001';
+    const [json] = ((await stored(s.page, key)) ?? '').split('|__|');
+    await store(s.page, { [key]: `${json}|__|${Date.now() - 3601_000}` });
     await openDetail(s, 3001);
-    await expect.poll(() => requests.count('goods_detail')).toBe(2);
+    await expect.poll(() => count(requests, 'goods/goods_detail')).toBe(2);
     await s.win(INFO).locator('.info-name').waitFor();
   });
 
   it('works opened on its own, outside the goods detail frame', async () => {
     const { shop: s } = await openShop();
-    const main = await frameOf(s.page, 'main');
-    await main.evaluate(() =>
-      (globalThis as unknown as Win).mavoApp.goUrl('goods_info_alone', '/items/item/item_info?goods_id=3001'),
-    );
-    const alone = s.win('goods_info_alone');
+    const alone = await openScreen(s, 'goods_info_alone', '/items/item/item_info?goods_id=3001');
     await alone.locator('.info-name').waitFor();
     expect(await alone.locator('.info-prices').textContent()).toMatch(/^¥\d+\.\d\d/);
     expect(await alone.locator('.info-row').count()).toBe(2);
@@ -219,9 +174,9 @@ describe('goods description', () => {
     await openDetail(s, goods.goods_id);
     const info = s.win(INFO);
     await info.getByRole('tab', { name: '商品详情' }).waitFor();
-    expect(await (await frameOf(s.page, INFO)).evaluate(() => scrollY)).toBe(0);
-    expect(requests.count('goods_item')).toBe(1);
-    expect(requests.last('goods_item')?.get('goods_commonid')).toBe('1001');
+    expect(await (await windowFrame(s.page, INFO)).evaluate(() => scrollY)).toBe(0);
+    expect(count(requests, 'goods/goods_item')).toBe(1);
+    expect(last(requests, 'goods/goods_item')?.goods_commonid).toBe('1001');
 
     await expect.poll(() => info.locator('.goods-desc-body .safe').textContent()).toBe('柔软亲肤');
     const picture = info.locator('.goods-desc-body img');
@@ -247,14 +202,14 @@ describe('goods description', () => {
     await openDetail(s, 3001);
     const info = s.win(INFO);
     await info.locator('.goods-desc[data-phase="at-bottom"]').waitFor({ state: 'attached' });
-    const frame = await frameOf(s.page, INFO);
+    const frame = await windowFrame(s.page, INFO);
     expect(await frame.evaluate(() => document.documentElement.scrollHeight <= innerHeight)).toBe(true);
-    expect(requests.count('goods_item')).toBe(0);
+    expect(count(requests, 'goods/goods_item')).toBe(0);
 
     await info.locator('.info-name').hover();
     await s.page.mouse.wheel(0, 400);
     await info.getByRole('tab', { name: '商品详情' }).waitFor();
-    expect(requests.count('goods_item')).toBe(1);
+    expect(count(requests, 'goods/goods_item')).toBe(1);
 
     // A second arrival at the bottom draws nothing again: the tab chosen stays chosen.
     await info.getByRole('tab', { name: '基本信息' }).click();
@@ -264,7 +219,7 @@ describe('goods description', () => {
       .poll(() => frame.evaluate(() => Math.ceil(scrollY + innerHeight)))
       .toBeGreaterThanOrEqual(await frame.evaluate(() => document.documentElement.scrollHeight - 1));
     expect(await info.getByRole('tab', { name: '基本信息' }).getAttribute('aria-selected')).toBe('true');
-    expect(requests.count('goods_item')).toBe(1);
+    expect(count(requests, 'goods/goods_item')).toBe(1);
   });
 });
 
@@ -280,7 +235,7 @@ describe('specification chooser', () => {
     const { shop: s } = await openShop({ token: true });
     const { goodsId, otherValue, otherId } = await twoGroupGoods(s);
     await openChooser(s, goodsId);
-    const frame = await frameOf(s.page, FRAME);
+    const frame = await windowFrame(s.page, FRAME);
     await frame.evaluate(() =>
       mavoPlatform.on('sumbit_cart', (detail) => {
         (globalThis as { cart?: unknown }).cart = detail;
@@ -310,8 +265,8 @@ describe('specification chooser', () => {
     const confirm = s.win(FRAME).getByRole('button', { name: '确认加入' });
 
     await info.locator(`.spec-value[data-value-id="${otherValue}"]`).click();
-    await toast(s, '商品不存在').waitFor();
-    expect(requests.last('goods_detail')?.get('goods_id')).toBe('0');
+    await toastOf(s.page, '商品不存在').waitFor();
+    expect(last(requests, 'goods/goods_detail')?.goods_id).toBe('0');
     await expect.poll(() => confirm.isDisabled()).toBe(true);
     // The heading keeps the last variant found.
     expect(await info.locator('.spec-name').textContent()).toBe(detail.goods_info.goods_name);
@@ -346,10 +301,10 @@ describe('specification chooser', () => {
     await info.getByRole('button', { name: '增加' }).click();
     await info.getByRole('button', { name: '减少' }).click();
     expect(await field.inputValue()).toBe('1');
-    expect(await toast(s, '购买数目必须大于1').count()).toBe(0);
+    expect(await toastOf(s.page, '购买数目必须大于1').count()).toBe(0);
 
     await info.getByRole('button', { name: '减少' }).click();
-    await toast(s, '购买数目必须大于1').waitFor();
+    await toastOf(s.page, '购买数目必须大于1').waitFor();
     expect(await field.inputValue()).toBe('1');
 
     await info.getByRole('button', { name: '增加' }).click();
@@ -364,7 +319,7 @@ describe('specification chooser', () => {
     const field = s.win(INFO).locator('.spec-quantity input');
     await field.fill('2a');
     await s.win(INFO).locator('.spec-name').click();
-    await toast(s, '请输入正确的数字').waitFor();
+    await toastOf(s.page, '请输入正确的数字').waitFor();
     expect(await field.inputValue()).toBe('2a');
   });
 
@@ -373,7 +328,7 @@ describe('specification chooser', () => {
     await openDetail(s, 3001);
     await s.win(INFO).locator('.info-name').waitFor();
     await s.win(FRAME).getByRole('button', { name: '加入购物车' }).click();
-    await s.page.locator('iframe[data-window-id="login?isBack=1"]').waitFor({ state: 'visible' });
-    expect(await s.page.evaluate(() => localStorage.getItem('refresh_id'))).toBe(FRAME);
+    await iframeOf(s.page, 'login?isBack=1').waitFor({ state: 'visible' });
+    expect(await stored(s.page, 'refresh_id')).toBe(FRAME);
   });
 });

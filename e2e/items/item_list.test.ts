@@ -1,25 +1,21 @@
 // The goods list against the reference server, with crafted replies where they show a case better.
 
 import type { FrameLocator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
-import { answerOp, openFromMain, recordOp } from './steps.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Reply, recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
+import { sharedShop } from '../support/shop.ts';
+import { iframeOf, openScreen } from '../support/windows.ts';
 
 const LIST = 'item_list';
 const EMPTY_CAPTION = '亲，未找到相关商品，换别的关键词试试吧!';
 
-let shop: Shop;
-/** Query fields of every `goods_list` request the list sent, in order. */
-let sent: Record<string, string>[];
+const shop = sharedShop();
+/** Every `goods_list` request the list sent, in order. */
+let sent: SentRequest[];
 
 beforeAll(async () => {
-  shop = await startShop();
-  sent = recordOp(shop.page, 'goods_list');
+  sent = recordRequests(shop.page, 'goods/goods_list');
   await shop.open();
-});
-
-afterAll(async () => {
-  await shop?.close();
 });
 
 beforeEach(async () => {
@@ -28,10 +24,10 @@ beforeEach(async () => {
 });
 
 /** Opens the list as the category browser or the search screen does, and waits for it to show. */
-const openList = (query: string) => openFromMain(shop, LIST, `/items/item_list${query}`);
+const openList = (query: '' | `?${string}`) => openScreen(shop, LIST, `/items/item_list${query}`);
 
 /** Answers `goods_list` with crafted replies, one per request in turn (the last one repeats). */
-const answer = (...replies: object[]) => answerOp(shop.page, 'goods_list', replies);
+const answer = (...replies: Reply[]) => stubReplies(shop.page, 'goods/goods_list', ...replies);
 
 function entry(id: number, extra: object = {}) {
   return {
@@ -54,12 +50,18 @@ describe('the request', () => {
   it('carries neither gc_id nor keyword when the list is opened without them, nor an order at first', async () => {
     const list = await openList('');
     await list.locator('.il-item').first().waitFor();
-    expect(sent[0]).toMatchObject({ act: 'goods', op: 'goods_list', key: '1', page: '10', curpage: '1' });
-    expect(sent[0]).not.toHaveProperty('gc_id');
-    expect(sent[0]).not.toHaveProperty('keyword');
-    expect(sent[0]).not.toHaveProperty('order');
-    expect(sent[0]).not.toHaveProperty('a_id');
-    expect(sent[0]).not.toHaveProperty('b_id');
+    expect(sent[0].fields).toMatchObject({
+      act: 'goods',
+      op: 'goods_list',
+      key: '1',
+      page: '10',
+      curpage: '1',
+    });
+    expect(sent[0].fields).not.toHaveProperty('gc_id');
+    expect(sent[0].fields).not.toHaveProperty('keyword');
+    expect(sent[0].fields).not.toHaveProperty('order');
+    expect(sent[0].fields).not.toHaveProperty('a_id');
+    expect(sent[0].fields).not.toHaveProperty('b_id');
   });
 
   it('shows a Chinese keyword encoded twice by the search screen and sends it as plain text', async () => {
@@ -67,7 +69,7 @@ describe('the request', () => {
     const list = await openList(`?from=search&keyword=${encodeURIComponent(encodeURIComponent(word))}`);
     await expect.poll(() => list.locator('.mv-search input').inputValue()).toBe(word);
     await expect.poll(() => sent.length).toBe(1);
-    expect(sent[0].keyword).toBe(word);
+    expect(sent[0].fields.keyword).toBe(word);
   });
 
   it('sends order 1, 2, 1 on successive taps on "销量", with arrows down, up, down', async () => {
@@ -82,10 +84,10 @@ describe('the request', () => {
       const before = sent.length;
       await sales.click();
       await expect.poll(() => sent.length).toBe(before + 1);
-      expect(sent.at(-1)).toMatchObject({ order, curpage: '1', gc_id: '1', key: '1' });
+      expect(sent.at(-1)?.fields).toMatchObject({ order, curpage: '1', gc_id: '1', key: '1' });
       await expect.poll(() => sales.locator('svg title').textContent()).toBe(arrow);
     }
-    expect(sent[0]).not.toHaveProperty('order');
+    expect(sent[0].fields).not.toHaveProperty('order');
   });
 });
 
@@ -104,7 +106,7 @@ describe('drawing', () => {
 
     await list.locator('.il-loader').scrollIntoViewIfNeeded();
     await expect.poll(() => list.locator('.il-item').count(), { timeout: 5000 }).toBe(13);
-    expect(sent.at(-1)?.curpage).toBe('2');
+    expect(sent.at(-1)?.fields.curpage).toBe('2');
     expect((await names(list, 'left')).slice(5)).toEqual(['商品11', '商品13']);
     expect((await names(list, 'right')).slice(5)).toEqual(['商品12']);
 
@@ -127,7 +129,7 @@ describe('drawing', () => {
 
     await list.locator('[data-tab="sales"]').click();
     await expect.poll(() => list.locator('.il-item').count()).toBe(1);
-    expect(sent.map((fields) => fields.curpage)).toEqual(['1', '1']);
+    expect(sent.map(({ fields }) => fields.curpage)).toEqual(['1', '1']);
   });
 
   it.each([
@@ -191,13 +193,10 @@ describe('the filter panel', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await shop.page.route(
-      (url) => url.searchParams.get('op') === 'goods_list',
-      async (route) => {
-        await held;
-        await route.fulfill({ contentType: 'application/json', body: JSON.stringify(withTables) });
-      },
-    );
+    await answer(async () => {
+      await held;
+      return withTables;
+    });
     const list = await openList('?gc_id=1');
     // The waiting dialog covers the window while the page loads; tap it away as a shopper would.
     await shop.page.locator('.mv-waiting').click();
@@ -226,7 +225,7 @@ describe('the filter panel', () => {
     const before = sent.length;
     await list.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => sent.length).toBe(before + 1);
-    expect(sent.at(-1)).toMatchObject({ a_id: '_12', key: '2', curpage: '1' });
+    expect(sent.at(-1)?.fields).toMatchObject({ a_id: '_12', key: '2', curpage: '1' });
     expect(await list.locator('.il-panel').count()).toBe(0);
   });
 
@@ -244,8 +243,8 @@ describe('the filter panel', () => {
     const before = sent.length;
     await list.locator('[data-tab="sales"]').click();
     await expect.poll(() => sent.length).toBe(before + 1);
-    expect(sent.at(-1)).toMatchObject({ b_id: '5', key: '1', order: '1' });
-    expect(sent.at(-1)).not.toHaveProperty('a_id');
+    expect(sent.at(-1)?.fields).toMatchObject({ b_id: '5', key: '1', order: '1' });
+    expect(sent.at(-1)?.fields).not.toHaveProperty('a_id');
     await expect.poll(() => list.locator('.il-item').count()).toBe(1);
   });
 
@@ -267,8 +266,8 @@ describe('the filter panel', () => {
     const before = sent.length;
     await list.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => sent.length).toBe(before + 1);
-    expect(sent.at(-1)).not.toHaveProperty('a_id');
-    expect(sent.at(-1)).not.toHaveProperty('b_id');
+    expect(sent.at(-1)?.fields).not.toHaveProperty('a_id');
+    expect(sent.at(-1)?.fields).not.toHaveProperty('b_id');
   });
 });
 
@@ -277,7 +276,7 @@ describe('against the demo data', () => {
     const list = await openList('?gc_id=1');
     await list.locator('.il-item').first().waitFor();
     await list.locator('[data-tab="sales"]').click();
-    await expect.poll(() => sent.at(-1)?.order).toBe('1');
+    await expect.poll(() => sent.at(-1)?.fields.order).toBe('1');
     await expect.poll(() => list.locator('.il-item').count()).toBeGreaterThan(1);
     // Reply order interleaves the columns: left 0, right 0, left 1, right 1, …
     const sold = async (side: 'left' | 'right') =>
@@ -290,7 +289,7 @@ describe('against the demo data', () => {
     expect(inReplyOrder).toEqual([...inReplyOrder].sort((a, b) => b - a));
 
     await list.locator('.il-column--left .il-item').first().click();
-    const detail = shop.page.locator('iframe[data-window-id="item_detail"]');
+    const detail = iframeOf(shop.page, 'item_detail');
     await detail.waitFor({ state: 'attached' });
     expect(await detail.getAttribute('src')).toMatch(/\/w\/items\/(item|onebuy)\?goods_id=\d+$/);
   });
@@ -299,7 +298,7 @@ describe('against the demo data', () => {
     const list = await openList(`?keyword=${encodeURIComponent(encodeURIComponent('现代简约全屋套餐'))}`);
     await list.locator('.il-item').first().waitFor();
     await list.locator('.il-item').first().click();
-    const detail = shop.page.locator('iframe[data-window-id="item_detail"]');
+    const detail = iframeOf(shop.page, 'item_detail');
     await detail.waitFor({ state: 'attached' });
     expect(await detail.getAttribute('src')).toMatch(/\/w\/items\/package\?goods_id=\d+$/);
   });

@@ -2,26 +2,22 @@
 // case better.
 
 import type { FrameLocator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
-import { answerOp, appFrame, openFromMain, recordOp } from './steps.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Reply, recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
+import { sharedShop } from '../support/shop.ts';
+import { iframeOf, openScreen, windowFrame } from '../support/windows.ts';
 
 const SALE = 'xianshi_item_list';
 
-let shop: Shop;
-/** Query fields of every `getPromotionGoods` request the list sent, in order. */
-let sent: Record<string, string>[];
+const shop = sharedShop();
+/** Every `getPromotionGoods` request the list sent, in order. */
+let sent: SentRequest[];
 
 beforeAll(async () => {
-  shop = await startShop();
-  sent = recordOp(shop.page, 'getPromotionGoods');
+  sent = recordRequests(shop.page, 'goods/getPromotionGoods');
   // Countdowns and the pull-up's delays run on this clock; it flows normally until a test pauses it.
   await shop.page.clock.install();
   await shop.open();
-});
-
-afterAll(async () => {
-  await shop?.close();
 });
 
 beforeEach(async () => {
@@ -30,11 +26,11 @@ beforeEach(async () => {
   await shop.page.unrouteAll({ behavior: 'wait' });
 });
 
-const frameOf = (id: string) => appFrame(shop, id);
-const openSale = () => openFromMain(shop, SALE, '/items/xianshi_item_list');
+const frameOf = (id: string) => windowFrame(shop.page, id);
+const openSale = () => openScreen(shop, SALE, '/items/xianshi_item_list');
 
 /** Answers `getPromotionGoods` page by page from crafted replies (the last one repeats). */
-const answer = (...replies: object[]) => answerOp(shop.page, 'getPromotionGoods', replies);
+const answer = (...replies: Reply[]) => stubReplies(shop.page, 'goods/getPromotionGoods', ...replies);
 
 function offer(id: number, seconds: number) {
   return {
@@ -63,7 +59,9 @@ describe('paging', () => {
     await sale.locator('.xs-loader').scrollIntoViewIfNeeded();
     await sale.locator('.xs-offer').last().hover();
     await shop.page.mouse.wheel(0, 600);
-    expect(sent).toEqual([{ act: 'goods', op: 'getPromotionGoods', curpage: '1', page: '4' }]);
+    expect(sent.map(({ fields }) => fields)).toEqual([
+      { act: 'goods', op: 'getPromotionGoods', curpage: '1', page: '4' },
+    ]);
   });
 
   it('leaves the list empty and ends the loader without a message on an error reply', async () => {
@@ -87,7 +85,7 @@ describe('paging', () => {
       await expect.poll(() => sale.locator('.xs-offer').count(), { timeout: 8000 }).toBe(count);
       if (count < 12) await sale.locator('.xs-loader').scrollIntoViewIfNeeded();
     }
-    expect(sent.map((fields) => fields.curpage)).toEqual(['1', '2', '3']);
+    expect(sent.map(({ fields }) => fields.curpage)).toEqual(['1', '2', '3']);
     await expect.poll(() => sale.locator('.mv-pullup').getAttribute('data-state')).toBe('done');
 
     const frame = await frameOf(SALE);
@@ -128,20 +126,18 @@ describe('booking', () => {
     await first.waitFor();
     const goodsId = await first.getAttribute('data-goods-id');
     await first.locator('.xs-book').click();
-    const booking = shop.page.locator('iframe[data-window-id="onebuy_orders"]');
+    const booking = iframeOf(shop.page, 'onebuy_orders');
     await booking.waitFor({ state: 'attached' });
     expect(await booking.getAttribute('src')).toBe(
       `/w/items/onebuy/onebuy_orders?type=1&goods_id=${goodsId}`,
     );
-    expect(await shop.page.locator('iframe[data-window-id="onebuy"]').count()).toBe(0);
+    expect(await iframeOf(shop.page, 'onebuy').count()).toBe(0);
 
     // Back in the list, a tap on the entry itself opens the detail.
-    await (await frameOf('main')).evaluate(() =>
-      (globalThis as any).mavoPlatform.closeWindow('onebuy_orders'),
-    );
+    await (await frameOf('main')).evaluate(() => mavoPlatform.closeWindow('onebuy_orders'));
     await booking.waitFor({ state: 'detached' });
     await first.locator('.xs-name').click();
-    const detail = shop.page.locator('iframe[data-window-id="onebuy"]');
+    const detail = iframeOf(shop.page, 'onebuy');
     await detail.waitFor({ state: 'attached' });
     expect(await detail.getAttribute('src')).toBe(`/w/items/onebuy?goods_id=${goodsId}`);
   });
@@ -153,6 +149,6 @@ describe('booking', () => {
     await expect.poll(() => strip.textContent()).toMatch(/^仅剩 \d{2}天 \d{2}:\d{2}:\d{2}$/);
     expect(await sale.locator('.xs-booked').first().textContent()).toMatch(/^\d+人已抢订$/);
     expect(await sale.locator('.mv-price--former').first().textContent()).toMatch(/^¥\d+\.\d{2}$/);
-    expect(sent[0]).not.toHaveProperty('baokuan_state');
+    expect(sent[0].fields).not.toHaveProperty('baokuan_state');
   });
 });

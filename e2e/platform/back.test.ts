@@ -1,16 +1,10 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
-import { frameOf, openPhone, openWindow } from './phone.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sharedShop } from '../support/shop.ts';
+import { iframeOf, type Logged, logOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
 
-type Logged = { log?: unknown[] };
-
-let shop: Shop;
+const shop = sharedShop();
 let main: Frame;
-
-function logOf(frame: Frame): Promise<unknown[]> {
-  return frame.evaluate(() => (globalThis as Logged).log ?? []);
-}
 
 /** Registers a back handler in the window that logs each press. */
 function logBack(frame: Frame): Promise<void> {
@@ -20,14 +14,6 @@ function logBack(frame: Frame): Promise<void> {
     mavoPlatform.onBack(() => log.push(`back in ${mavoPlatform.currentWindow().id}`));
   });
 }
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-
-afterAll(async () => {
-  await shop?.close();
-});
 
 beforeEach(async () => {
   main = await openPhone(shop);
@@ -39,7 +25,7 @@ describe('the back key', () => {
     {
       name: 'Escape inside the window',
       press: async () => {
-        await shop.page.locator('iframe[data-window-id="probe"]').click({ position: { x: 20, y: 20 } });
+        await iframeOf(shop.page, 'probe').click({ position: { x: 20, y: 20 } });
         expect(await shop.page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
         await shop.page.keyboard.press('Escape');
       },
@@ -54,7 +40,7 @@ describe('the back key', () => {
         .locator('iframe[data-closed-id="probe"]')
         .evaluate((frame) => frame.getAnimations().length),
     ).toBe(1);
-    await frameOf(shop, 'probe').waitFor({ state: 'detached' });
+    await iframeOf(shop.page, 'probe').waitFor({ state: 'detached' });
     await shop.page.locator('iframe[data-closed-id="probe"]').waitFor({ state: 'detached' });
     expect(await main.evaluate(() => mavoPlatform.getWindow('main')?.visible)).toBe(true);
   });
@@ -63,9 +49,9 @@ describe('the back key', () => {
     await openWindow(shop, main, 'first', 'probe/first');
     await openWindow(shop, main, 'second', 'probe/second');
     await shop.page.evaluate(() => history.back());
-    await frameOf(shop, 'second').waitFor({ state: 'detached' });
+    await iframeOf(shop.page, 'second').waitFor({ state: 'detached' });
     await shop.page.evaluate(() => history.back());
-    await frameOf(shop, 'first').waitFor({ state: 'detached' });
+    await iframeOf(shop.page, 'first').waitFor({ state: 'detached' });
     expect(shop.page.url()).toBe(`${shop.url}/`);
   });
 
@@ -75,7 +61,7 @@ describe('the back key', () => {
     await shop.page.keyboard.press('Escape');
     await shop.page.keyboard.press('Escape');
     await expect.poll(() => logOf(probe)).toEqual(['back in probe', 'back in probe']);
-    expect(await frameOf(shop, 'probe').isVisible()).toBe(true);
+    expect(await iframeOf(shop.page, 'probe').isVisible()).toBe(true);
   });
 
   it('the top child window gives its back key to the parent that handles it', async () => {
@@ -85,15 +71,15 @@ describe('the back key', () => {
     expect(await main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('info');
     await shop.page.keyboard.press('Escape');
     await expect.poll(() => logOf(detail)).toEqual(['back in detail']);
-    expect(await frameOf(shop, 'info').isVisible()).toBe(true);
+    expect(await iframeOf(shop.page, 'info').isVisible()).toBe(true);
   });
 
   it('without a handler, the back key on a child closes its top-level window with it', async () => {
     await openWindow(shop, main, 'detail', 'probe/detail');
     await openWindow(shop, main, 'info', 'probe/info', { parentId: 'detail' });
     await shop.page.keyboard.press('Escape');
-    await frameOf(shop, 'info').waitFor({ state: 'detached' });
-    await frameOf(shop, 'detail').waitFor({ state: 'detached' });
+    await iframeOf(shop.page, 'info').waitFor({ state: 'detached' });
+    await iframeOf(shop.page, 'detail').waitFor({ state: 'detached' });
   });
 
   it('a handler of a reloaded window is gone with its old document', async () => {
@@ -103,15 +89,15 @@ describe('the back key', () => {
     await expect.poll(() => probe.evaluate(() => (globalThis as Logged).log)).toBeUndefined();
     await probe.waitForFunction(() => globalThis.mavoPlatform?.isReady());
     await shop.page.keyboard.press('Escape');
-    await frameOf(shop, 'probe').waitFor({ state: 'detached' });
+    await iframeOf(shop.page, 'probe').waitFor({ state: 'detached' });
   });
 
   it('back() of a window acts on that window, even under another', async () => {
     const under = await openWindow(shop, main, 'under', 'probe/under');
     await openWindow(shop, main, 'over', 'probe/over');
     await under.evaluate(() => setTimeout(() => mavoPlatform.back()));
-    await frameOf(shop, 'under').waitFor({ state: 'detached' });
-    expect(await frameOf(shop, 'over').isVisible()).toBe(true);
+    await iframeOf(shop.page, 'under').waitFor({ state: 'detached' });
+    expect(await iframeOf(shop.page, 'over').isVisible()).toBe(true);
   });
 
   it.each([
@@ -161,7 +147,7 @@ describe('the back key', () => {
       mavoPlatform.callIn('probe', 'mark');
     });
     await expect.poll(() => logOf(probe)).toEqual([...answered, 'mark']);
-    expect(await frameOf(shop, 'probe').isVisible()).toBe(true);
+    expect(await iframeOf(shop.page, 'probe').isVisible()).toBe(true);
   });
 });
 
@@ -232,14 +218,11 @@ describe('quitting', () => {
       await page.evaluate(() => {
         new MutationObserver(() => {
           const quit = document.documentElement.dataset.quit;
-          if (quit) (globalThis as unknown as { sawQuit(value: string): void }).sawQuit(quit);
+          if (quit) (globalThis as { sawQuit?: (value: string) => void }).sawQuit?.(quit);
         }).observe(document.documentElement, { attributes: true });
       });
-      const launch = await (await page
-        .locator('iframe[data-window-id="main"]')
-        .elementHandle())!.contentFrame();
-      await launch!.waitForFunction(() => globalThis.mavoPlatform?.isReady());
-      await launch!.evaluate(() => mavoPlatform.quit());
+      const launch = await windowFrame(page, 'main');
+      await launch.evaluate(() => mavoPlatform.quit());
       await page.waitForURL(after);
       expect(marks).toEqual(['1']);
     } finally {
@@ -254,7 +237,7 @@ describe('quitting', () => {
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>plain</title><p>plain</p>' }),
       );
       await page.goto(`${shop.url}/`);
-      await page.locator('iframe[data-window-id="main"]').waitFor({ state: 'visible' });
+      await iframeOf(page, 'main').waitFor({ state: 'visible' });
       await page.keyboard.press('Escape');
       await page.waitForURL('about:blank');
     } finally {

@@ -1,20 +1,12 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
-import { openPhone, openWindow, windowFrame } from './phone.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sharedShop } from '../support/shop.ts';
+import { iframeOf, type Logged, logOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
 
-type Logged = { log?: unknown[] };
-
-let shop: Shop;
+const shop = sharedShop();
 let main: Frame;
 
-/** The events and calls a window has received so far. */
-function logOf(frame: Frame): Promise<unknown[]> {
-  return frame.evaluate(() => (globalThis as Logged).log ?? []);
-}
-
 beforeAll(async () => {
-  shop = await startShop();
   // Windows whose id starts with "slow" stand for a screen that registers its handlers while it starts and
   // takes 300 ms to start: they log "ping" and "pong", and record whether they had started when one came.
   await shop.context.addInitScript(() => {
@@ -43,10 +35,6 @@ beforeAll(async () => {
       },
     });
   });
-});
-
-afterAll(async () => {
-  await shop?.close();
 });
 
 beforeEach(async () => {
@@ -125,7 +113,7 @@ describe('named events', () => {
       mavoPlatform.onLoaded('slow', () => log.push('loaded'));
     });
     await expect.poll(() => logOf(main)).toEqual(['loaded']);
-    const slow = await windowFrame(shop, 'slow');
+    const slow = await windowFrame(shop.page, 'slow');
     await expect.poll(() => logOf(slow)).toEqual([{ name: 'ping', detail: { n: 1 }, started: true }]);
   });
 
@@ -157,23 +145,21 @@ describe('named events', () => {
 
   it('an event queued for a window that closes does not reach the new window opened under its id', async () => {
     await main.evaluate(() => mavoPlatform.createWindow({ id: 'slow', url: 'probe/old' }));
-    await windowFrame(shop, 'slow');
+    await windowFrame(shop.page, 'slow');
     await main.evaluate(() => {
       mavoPlatform.fire('slow', 'ping', { to: 'old' });
       mavoPlatform.closeWindow('slow');
       mavoPlatform.createWindow({ id: 'slow', url: 'probe/new' });
       mavoPlatform.fire('slow', 'pong', { to: 'new' });
     });
-    await expect
-      .poll(() => shop.page.locator('iframe[data-window-id="slow"]').getAttribute('src'))
-      .toBe('/w/probe/new');
-    const fresh = await windowFrame(shop, 'slow');
+    await expect.poll(() => iframeOf(shop.page, 'slow').getAttribute('src')).toBe('/w/probe/new');
+    const fresh = await windowFrame(shop.page, 'slow');
     await expect.poll(() => logOf(fresh)).toEqual([{ name: 'pong', detail: { to: 'new' }, started: true }]);
   });
 
   it('reach a hidden window too', async () => {
     await main.evaluate(() => mavoPlatform.createWindow({ id: 'slow', url: 'probe/hidden' }));
-    const hidden = await windowFrame(shop, 'slow');
+    const hidden = await windowFrame(shop.page, 'slow');
     await main.evaluate(() => mavoPlatform.fire('slow', 'pong', { n: 2 }));
     await expect.poll(() => logOf(hidden)).toEqual([{ name: 'pong', detail: { n: 2 }, started: true }]);
   });

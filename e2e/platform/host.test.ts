@@ -1,27 +1,11 @@
-import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
-import { openPhone, openWindow } from './phone.ts';
+import { describe, expect, it } from 'vitest';
+import { sharedShop } from '../support/shop.ts';
+import { iframeOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
-let shop: Shop;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-
-afterAll(async () => {
-  await shop?.close();
-});
-
-async function launchFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator('iframe[data-window-id="main"]').elementHandle())?.contentFrame();
-  if (!frame) throw new Error('no launch window');
-  await frame.waitForFunction(() => globalThis.mavoPlatform?.isReady());
-  return frame;
-}
+const shop = sharedShop();
 
 describe('the OS the platform reports', () => {
   it.each([
@@ -34,14 +18,11 @@ describe('the OS the platform reports', () => {
     try {
       const page = await context.newPage();
       await page.goto(`${shop.url}/${query}`);
-      const launch = await launchFrame(page);
+      const launch = await windowFrame(page, 'main');
       expect(await launch.evaluate(() => mavoPlatform.os())).toBe(os);
       await launch.evaluate(() => mavoPlatform.createWindow({ id: 'probe', url: 'probe/one' }));
-      const probe = await (
-        await page.locator('iframe[data-window-id="probe"]').elementHandle()
-      )?.contentFrame();
-      await probe!.waitForFunction(() => globalThis.mavoPlatform?.isReady());
-      expect(await probe!.evaluate(() => mavoPlatform.os())).toBe(os);
+      const probe = await windowFrame(page, 'probe');
+      expect(await probe.evaluate(() => mavoPlatform.os())).toBe(os);
       expect(await page.locator(`.mv-phone.mv-os-${os.toLowerCase()}`).count()).toBe(1);
     } finally {
       await context.close();
@@ -62,9 +43,8 @@ describe('the splash screen', () => {
       await page.goto(`${shop.url}/`);
       expect(await page.locator('.mv-splash').textContent()).toContain('Mavo');
       await page.locator('.mv-splash .mv-spinner').waitFor();
-      const launch = await (
-        await page.locator('iframe[data-window-id="main"]').elementHandle()
-      )?.contentFrame();
+      // Polled from here rather than waited for in the window, whose own timers stand still.
+      const launch = await (await iframeOf(page, 'main').elementHandle())?.contentFrame();
       await expect.poll(() => launch!.evaluate(() => globalThis.mavoPlatform?.isReady() ?? false)).toBe(true);
       // Its start is reported in the host's own turn after the ready callbacks, with no timer involved.
       await page.clock.runFor(1400);
@@ -107,7 +87,7 @@ describe('the phone screen', () => {
       const main = await openPhone(shop);
       expect(await shop.page.locator('.mv-phone').boundingBox()).toEqual(box);
       await openWindow(shop, main, 'probe', 'probe/one');
-      expect(await shop.page.locator('iframe[data-window-id="probe"]').boundingBox()).toEqual(box);
+      expect(await iframeOf(shop.page, 'probe').boundingBox()).toEqual(box);
     } finally {
       await shop.page.setViewportSize({ width: 375, height: 667 });
     }

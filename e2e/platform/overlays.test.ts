@@ -1,29 +1,15 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
-import { openPhone, openWindow } from './phone.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sharedShop } from '../support/shop.ts';
+import { type Logged, logOf, openPhone, openWindow } from '../support/windows.ts';
 
-type Logged = { log?: unknown[] };
-
-let shop: Shop;
+const shop = sharedShop();
 let main: Frame;
 let probe: Frame;
-
-function logOf(frame: Frame): Promise<unknown[]> {
-  return frame.evaluate(() => (globalThis as Logged).log ?? []);
-}
 
 function overlay(selector: string) {
   return shop.page.locator(`.mv-overlays ${selector}`);
 }
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-
-afterAll(async () => {
-  await shop?.close();
-});
 
 beforeEach(async () => {
   main = await openPhone(shop);

@@ -1,18 +1,10 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Shop, startShop } from '../support/shop.ts';
-import { frameOf, openPhone, openWindow, windowFrame } from './phone.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sharedShop } from '../support/shop.ts';
+import { iframeOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
 
-let shop: Shop;
+const shop = sharedShop();
 let main: Frame;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-
-afterAll(async () => {
-  await shop?.close();
-});
 
 beforeEach(async () => {
   main = await openPhone(shop);
@@ -20,7 +12,7 @@ beforeEach(async () => {
 
 describe('the window stack', () => {
   it('launches the main window full screen', async () => {
-    const box = await frameOf(shop, 'main').boundingBox();
+    const box = await iframeOf(shop.page, 'main').boundingBox();
     expect(box).toEqual({ x: 0, y: 0, width: 375, height: 667 });
     expect(await main.evaluate(() => mavoPlatform.currentWindow())).toMatchObject({
       id: 'main',
@@ -33,21 +25,23 @@ describe('the window stack', () => {
   it('creates a window hidden, shows, hides and closes it by id', async () => {
     const created = await main.evaluate(() => mavoPlatform.createWindow({ id: 'probe', url: 'probe/one' }));
     expect(created).toMatchObject({ id: 'probe', page: 'probe/one', visible: false });
-    await expect.poll(() => frameOf(shop, 'probe').count()).toBe(1);
-    expect(await frameOf(shop, 'probe').isHidden()).toBe(true);
+    await expect.poll(() => iframeOf(shop.page, 'probe').count()).toBe(1);
+    expect(await iframeOf(shop.page, 'probe').isHidden()).toBe(true);
 
     await main.evaluate(() => mavoPlatform.showWindow('probe', { animation: 'none' }));
-    await frameOf(shop, 'probe').waitFor({ state: 'visible' });
+    await iframeOf(shop.page, 'probe').waitFor({ state: 'visible' });
     expect(await main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('probe');
     expect(await main.evaluate(() => mavoPlatform.getWindow('probe')?.visible)).toBe(true);
 
     await main.evaluate(() => mavoPlatform.hideWindow('probe'));
-    await frameOf(shop, 'probe').waitFor({ state: 'hidden' });
-    expect(await frameOf(shop, 'probe').evaluate((frame) => getComputedStyle(frame).display)).toBe('none');
+    await iframeOf(shop.page, 'probe').waitFor({ state: 'hidden' });
+    expect(await iframeOf(shop.page, 'probe').evaluate((frame) => getComputedStyle(frame).display)).toBe(
+      'none',
+    );
     expect(await main.evaluate(() => mavoPlatform.getWindow('probe')?.visible)).toBe(false);
 
     await main.evaluate(() => mavoPlatform.closeWindow('probe'));
-    await frameOf(shop, 'probe').waitFor({ state: 'detached' });
+    await iframeOf(shop.page, 'probe').waitFor({ state: 'detached' });
     expect(await main.evaluate(() => mavoPlatform.getWindow('probe'))).toBeNull();
   });
 
@@ -57,19 +51,21 @@ describe('the window stack', () => {
       mavoPlatform.createWindow({ id: 'second', url: 'probe/second' });
       mavoPlatform.onLoaded('second', () => mavoPlatform.showWindow('second', { duration: 400 }));
     });
-    await frameOf(shop, 'second').waitFor({ state: 'visible' });
+    await iframeOf(shop.page, 'second').waitFor({ state: 'visible' });
     // Mid-slide the window is still partly off to the right.
-    const moving = await frameOf(shop, 'second').evaluate((frame) => frame.getAnimations().length);
+    const moving = await iframeOf(shop.page, 'second').evaluate((frame) => frame.getAnimations().length);
     expect(moving).toBe(1);
     await expect
-      .poll(() => frameOf(shop, 'second').evaluate((frame) => frame.getAnimations().length))
+      .poll(() => iframeOf(shop.page, 'second').evaluate((frame) => frame.getAnimations().length))
       .toBe(0);
     expect(await main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('second');
 
     await main.evaluate(() => mavoPlatform.showWindow('first', { animation: 'none' }));
     await expect.poll(() => main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('first');
     const [first, second] = await Promise.all(
-      ['first', 'second'].map((id) => frameOf(shop, id).evaluate((frame) => Number(frame.style.zIndex))),
+      ['first', 'second'].map((id) =>
+        iframeOf(shop.page, id).evaluate((frame) => Number(frame.style.zIndex)),
+      ),
     );
     expect(first).toBeGreaterThan(second);
   });
@@ -78,7 +74,7 @@ describe('the window stack', () => {
     await openWindow(shop, main, 'probe', 'probe/one');
     const again = await main.evaluate(() => mavoPlatform.createWindow({ id: 'probe', url: 'probe/two' }));
     expect(again.page).toBe('probe/one');
-    expect(await frameOf(shop, 'probe').count()).toBe(1);
+    expect(await iframeOf(shop.page, 'probe').count()).toBe(1);
   });
 
   it('lets the new window read the extras it was created with, and its query', async () => {
@@ -97,7 +93,7 @@ describe('the window stack', () => {
     const list = await openWindow(shop, main, 'item_list', 'items/item_list');
     const info = await list.evaluate((url) => mavoPlatform.createWindow({ id: 'target', url }), url);
     expect(info.page).toBe(page);
-    const src = await frameOf(shop, 'target').getAttribute('src');
+    const src = await iframeOf(shop.page, 'target').getAttribute('src');
     expect(src).toBe(`/w/${page}`);
   });
 
@@ -109,7 +105,7 @@ describe('the window stack', () => {
     await main.evaluate(() => mavoPlatform.reloadWindow('probe'));
     await expect
       .poll(async () =>
-        (await windowFrame(shop, 'probe')).evaluate(() => (globalThis as { mark?: number }).mark),
+        (await windowFrame(shop.page, 'probe')).evaluate(() => (globalThis as { mark?: number }).mark),
       )
       .toBeUndefined();
     expect(await main.evaluate(() => mavoPlatform.getWindow('probe')?.visible)).toBe(true);
@@ -128,9 +124,9 @@ describe('child windows', () => {
       });
       mavoPlatform.showWindow('info', { animation: 'none' });
     });
-    await frameOf(shop, 'info').waitFor({ state: 'visible' });
-    expect(await frameOf(shop, 'info').getAttribute('data-parent-id')).toBe('detail');
-    expect(await frameOf(shop, 'info').boundingBox()).toEqual({
+    await iframeOf(shop.page, 'info').waitFor({ state: 'visible' });
+    expect(await iframeOf(shop.page, 'info').getAttribute('data-parent-id')).toBe('detail');
+    expect(await iframeOf(shop.page, 'info').boundingBox()).toEqual({
       x: 0,
       y: 44,
       width: 375,
@@ -150,18 +146,19 @@ describe('child windows', () => {
       mavoPlatform.showWindow('info', { animation: 'none' });
       mavoPlatform.showWindow('grandchild', { animation: 'none' });
     });
-    await frameOf(shop, 'grandchild').waitFor({ state: 'visible' });
+    await iframeOf(shop.page, 'grandchild').waitFor({ state: 'visible' });
 
     await main.evaluate(() => mavoPlatform.hideWindow('detail'));
-    await frameOf(shop, 'info').waitFor({ state: 'hidden' });
-    await frameOf(shop, 'grandchild').waitFor({ state: 'hidden' });
+    await iframeOf(shop.page, 'info').waitFor({ state: 'hidden' });
+    await iframeOf(shop.page, 'grandchild').waitFor({ state: 'hidden' });
 
     await main.evaluate(() => mavoPlatform.showWindow('detail', { animation: 'none' }));
-    await frameOf(shop, 'info').waitFor({ state: 'visible' });
-    await frameOf(shop, 'grandchild').waitFor({ state: 'visible' });
+    await iframeOf(shop.page, 'info').waitFor({ state: 'visible' });
+    await iframeOf(shop.page, 'grandchild').waitFor({ state: 'visible' });
 
     await main.evaluate(() => mavoPlatform.closeWindow('detail'));
-    for (const id of ['detail', 'info', 'grandchild']) await frameOf(shop, id).waitFor({ state: 'detached' });
+    for (const id of ['detail', 'info', 'grandchild'])
+      await iframeOf(shop.page, id).waitFor({ state: 'detached' });
     expect(await main.evaluate(() => mavoPlatform.getWindow('info'))).toBeNull();
   });
 
@@ -169,15 +166,15 @@ describe('child windows', () => {
     await openWindow(shop, main, 'frame', 'probe/frame');
     await openWindow(shop, main, 'tab', 'probe/tab');
     await main.evaluate(() => mavoPlatform.appendChild('frame', 'tab'));
-    await expect.poll(() => frameOf(shop, 'tab').getAttribute('data-parent-id')).toBe('frame');
+    await expect.poll(() => iframeOf(shop.page, 'tab').getAttribute('data-parent-id')).toBe('frame');
     expect(await main.evaluate(() => mavoPlatform.getWindow('tab')?.parentId)).toBe('frame');
 
     await main.evaluate(() => {
       mavoPlatform.removeChild('frame', 'tab');
       mavoPlatform.closeWindow('frame');
     });
-    await frameOf(shop, 'frame').waitFor({ state: 'detached' });
-    expect(await frameOf(shop, 'tab').getAttribute('data-parent-id')).toBeNull();
+    await iframeOf(shop.page, 'frame').waitFor({ state: 'detached' });
+    expect(await iframeOf(shop.page, 'tab').getAttribute('data-parent-id')).toBeNull();
     expect(await main.evaluate(() => mavoPlatform.getWindow('tab')?.parentId)).toBeNull();
   });
 
@@ -205,8 +202,8 @@ describe('closing', () => {
     const closing = shop.page.locator('iframe[data-closed-id="probe"]');
     expect(await closing.evaluate((frame) => frame.getAnimations().length)).toBe(1);
     await closing.waitFor({ state: 'detached' });
-    await expect.poll(() => frameOf(shop, 'probe').getAttribute('src')).toBe('/w/probe/two');
-    expect(await frameOf(shop, 'probe').count()).toBe(1);
+    await expect.poll(() => iframeOf(shop.page, 'probe').getAttribute('src')).toBe('/w/probe/two');
+    expect(await iframeOf(shop.page, 'probe').count()).toBe(1);
   });
 
   it('a closed window’s own code can still reach other windows in the same turn', async () => {
@@ -224,7 +221,7 @@ describe('closing', () => {
         mavoPlatform.callIn('main', 'login_succ', [1]);
       });
     });
-    await frameOf(shop, 'probe').waitFor({ state: 'detached' });
+    await iframeOf(shop.page, 'probe').waitFor({ state: 'detached' });
     await expect.poll(() => main.evaluate(() => (globalThis as { got?: unknown }).got)).toBe(1);
     expect(await main.evaluate(() => localStorage.getItem('closed_turn'))).toBe('probe');
   });

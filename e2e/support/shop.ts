@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import type { Db } from '../../server/db/index.ts';
 import { createTestDatabase, signIn } from '../../server/testing.ts';
 import { launchChromium } from './browser.ts';
+import { HOME_TAB, iframeOf } from './windows.ts';
 
 export interface ShopOptions {
   /** Host page setting: which OS the platform reports. */
@@ -53,10 +55,10 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     browser,
     context,
     page,
-    win: (id) => page.frameLocator(`iframe[data-window-id="${id}"]`),
+    win: (id) => iframeOf(page, id).contentFrame(),
     async open(query = options.os ? `?os=${options.os}` : '') {
       await page.goto(`${url}/${query}`);
-      await page.locator('iframe[data-window-id="index/index"]').waitFor({ state: 'visible' });
+      await iframeOf(page, HOME_TAB).waitFor({ state: 'visible' });
     },
     db: store.db,
     signIn: (mobile) => signIn(store.db, mobile),
@@ -71,4 +73,28 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       await store.close();
     },
   };
+}
+
+/** `startShop` inside a test: the shop is closed once that test is over, whether it passed or not. */
+export async function startShopForTest(options?: ShopOptions): Promise<Shop> {
+  const shop = await startShop(options);
+  onTestFinished(() => shop.close());
+  return shop;
+}
+
+/**
+ * One shop shared by the tests of the file (or of the describe it is called in): started before the first of
+ * them, closed after the last. The object given back is filled in once the shop has started.
+ */
+export function sharedShop(options?: ShopOptions): Shop {
+  const shared = {} as Shop;
+  let started: Shop | undefined;
+  beforeAll(async () => {
+    started = await startShop(options);
+    Object.assign(shared, started);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return shared;
 }

@@ -1,19 +1,25 @@
 // The UI kit and the window-side widgets, driven in the demonstration page `dev/ui_kit`.
 
 import type { Frame, FrameLocator, Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { frameOf, openPhone, openWindow } from '../platform/phone.ts';
-import { type Shop, startShop } from '../support/shop.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PullUpLoader } from '../../platform/widgets/index.ts';
+import { sharedShop } from '../support/shop.ts';
+import { iframeOf, openPhone, openWindow } from '../support/windows.ts';
 
 const KIT = 'ui_kit';
+/** What a test leaves in the kit's window to read back. */
+type Left = {
+  delayed?: { state: { page: number; calls: number[] }; loader: PullUpLoader };
+  dropped?: { calls: number };
+  shared?: object[];
+};
 const LOADING_PICTURE = '/assets/images/loading.png';
 
-let shop: Shop;
+const shop = sharedShop();
 let kit: Frame;
 let view: FrameLocator;
 
 beforeAll(async () => {
-  shop = await startShop();
   await shop.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.url });
   // Chromium on Linux has no system share sheet; make that explicit for every window, whatever the build.
   await shop.context.addInitScript(() => {
@@ -22,10 +28,6 @@ beforeAll(async () => {
   });
   // Timers of the carousel and the pull-down run on this clock; it flows normally until a test pauses it.
   await shop.page.clock.install();
-});
-
-afterAll(async () => {
-  await shop?.close();
 });
 
 beforeEach(async () => {
@@ -231,7 +233,7 @@ describe('the pull-up loader', () => {
       box.innerHTML = '<div style="height:400px"></div>';
       document.body.append(box);
       const state = { page: 1, calls: [] as number[] };
-      const loader = (globalThis as any).mavoWidgets.createPullUpLoader({
+      const loader = mavoWidgets!.createPullUpLoader({
         scroller: box,
         auto: true,
         delay: () => (state.page === 1 ? 1 : 1000),
@@ -242,13 +244,13 @@ describe('the pull-up loader', () => {
       });
       Object.assign(globalThis, { delayed: { state, loader } });
     });
-    const calls = () => kit.evaluate(() => (globalThis as any).delayed.state.calls as number[]);
+    const calls = () => kit.evaluate(() => (globalThis as Left).delayed!.state.calls);
     expect(await calls()).toEqual([]);
     await shop.page.clock.runFor(2);
     expect(await calls()).toEqual([1]);
 
     await kit.evaluate(() => {
-      const { loader } = (globalThis as any).delayed;
+      const { loader } = (globalThis as Left).delayed!;
       loader.end(false);
       loader.trigger();
     });
@@ -264,7 +266,7 @@ describe('the pull-up loader', () => {
       const box = document.createElement('div');
       document.body.append(box);
       const state = { calls: 0 };
-      const loader = (globalThis as any).mavoWidgets.createPullUpLoader({
+      const loader = mavoWidgets!.createPullUpLoader({
         scroller: box,
         delay: 1000,
         onLoad: () => {
@@ -276,7 +278,7 @@ describe('the pull-up loader', () => {
       Object.assign(globalThis, { dropped: state });
     });
     await shop.page.clock.runFor(1500);
-    expect(await kit.evaluate(() => (globalThis as any).dropped.calls)).toBe(0);
+    expect(await kit.evaluate(() => (globalThis as Left).dropped!.calls)).toBe(0);
   });
 });
 
@@ -387,8 +389,8 @@ describe('share', () => {
     await view.locator('.kit-prices').click({ position: { x: 4, y: 4 } });
     await kit.evaluate(() => navigator.clipboard.writeText('untouched'));
     await shareButton().click();
-    await expect.poll(() => kit.evaluate(() => (globalThis as any).shared.length)).toBe(1);
-    expect(await kit.evaluate(() => (globalThis as any).shared[0])).toEqual({
+    await expect.poll(() => kit.evaluate(() => (globalThis as Left).shared!.length)).toBe(1);
+    expect(await kit.evaluate(() => (globalThis as Left).shared![0])).toEqual({
       title: 'Mavo UI 组件',
       url: await kit.evaluate(() => location.href),
     });
@@ -417,7 +419,7 @@ describe('header, keyboard and back to top', () => {
 
   it('the back arrow closes the window', async () => {
     await view.locator('.mv-header').first().getByRole('button', { name: '返回' }).click();
-    await frameOf(shop, KIT).waitFor({ state: 'detached' });
+    await iframeOf(shop.page, KIT).waitFor({ state: 'detached' });
   });
 
   it('opens the keyboard on a field and closes it again', async () => {

@@ -1,0 +1,100 @@
+// The phone's windows as browser tests reach them: a window's iframe and script context, the window ids of the
+// main frame's tabs, the toasts of the host, and the two ways of opening a window: as a screen does (`goUrl`)
+// and as the platform's own callers do.
+
+import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
+import type { PageUrl } from '../../app/pages.ts';
+import type { Shop } from './shop.ts';
+import { store } from './storage.ts';
+
+declare global {
+  /** The core helpers of a window document, which app/boot.ts puts under this global for tests and debugging. */
+  var mavoApp: typeof import('../../app/core/index.ts');
+  /** The window-side widgets; only the UI kit's demonstration page puts them here. */
+  var mavoWidgets: typeof import('../../platform/widgets/index.ts') | undefined;
+}
+
+/** Window ids of the main frame's tabs. */
+export const HOME_TAB = 'index/index';
+export const CATEGORY_TAB = 'category';
+export const MUSEUM_TAB = 'museum/museum_list';
+/** The "我" tab while nobody is signed in. */
+export const LOGIN_TAB = 'login?from=home';
+/** The "我" tab once someone is signed in. */
+export const MEMBER_TAB = 'user/user?from=home';
+
+/** The iframe of the window open under `id` on a host page. */
+export const iframeOf = (page: Page, id: string): Locator => page.locator(`iframe[data-window-id="${id}"]`);
+
+/** The script context of the window open under `id`, once the platform (and with it `mavoApp`) is ready there. */
+export async function windowFrame(page: Page, id: string): Promise<Frame> {
+  const frame = await (await iframeOf(page, id).elementHandle())?.contentFrame();
+  if (!frame) throw new Error(`no window ${id}`);
+  await frame.waitForFunction(() => globalThis.mavoPlatform?.isReady());
+  return frame;
+}
+
+/** Ids of the open windows, in stack order. */
+export const windowIds = (page: Page) =>
+  page
+    .locator('iframe[data-window-id]')
+    .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-window-id')));
+
+/** The page address the host holds for the window open under `id`, or null. */
+export async function pageOf(shop: Shop, id: string): Promise<string | null> {
+  const main = await windowFrame(shop.page, 'main');
+  return main.evaluate((windowId) => mavoPlatform.getWindow(windowId)?.page ?? null, id);
+}
+
+/** A window's own log, which a test fills from inside the window (`(globalThis as Logged).log`). */
+export type Logged = { log?: unknown[] };
+
+/** What the window of this script context has logged so far. */
+export const logOf = (frame: Frame): Promise<unknown[]> =>
+  frame.evaluate(() => (globalThis as Logged).log ?? []);
+
+/** The host's toast showing this text. */
+export const toastOf = (page: Page, text: string): Locator =>
+  page.locator('.mv-toast').filter({ hasText: text });
+
+/** Opens the host page and gives the launch window's script context, without waiting for any tab. */
+export async function openPhone(shop: Shop, query = ''): Promise<Frame> {
+  await shop.page.goto(`${shop.url}/${query}`);
+  return windowFrame(shop.page, 'main');
+}
+
+/** Opens a window from `from` as the platform's callers do: created, then shown without animation once loaded. */
+export async function openWindow(
+  shop: Shop,
+  from: Frame,
+  id: string,
+  url: string,
+  options: { extras?: Record<string, string | number | boolean | null>; parentId?: string } = {},
+): Promise<Frame> {
+  await from.evaluate(
+    ({ id, url, options }) => {
+      mavoPlatform.createWindow({ id, url, ...options });
+      mavoPlatform.onLoaded(id, () => mavoPlatform.showWindow(id, { animation: 'none' }));
+    },
+    { id, url, options },
+  );
+  await iframeOf(shop.page, id).waitFor({ state: 'visible' });
+  return windowFrame(shop.page, id);
+}
+
+/**
+ * Opens a screen from the main frame as the screens that lead to it do (`goUrl`), after storing the keys it is
+ * handed over in (null: removed), and waits until its window shows.
+ */
+export async function openScreen(
+  shop: Shop,
+  id: string,
+  url: PageUrl,
+  keys: Record<string, string | null> = {},
+): Promise<FrameLocator> {
+  await store(shop.page, keys);
+  const main = await windowFrame(shop.page, 'main');
+  await main.evaluate(({ id, url }) => mavoApp.goUrl(id, url), { id, url });
+  await iframeOf(shop.page, id).waitFor({ state: 'visible' });
+  return shop.win(id);
+}
