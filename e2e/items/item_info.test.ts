@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OpKey } from '../../protocol/index.ts';
 import { recordRequests, type SentRequest } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { store, storeBeforeStart, stored } from '../support/storage.ts';
@@ -8,8 +9,8 @@ const FRAME = 'item_detail';
 const INFO = 'general_item';
 
 /** How many requests of `op` were sent, and the fields of the last one. */
-const count = (sent: SentRequest[], op: string) => sent.filter((request) => request.op === op).length;
-const last = (sent: SentRequest[], op: string) => sent.filter((request) => request.op === op).at(-1)?.fields;
+const count = (sent: SentRequest[], op: OpKey) => sent.filter((request) => request.op === op).length;
+const last = (sent: SentRequest[], op: OpKey) => sent.filter((request) => request.op === op).at(-1)?.fields;
 
 async function openShop(options: { token?: boolean; viewport?: { width: number; height: number } } = {}) {
   const shop = await startShopForTest({ viewport: options.viewport });

@@ -1,7 +1,8 @@
 // The API requests of a page as browser tests see them: recorded with their fields, or answered with crafted
-// replies. An operation is named `act/op` (`index/` for an act's bare operation), as the server dispatches it.
+// replies. An operation is named `act/op` (`index/` for an act's bare operation), as the catalogue names it.
 
 import type { Page, Request } from 'playwright-core';
+import type { OpKey, TextOperations } from '../../protocol/index.ts';
 
 const ENDPOINT = '/mobile/index.php';
 const isEndpoint = (url: URL) => url.pathname === ENDPOINT;
@@ -25,7 +26,7 @@ function fieldsOf(request: Request): Record<string, string> {
 const opOf = (fields: Record<string, string>) => `${fields.act}/${fields.op ?? ''}`;
 
 /** Every API request the page sends from now on, in order; given `op`, only the requests of that operation. */
-export function recordRequests(page: Page, op?: string): SentRequest[] {
+export function recordRequests(page: Page, op?: OpKey | keyof TextOperations): SentRequest[] {
   const sent: SentRequest[] = [];
   page.on('request', (request) => {
     if (!isEndpoint(new URL(request.url()))) return;
@@ -46,7 +47,7 @@ export type Reply = object | ((fields: Record<string, string>) => object | Promi
  * Answers the requests of `op` with crafted replies, one per request in turn (the last one repeats); the other
  * requests go on to the server.
  */
-export async function stubReplies(page: Page, op: string, ...replies: Reply[]): Promise<void> {
+export async function stubReplies(page: Page, op: OpKey, ...replies: Reply[]): Promise<void> {
   let next = 0;
   await page.route(isEndpoint, async (route) => {
     const fields = fieldsOf(route.request());
