@@ -8,9 +8,8 @@ export function pagWidth(): number {
   return (document.body.clientWidth - 38) / 2;
 }
 
-/** Binds the page's `.go-top` control, if it has one; mode 1 asks for page scrolling on iOS too. */
-export function goTop(mode?: number): void {
-  const control = document.querySelector<HTMLElement>('.go-top');
+/** Binds the page's `.go-top` control (or the one given), if it has one; mode 1 asks for page scrolling on iOS too. */
+export function goTop(mode?: number, control = document.querySelector<HTMLElement>('.go-top')): void {
   if (!control) return;
   const area = document.querySelector<HTMLElement>('[data-scroll-area]') ?? document.scrollingElement;
   bindGoTop({ control, page: window, area: area ?? document.documentElement, ios: os() === 'iOS' }, mode);

@@ -1,5 +1,7 @@
 // The UI kit of the screens: the pieces every screen draws the same way. Styles are in theme.css.
 
+export type { CarouselProps, CarouselSlide, CarouselWidget } from './carousel.tsx';
+export { Carousel } from './carousel.tsx';
 export type { EmptyProps } from './empty.tsx';
 export { Empty } from './empty.tsx';
 export type { CheckStep, FieldProps } from './field.tsx';
@@ -12,8 +14,14 @@ export type { ImgProps } from './img.tsx';
 export { fallbackImages, Img, LOADING_PICTURE } from './img.tsx';
 export type { PriceProps, TagTone } from './price.tsx';
 export { Price, priceTypeTone, Tag } from './price.tsx';
+export type { PullRefreshProps } from './pull_refresh.tsx';
+export { PullRefresh } from './pull_refresh.tsx';
+export type { PullUpLoader, PullUpProps, PullUpState } from './pull_up.tsx';
+export { PullUp } from './pull_up.tsx';
 export type { RowProps } from './row.tsx';
 export { Row } from './row.tsx';
+export type { ScreenStart } from './screen.tsx';
+export { screen, useWindowEvent } from './screen.tsx';
 export { Spinner } from './spinner.tsx';
 export type { Tab, TabsProps } from './tabs.tsx';
 export { TabPanel, Tabs } from './tabs.tsx';

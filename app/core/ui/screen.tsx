@@ -1,0 +1,40 @@
+// How a screen starts. A screen module exports `start = screen(Component, props)`: the window's root gets that
+// one component, which keeps the screen's state in hooks. What the screen does once at start (binding events,
+// opening child windows, the first request) is an effect of that component; layout effects run before `start`
+// returns, so they are done by the time the window counts as loaded.
+
+import { type ComponentType, render } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { type EventName, on, type WindowEvents } from '../events.ts';
+
+/** The `start(root)` a screen module exports. */
+export type ScreenStart = (root: HTMLElement) => void;
+
+/** A screen without props. */
+export function screen(Screen: ComponentType): ScreenStart;
+/** A screen whose props are read when the window starts (query, extras, stored values). */
+export function screen<P extends object>(Screen: ComponentType<P>, props: () => P): ScreenStart;
+export function screen<P extends object>(Screen: ComponentType<P>, props?: () => P): ScreenStart {
+  return (root) => render(<Screen {...((props?.() ?? {}) as P)} />, root);
+}
+
+/**
+ * Handles a catalogued window event while the component is shown. The handler of the latest render runs, so it
+ * sees the screen's current state.
+ */
+export function useWindowEvent<N extends EventName>(
+  name: N,
+  handler: (detail: WindowEvents[N]) => void,
+): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useLayoutEffect(() => {
+    let shown = true;
+    on(name, (detail) => {
+      if (shown) latest.current(detail);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [name]);
+}
