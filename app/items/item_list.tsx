@@ -2,9 +2,8 @@
 // directions, the brand and attribute filter panel and pull-up paging.
 
 import './item_list.css';
-import { render } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { back } from '../../platform/index.ts';
-import { createPullUpLoader, type PullUpLoader } from '../../platform/widgets/index.ts';
 import type { GoodsEntry, GoodsListDatas, GoodsListTop } from '../../protocol/index.ts';
 import { pagesize } from '../config/index.ts';
 import {
@@ -12,7 +11,6 @@ import {
   closeWaiting,
   GetQueryString,
   getJSON,
-  goTop,
   goUrl,
   pagWidth,
   scrollNot,
@@ -27,8 +25,11 @@ import {
   IconFilter,
   Img,
   Price,
+  PullUp,
+  type PullUpLoader,
   priceTypeTone,
   SearchHeader,
+  screen,
   Tag,
 } from '../core/ui/index.ts';
 import {
@@ -50,47 +51,23 @@ const ALL = '全部';
 /** Which part of the filter panel shows: its menu, the brand list, or one group's value list. */
 type PanelView = { kind: 'menu' } | { kind: 'brand' } | { kind: 'attr'; groupId: string };
 
-// The window's state for its lifetime; a new opening of the list is a new window.
-const state = {
-  gcId: '',
-  keyword: '',
-  tabKey: '1' as '1' | '2',
-  order: '' as '' | '1' | '2',
-  page: 1,
-  brand: { id: '', name: '' } as Choice,
-  attributes: new AttributeChoices(),
-  attrFilter: '',
-  panelClosed: true,
-  panel: { kind: 'menu' } as PanelView,
-  brandTable: {} as BrandTable,
-  attrTable: {} as AttrTable,
-  left: [] as GoodsEntry[],
-  right: [] as GoodsEntry[],
-  // Replies of a request that a reload has replaced are dropped, so two queries never mix in one list.
-  request: 0,
-};
+type Order = '' | '1' | '2';
 
-let root: HTMLElement;
-let loader: PullUpLoader;
-
-/** Starts the screen in this window. */
-export function start(element: HTMLElement): void {
-  root = element;
-  state.gcId = GetQueryString('gc_id');
-  state.keyword = decodeKeyword(GetQueryString('keyword'));
-  draw();
-  scrollNot();
-  goTop();
-  const mount = root.querySelector<HTMLElement>('.il-loader')!;
-  loader = createPullUpLoader({
-    scroller: window,
-    mount,
-    caption: LOADING_CAPTION,
-    delay: () => (state.page === 1 ? 1 : 1000),
-    onLoad: loadPage,
-    auto: true,
-  });
+/** The reply tables the filter panel offers. */
+interface Tables {
+  brands: BrandTable;
+  attrs: AttrTable;
 }
+
+/** The entries drawn, in two columns. */
+interface Columns {
+  left: GoodsEntry[];
+  right: GoodsEntry[];
+}
+
+const MENU: PanelView = { kind: 'menu' };
+const NO_CHOICE: Choice = { id: '', name: '' };
+const NO_COLUMNS: Columns = { left: [], right: [] };
 
 // The search screen encodes the keyword twice; the query reader has undone the first level.
 function decodeKeyword(text: string): string {
@@ -101,118 +78,16 @@ function decodeKeyword(text: string): string {
   }
 }
 
-function requestFields(): Record<string, string | number> {
-  const fields: Record<string, string | number> = {
-    act: 'goods',
-    op: 'goods_list',
-    key: state.tabKey,
-    page: pagesize,
-    curpage: state.page,
-  };
-  if (state.gcId) fields.gc_id = state.gcId;
-  if (state.keyword) fields.keyword = state.keyword;
-  if (state.order) fields.order = state.order;
-  if (state.attrFilter) fields.a_id = state.attrFilter;
-  if (state.brand.id) fields.b_id = state.brand.id;
-  return fields;
-}
-
-function loadPage(): void {
-  const request = ++state.request;
-  showWaiting();
-  getJSON<ListReply['datas']>(
-    requestFields(),
-    (reply: ListReply) => {
-      if (request !== state.request) return;
-      closeWaiting();
-      state.brandTable = tableOf(reply.brand_array);
-      state.attrTable = tableOf(reply.attr_array);
-      const datas = reply.datas ?? {};
-      if (typeof datas.error === 'string' && datas.error) {
-        loader.end(true);
-        toast(datas.error);
-        draw();
-        return;
-      }
-      loader.end(!reply.hasmore);
-      const goods = Array.isArray(datas.goods_list) ? datas.goods_list : [];
-      if (goods.length) {
-        drawEntries(goods);
-        state.page += 1;
-      } else if (state.page === 1) {
-        state.left = [];
-        state.right = [];
-        loader.setNoMoreCaption(EMPTY_CAPTION);
-      }
-      draw();
-    },
-    'get',
-    (_handle, kind) => {
-      if (request !== state.request) return;
-      // The pull stays in progress: the list loads again on the next reload.
-      closeWaiting();
-      showMsg(kind);
-    },
-  );
-}
-
 function tableOf<T>(table: T | null | undefined): T {
   return (table && typeof table === 'object' ? table : {}) as T;
 }
 
 // Entries at even positions of the reply go left, odd ones right; positions count within the reply.
-function drawEntries(goods: GoodsEntry[]): void {
-  if (state.page === 1) {
-    state.left = [];
-    state.right = [];
-    window.scrollTo(0, 0);
-  }
-  for (const [i, entry] of goods.entries()) (i % 2 === 0 ? state.left : state.right).push(entry);
-}
-
-function reload(): void {
-  state.page = 1;
-  state.request += 1;
-  loader.reset();
-  loader.trigger();
-}
-
-function tapSales(): void {
-  if (state.tabKey === '2') closePanel();
-  state.tabKey = '1';
-  state.order = state.order === '1' ? '2' : '1';
-  draw();
-  reload();
-}
-
-function tapFilter(): void {
-  state.tabKey = '2';
-  if (state.panelClosed) {
-    state.panelClosed = false;
-    state.panel = { kind: 'menu' };
-  } else {
-    closePanel();
-  }
-  draw();
-}
-
-function closePanel(): void {
-  state.panelClosed = true;
-  state.panel = { kind: 'menu' };
-}
-
-function search(): void {
-  state.attrFilter = state.attributes.filterText();
-  closePanel();
-  draw();
-  reload();
-}
-
-function clearChoices(): void {
-  state.brand = { id: '', name: '' };
-  state.attributes.clear();
-  state.attrFilter = '';
-  draw();
+function withEntries(columns: Columns, goods: GoodsEntry[]): Columns {
+  const left = [...columns.left];
+  const right = [...columns.right];
+  for (const [i, entry] of goods.entries()) (i % 2 === 0 ? left : right).push(entry);
+  return { left, right };
 }
 
 function openDetail(entry: GoodsEntry): void {
@@ -222,29 +97,139 @@ function openDetail(entry: GoodsEntry): void {
   else goUrl('item_detail', `/items/item?${query}`);
 }
 
-function draw(): void {
-  render(<Screen />, root);
-}
+function ItemList({ gcId, keyword }: { gcId: string; keyword: string }) {
+  const [tabKey, setTabKey] = useState<'1' | '2'>('1');
+  const [order, setOrder] = useState<Order>('');
+  const [brand, setBrand] = useState(NO_CHOICE);
+  const [attributes, setAttributes] = useState(AttributeChoices.none);
+  /** The `a_id` sent: the attribute choices as they were at the last "搜索". */
+  const [attrFilter, setAttrFilter] = useState('');
+  /** The filter panel's view; null while the panel is closed. */
+  const [panel, setPanel] = useState<PanelView | null>(null);
+  const [tables, setTables] = useState<Tables>({ brands: {}, attrs: {} });
+  const [columns, setColumns] = useState(NO_COLUMNS);
+  // Counts the reloads asked for ("销量", "搜索"); each runs once the render with its new choices is done.
+  const [reloads, setReloads] = useState(0);
+  const loader = useRef<PullUpLoader>(null);
+  const page = useRef(1);
+  // Replies of a request that a reload has replaced are dropped, so two queries never mix in one list.
+  const request = useRef(0);
 
-function Screen() {
-  const open = !state.panelClosed;
+  useLayoutEffect(scrollNot, []);
+  useLayoutEffect(() => {
+    if (reloads === 0) return;
+    page.current = 1;
+    request.current += 1;
+    loader.current?.reset();
+    loader.current?.trigger();
+  }, [reloads]);
+
+  function requestFields(): Record<string, string | number> {
+    const fields: Record<string, string | number> = {
+      act: 'goods',
+      op: 'goods_list',
+      key: tabKey,
+      page: pagesize,
+      curpage: page.current,
+    };
+    if (gcId) fields.gc_id = gcId;
+    if (keyword) fields.keyword = keyword;
+    if (order) fields.order = order;
+    if (attrFilter) fields.a_id = attrFilter;
+    if (brand.id) fields.b_id = brand.id;
+    return fields;
+  }
+
+  function loadPage(): void {
+    const mine = ++request.current;
+    showWaiting();
+    getJSON<ListReply['datas']>(
+      requestFields(),
+      (reply: ListReply) => {
+        if (mine !== request.current) return;
+        closeWaiting();
+        setTables({ brands: tableOf(reply.brand_array), attrs: tableOf(reply.attr_array) });
+        const datas = reply.datas ?? {};
+        const list = loader.current!;
+        if (typeof datas.error === 'string' && datas.error) {
+          list.end(true);
+          toast(datas.error);
+          return;
+        }
+        list.end(!reply.hasmore);
+        const goods = Array.isArray(datas.goods_list) ? datas.goods_list : [];
+        const firstPage = page.current === 1;
+        if (goods.length) {
+          if (firstPage) window.scrollTo(0, 0);
+          setColumns((current) => withEntries(firstPage ? NO_COLUMNS : current, goods));
+          page.current += 1;
+        } else if (firstPage) {
+          setColumns(NO_COLUMNS);
+          list.setNoMoreCaption(EMPTY_CAPTION);
+        }
+      },
+      'get',
+      (_handle, kind) => {
+        if (mine !== request.current) return;
+        // The pull stays in progress: the list loads again on the next reload.
+        closeWaiting();
+        showMsg(kind);
+      },
+    );
+  }
+
+  function tapSales(): void {
+    if (tabKey === '2') setPanel(null);
+    setTabKey('1');
+    setOrder(order === '1' ? '2' : '1');
+    setReloads((n) => n + 1);
+  }
+
+  function tapFilter(): void {
+    setTabKey('2');
+    setPanel(panel ? null : MENU);
+  }
+
+  const filter: FilterActions = {
+    show: setPanel,
+    chooseBrand: (choice) => {
+      setBrand(choice);
+      setPanel(MENU);
+    },
+    chooseValue: (groupId, choice) => {
+      setAttributes(attributes.with(groupId, choice));
+      setPanel(MENU);
+    },
+    clear: () => {
+      setBrand(NO_CHOICE);
+      setAttributes(AttributeChoices.none);
+      setAttrFilter('');
+    },
+    search: () => {
+      setAttrFilter(attributes.filterText());
+      setPanel(null);
+      setReloads((n) => n + 1);
+    },
+  };
+
+  const open = panel !== null;
   return (
     <div class="il-page">
       <div class="il-top">
-        <SearchHeader onBack={back} value={state.keyword} onSearch={() => goUrl('search', '/search')} />
+        <SearchHeader onBack={back} value={keyword} onSearch={() => goUrl('search', '/search')} />
         <nav class="il-tabs">
           <button
             type="button"
-            class={state.tabKey === '1' ? 'il-tab is-active' : 'il-tab'}
+            class={tabKey === '1' ? 'il-tab is-active' : 'il-tab'}
             data-tab="sales"
             onClick={tapSales}
           >
             销量
-            <SalesArrow />
+            <SalesArrow order={order} />
           </button>
           <button
             type="button"
-            class={state.tabKey === '2' ? 'il-tab is-active' : 'il-tab'}
+            class={tabKey === '2' ? 'il-tab is-active' : 'il-tab'}
             data-tab="filter"
             aria-expanded={open}
             onClick={tapFilter}
@@ -254,22 +239,37 @@ function Screen() {
           </button>
         </nav>
       </div>
-      {open ? <FilterPanel /> : null}
+      {panel ? (
+        <FilterPanel view={panel} tables={tables} brand={brand} attributes={attributes} actions={filter} />
+      ) : null}
       <main class="il-list" hidden={open}>
         <div class="il-columns">
-          <GoodsColumn entries={state.left} side="left" />
-          <GoodsColumn entries={state.right} side="right" />
+          <GoodsColumn entries={columns.left} side="left" />
+          <GoodsColumn entries={columns.right} side="right" />
         </div>
-        <div class="il-loader" />
+        <PullUp
+          class="il-loader"
+          loader={loader}
+          caption={LOADING_CAPTION}
+          delay={() => (page.current === 1 ? 1 : 1000)}
+          onLoad={loadPage}
+          auto
+        />
       </main>
       <GoTopButton />
     </div>
   );
 }
 
-function SalesArrow() {
-  if (state.order === '1') return <IconArrowDown size={14} class="il-arrow" title="销量从高到低" />;
-  if (state.order === '2') return <IconArrowUp size={14} class="il-arrow" title="销量从低到高" />;
+/** Starts the screen in this window. */
+export const start = screen(ItemList, () => ({
+  gcId: GetQueryString('gc_id'),
+  keyword: decodeKeyword(GetQueryString('keyword')),
+}));
+
+function SalesArrow({ order }: { order: Order }) {
+  if (order === '1') return <IconArrowDown size={14} class="il-arrow" title="销量从高到低" />;
+  if (order === '2') return <IconArrowUp size={14} class="il-arrow" title="销量从低到高" />;
   return <span class="il-arrow il-arrow--none" aria-hidden="true" />;
 }
 
@@ -323,37 +323,49 @@ function PackageMeta({ entry }: { entry: GoodsEntry }) {
   );
 }
 
-function FilterPanel() {
-  const view = state.panel;
+interface FilterActions {
+  show(view: PanelView): void;
+  chooseBrand(choice: Choice): void;
+  chooseValue(groupId: string, choice: Choice): void;
+  clear(): void;
+  search(): void;
+}
+
+interface FilterProps {
+  view: PanelView;
+  tables: Tables;
+  brand: Choice;
+  attributes: AttributeChoices;
+  actions: FilterActions;
+}
+
+function FilterPanel(props: FilterProps) {
+  const { view } = props;
   return (
     <section class="il-panel" aria-label="筛选">
-      {view.kind === 'menu' ? <FilterMenu /> : null}
-      {view.kind === 'brand' ? <BrandList /> : null}
-      {view.kind === 'attr' ? <ValueList groupId={view.groupId} /> : null}
+      {view.kind === 'menu' ? <FilterMenu {...props} /> : null}
+      {view.kind === 'brand' ? <BrandList {...props} /> : null}
+      {view.kind === 'attr' ? <ValueList {...props} groupId={view.groupId} /> : null}
     </section>
   );
 }
 
-function FilterMenu() {
-  const show = (panel: PanelView) => {
-    state.panel = panel;
-    draw();
-  };
+function FilterMenu({ tables, brand, attributes, actions }: FilterProps) {
   return (
     <div class="il-menu">
       <ul class="mv-list il-menu-rows">
-        <li class="mv-row mv-row--link" data-row="brand" onClick={() => show({ kind: 'brand' })}>
+        <li class="mv-row mv-row--link" data-row="brand" onClick={() => actions.show({ kind: 'brand' })}>
           <span class="mv-row-label">品牌</span>
-          <span class="mv-row-value">{state.brand.id ? state.brand.name : ALL}</span>
+          <span class="mv-row-value">{brand.id ? brand.name : ALL}</span>
         </li>
-        {entriesInOrder(state.attrTable).map(([groupId, group]) => {
-          const choice = state.attributes.get(groupId);
+        {entriesInOrder(tables.attrs).map(([groupId, group]) => {
+          const choice = attributes.get(groupId);
           return (
             <li
               key={groupId}
               class="mv-row mv-row--link"
               data-row={`attr-${groupId}`}
-              onClick={() => show({ kind: 'attr', groupId })}
+              onClick={() => actions.show({ kind: 'attr', groupId })}
             >
               <span class="mv-row-label">{group?.name}</span>
               <span class="mv-row-value">{choice?.id ? choice.name : ALL}</span>
@@ -362,10 +374,10 @@ function FilterMenu() {
         })}
       </ul>
       <div class="il-menu-actions">
-        <button type="button" class="mv-btn mv-btn--plain" onClick={clearChoices}>
+        <button type="button" class="mv-btn mv-btn--plain" onClick={actions.clear}>
           清除选项
         </button>
-        <button type="button" class="mv-btn mv-btn--primary" onClick={search}>
+        <button type="button" class="mv-btn mv-btn--primary" onClick={actions.search}>
           搜索
         </button>
       </div>
@@ -396,11 +408,7 @@ function ChoiceList({
               class={checked ? 'mv-row il-choice is-checked' : 'mv-row il-choice'}
               role="option"
               aria-selected={checked}
-              onClick={() => {
-                onChoose(option);
-                state.panel = { kind: 'menu' };
-                draw();
-              }}
+              onClick={() => onChoose(option)}
             >
               <span class="mv-row-label">{option.name}</span>
               {checked ? <span class="il-check" aria-hidden="true" /> : null}
@@ -412,25 +420,16 @@ function ChoiceList({
   );
 }
 
-function BrandList() {
-  const options = entriesInOrder(state.brandTable).map(([id, brand]) => ({
+function BrandList({ tables, brand, actions }: FilterProps) {
+  const options = entriesInOrder(tables.brands).map(([id, entry]) => ({
     id,
-    name: String(brand?.brand_name ?? ''),
+    name: String(entry?.brand_name ?? ''),
   }));
-  return (
-    <ChoiceList
-      title="品牌"
-      options={options}
-      current={state.brand.id}
-      onChoose={(choice) => {
-        state.brand = choice;
-      }}
-    />
-  );
+  return <ChoiceList title="品牌" options={options} current={brand.id} onChoose={actions.chooseBrand} />;
 }
 
-function ValueList({ groupId }: { groupId: string }) {
-  const group: AttrGroup | undefined = state.attrTable[groupId];
+function ValueList({ tables, attributes, actions, groupId }: FilterProps & { groupId: string }) {
+  const group: AttrGroup | undefined = tables.attrs[groupId];
   const options = entriesInOrder<AttrValue>(group?.value).map(([, value]) => ({
     id: String(value?.attr_value_id ?? ''),
     name: String(value?.attr_value_name ?? ''),
@@ -439,8 +438,8 @@ function ValueList({ groupId }: { groupId: string }) {
     <ChoiceList
       title={group?.name ?? ''}
       options={options}
-      current={state.attributes.get(groupId)?.id ?? ''}
-      onChoose={(choice) => state.attributes.choose(groupId, choice)}
+      current={attributes.get(groupId)?.id ?? ''}
+      onChoose={(choice) => actions.chooseValue(groupId, choice)}
     />
   );
 }

@@ -47,17 +47,18 @@ describe('the attribute filter text', () => {
     },
     { name: 'no touched group gives the empty text', touches: [], text: '' },
   ])('$name', ({ touches, text }) => {
-    const choices = new AttributeChoices();
-    for (const [group, id] of touches) choices.choose(group, { id, name: id || '全部' });
+    let choices = AttributeChoices.none;
+    for (const [group, id] of touches) choices = choices.with(group, { id, name: id || '全部' });
     expect(choices.filterText()).toBe(text);
   });
 
-  it('clear forgets every group', () => {
-    const choices = new AttributeChoices();
-    choices.choose('3', { id: '8', name: '哑光' });
-    choices.clear();
-    expect(choices.get('3')).toBeUndefined();
-    expect(choices.filterText()).toBe('');
+  it('a choice leaves the choices it was made on as they were', () => {
+    const before = AttributeChoices.none.with('3', { id: '8', name: '哑光' });
+    const after = before.with('3', { id: '9', name: '抛光' }).with('7', { id: '12', name: '防霉' });
+    expect(before.get('3')?.name).toBe('哑光');
+    expect(before.filterText()).toBe('8');
+    expect(after.filterText()).toBe('9_12');
+    expect(AttributeChoices.none.filterText()).toBe('');
   });
 });
 

@@ -26,23 +26,22 @@ export interface Choice {
 
 /**
  * The attribute choices of the groups the shopper touched, kept in the order `a_id` needs: group ids that are
- * whole numbers ascending, then other ids in the order they were first touched.
+ * whole numbers ascending, then other ids in the order they were first touched. A value: a choice gives a new one.
  */
 export class AttributeChoices {
-  private readonly byGroup = new Map<string, Choice>();
+  /** No group touched. */
+  static readonly none = new AttributeChoices(new Map());
 
-  /** Records a group's choice; the empty id stands for "全部". */
-  choose(groupId: string, choice: Choice): void {
-    this.byGroup.set(groupId, choice);
+  private constructor(private readonly byGroup: ReadonlyMap<string, Choice>) {}
+
+  /** These choices with a group's choice recorded; the empty id stands for "全部". */
+  with(groupId: string, choice: Choice): AttributeChoices {
+    return new AttributeChoices(new Map(this.byGroup).set(groupId, choice));
   }
 
   /** The group's choice, or undefined when the group was not touched. */
   get(groupId: string): Choice | undefined {
     return this.byGroup.get(groupId);
-  }
-
-  clear(): void {
-    this.byGroup.clear();
   }
 
   /** The chosen value ids joined with "_"; a group at "全部" adds an empty piece. */

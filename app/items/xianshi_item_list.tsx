@@ -2,11 +2,10 @@
 // a live countdown to the end of its offer and "一键预约", which opens the booking form.
 
 import './xianshi_item_list.css';
-import { render } from 'preact';
-import { createPullUpLoader, type PullUpLoader } from '../../platform/widgets/index.ts';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PromotionEntry, PromotionGoodsDatas } from '../../protocol/index.ts';
 import { type ApiReply, getJSON, goUrl, mavo_timer, scrollNot, showMsg } from '../core/index.ts';
-import { Empty, Header, Img, Price } from '../core/ui/index.ts';
+import { Empty, Header, Img, Price, PullUp, type PullUpLoader, screen } from '../core/ui/index.ts';
 
 type OfferEntry = PromotionEntry;
 type PromotionDatas = PromotionGoodsDatas & { error?: string };
@@ -19,107 +18,110 @@ const NO_MORE_CAPTION = '没有更多了';
 // token (the "ss" of "class" would be replaced), hence a bare tag.
 const TIMER_FORMAT = 'dd天 <b>hh:mm:ss</b>';
 
-const state = {
-  page: 1,
-  more: true,
-  offers: [] as OfferEntry[],
+function SaleList() {
+  const [offers, setOffers] = useState<OfferEntry[]>([]);
   // Goods whose offer has ended: their "一键预约" is disabled.
-  ended: new Set<string>(),
+  const [ended, setEnded] = useState<ReadonlySet<string>>(new Set());
+  const [finished, setFinished] = useState(false);
+  const loader = useRef<PullUpLoader>(null);
+  const page = useRef(1);
+  const more = useRef(true);
   // A tap on "一键预约" reaches its entry too; the entry then only clears this mark.
-  skipEntryTap: false,
-  finished: false,
-};
+  const skipEntryTap = useRef(false);
 
-let root: HTMLElement;
-let loader: PullUpLoader;
+  useLayoutEffect(scrollNot, []);
+  // The countdown collects the strips once a page of them is drawn.
+  useLayoutEffect(() => {
+    if (offers.length > 0) mavo_timer.init(offerEnded);
+  }, [offers]);
 
-/** Starts the screen in this window. */
-export function start(element: HTMLElement): void {
-  root = element;
-  draw();
-  scrollNot();
-  loader = createPullUpLoader({
-    scroller: window,
-    mount: root.querySelector<HTMLElement>('.xs-loader')!,
-    caption: LOADING_CAPTION,
-    noMoreCaption: NO_MORE_CAPTION,
-    delay: () => (state.page === 1 ? 1 : 1000),
-    onLoad: loadPage,
-    auto: true,
-  });
-}
-
-function loadPage(): void {
-  getJSON<PromotionDatas>(
-    { act: 'goods', op: 'getPromotionGoods', curpage: state.page, page: XIANSHI_PAGE_SIZE },
-    (reply: ApiReply<PromotionDatas>) => {
-      const datas = reply.datas ?? {};
-      if (datas.error !== undefined) {
-        state.more = false;
-      } else {
-        if (Number(datas.total) === state.page) state.more = false;
-        state.offers = [...state.offers, ...(Array.isArray(datas.goods_list) ? datas.goods_list : [])];
-        state.page += 1;
-      }
-      state.finished = !state.more;
-      draw();
-      if (datas.error === undefined) mavo_timer.init(offerEnded);
-      loader.end(!state.more);
-    },
-    'get',
-    // The pull stays in progress: no further page loads while this window is open.
-    (_handle, kind) => showMsg(kind),
-  );
-}
-
-// Called by the countdown for a strip that reached 0 (or started without time left).
-function offerEnded(strip: { getAttribute(name: string): string | null }): void {
-  const goodsId = strip.getAttribute('data-goods-id') ?? '';
-  if (!(Number(goodsId) > 0) || state.ended.has(goodsId)) return;
-  state.ended.add(goodsId);
-  draw();
-}
-
-function openDetail(offer: OfferEntry): void {
-  if (state.skipEntryTap) {
-    state.skipEntryTap = false;
-    return;
+  // Called by the countdown for a strip that reached 0 (or started without time left).
+  function offerEnded(strip: { getAttribute(name: string): string | null }): void {
+    const goodsId = strip.getAttribute('data-goods-id') ?? '';
+    if (!(Number(goodsId) > 0)) return;
+    setEnded((current) => (current.has(goodsId) ? current : new Set(current).add(goodsId)));
   }
-  goUrl('onebuy', `/items/onebuy?goods_id=${encodeURIComponent(String(offer.goods_id))}`);
-}
 
-function book(offer: OfferEntry): void {
-  state.skipEntryTap = true;
-  goUrl(
-    'onebuy_orders',
-    `/items/onebuy/onebuy_orders?type=1&goods_id=${encodeURIComponent(String(offer.goods_id))}`,
-  );
-}
+  function loadPage(): void {
+    getJSON<PromotionDatas>(
+      { act: 'goods', op: 'getPromotionGoods', curpage: page.current, page: XIANSHI_PAGE_SIZE },
+      (reply: ApiReply<PromotionDatas>) => {
+        const datas = reply.datas ?? {};
+        if (datas.error !== undefined) {
+          more.current = false;
+        } else {
+          if (Number(datas.total) === page.current) more.current = false;
+          const goods = Array.isArray(datas.goods_list) ? datas.goods_list : [];
+          setOffers((current) => [...current, ...goods]);
+          page.current += 1;
+        }
+        setFinished(!more.current);
+        loader.current?.end(!more.current);
+      },
+      'get',
+      // The pull stays in progress: no further page loads while this window is open.
+      (_handle, kind) => showMsg(kind),
+    );
+  }
 
-function draw(): void {
-  render(<Screen />, root);
-}
+  const openDetail = (offer: OfferEntry) => {
+    if (skipEntryTap.current) {
+      skipEntryTap.current = false;
+      return;
+    }
+    goUrl('onebuy', `/items/onebuy?goods_id=${encodeURIComponent(String(offer.goods_id))}`);
+  };
 
-function Screen() {
+  const book = (offer: OfferEntry) => {
+    skipEntryTap.current = true;
+    goUrl(
+      'onebuy_orders',
+      `/items/onebuy/onebuy_orders?type=1&goods_id=${encodeURIComponent(String(offer.goods_id))}`,
+    );
+  };
+
   return (
     <div class="xs-page">
       <Header title="主材商品" />
       <ul class="xs-list">
-        {state.offers.map((offer, i) => (
-          <Offer key={`${offer.goods_id}-${i}`} offer={offer} />
+        {offers.map((offer, i) => (
+          <Offer
+            key={`${offer.goods_id}-${i}`}
+            offer={offer}
+            ended={ended.has(String(offer.goods_id))}
+            onOpen={openDetail}
+            onBook={book}
+          />
         ))}
       </ul>
-      {state.finished && state.offers.length === 0 ? <Empty text="暂无抢购商品，敬请期待" /> : null}
-      <div class="xs-loader" />
+      {finished && offers.length === 0 ? <Empty text="暂无抢购商品，敬请期待" /> : null}
+      <PullUp
+        class="xs-loader"
+        loader={loader}
+        caption={LOADING_CAPTION}
+        noMoreCaption={NO_MORE_CAPTION}
+        delay={() => (page.current === 1 ? 1 : 1000)}
+        onLoad={loadPage}
+        auto
+      />
     </div>
   );
 }
 
-function Offer({ offer }: { offer: OfferEntry }) {
+/** Starts the screen in this window. */
+export const start = screen(SaleList);
+
+interface OfferProps {
+  offer: OfferEntry;
+  ended: boolean;
+  onOpen: (offer: OfferEntry) => void;
+  onBook: (offer: OfferEntry) => void;
+}
+
+function Offer({ offer, ended, onOpen, onBook }: OfferProps) {
   const goodsId = String(offer.goods_id);
-  const ended = state.ended.has(goodsId);
   return (
-    <li class="xs-offer" data-goods-id={goodsId} onClick={() => openDetail(offer)}>
+    <li class="xs-offer" data-goods-id={goodsId} onClick={() => onOpen(offer)}>
       <div class="xs-picture">
         <Img src={offer.image_url} alt={offer.goods_name} class="xs-pic" />
         <div class="xs-strip">
@@ -143,7 +145,7 @@ function Offer({ offer }: { offer: OfferEntry }) {
             type="button"
             class="mv-btn mv-btn--primary mv-btn--small xs-book"
             disabled={ended}
-            onClick={() => book(offer)}
+            onClick={() => onBook(offer)}
           >
             一键预约
           </button>
