@@ -2,22 +2,15 @@
 // "加入购物车" / "确认加入", and between them the information window `general_item` that holds the chooser.
 
 import './item.css';
-import { render } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import { fire, GetQueryString, goHome, isEmptykey, on } from '../core/index.ts';
-import { Header, HeaderButton, IconHome } from '../core/ui/index.ts';
+import { fire, GetQueryString, goHome, isEmptykey } from '../core/index.ts';
+import { Header, HeaderButton, IconHome, screen, useWindowEvent } from '../core/ui/index.ts';
 
 /** The information window's id; its events come back to this frame as `item_detail`. */
 const CHILD_ID = 'general_item';
 /** The child sits between the title bar and the bottom bar. */
 const CHILD_LAYOUT = { top: 45, bottom: 51 };
-
-interface FrameState {
-  /** The chooser is open: "确认加入" shows instead of "加入购物车". */
-  choosing: boolean;
-  /** The last specification change found the variant: "确认加入" can be tapped. */
-  confirmable: boolean;
-}
 
 /**
  * Puts a variant into the shopper's cart. The cart's server operation (`member_cart`/`cart_add`) does not exist
@@ -29,54 +22,44 @@ export function addToCart(
   _onAdded: (quantity: number) => void,
 ): void {}
 
-/** Starts the frame in this window. */
-export function start(root: HTMLElement): void {
-  const goodsId = GetQueryString('goods_id');
-  const state: FrameState = { choosing: false, confirmable: true };
-  const paint = () => render(<Frame state={state} onAdd={add} onConfirm={confirm} />, root);
+function GoodsFrame({ goodsId }: { goodsId: string }) {
+  /** The chooser is open: "确认加入" shows instead of "加入购物车". */
+  const [choosing, setChoosing] = useState(false);
+  /** The last specification change found the variant: "确认加入" can be tapped. */
+  const [confirmable, setConfirmable] = useState(true);
 
-  function add(): void {
-    if (isEmptykey() !== 0) return;
-    fire(CHILD_ID, 'addCart');
-    state.choosing = true;
-    paint();
-  }
-
-  function confirm(): void {
-    if (state.confirmable) fire(CHILD_ID, 'queren_sumbit');
-  }
-
-  on('sumbit_disable', ({ isDisa }) => {
-    state.confirmable = Number(isDisa) === 1;
-    paint();
-  });
-  on('addShopCart', () => {
-    state.choosing = false;
-    paint();
-  });
-  on('sumbit_cart', ({ goods_id, goods_num }) => {
+  useWindowEvent('sumbit_disable', ({ isDisa }) => setConfirmable(Number(isDisa) === 1));
+  useWindowEvent('addShopCart', () => setChoosing(false));
+  useWindowEvent('sumbit_cart', ({ goods_id, goods_num }) => {
     addToCart(goods_id, goods_num, () => {
-      state.choosing = false;
-      paint();
+      setChoosing(false);
       fire(CHILD_ID, 'close_view');
       platform.toast('添加成功');
     });
   });
 
-  // A reloaded frame (after a login) builds its child afresh, now with the login token.
-  if (platform.getWindow(CHILD_ID)) platform.closeWindow(CHILD_ID);
-  platform.createWindow({
-    id: CHILD_ID,
-    url: `/items/item/item_info?goods_id=${encodeURIComponent(goodsId)}`,
-    layout: CHILD_LAYOUT,
-    parentId: platform.currentWindow().id,
-  });
-  platform.showWindow(CHILD_ID, { animation: 'none' });
-  paint();
-}
+  useLayoutEffect(() => {
+    // A reloaded frame (after a login) builds its child afresh, now with the login token.
+    if (platform.getWindow(CHILD_ID)) platform.closeWindow(CHILD_ID);
+    platform.createWindow({
+      id: CHILD_ID,
+      url: `/items/item/item_info?goods_id=${encodeURIComponent(goodsId)}`,
+      layout: CHILD_LAYOUT,
+      parentId: platform.currentWindow().id,
+    });
+    platform.showWindow(CHILD_ID, { animation: 'none' });
+  }, []);
 
-function Frame(props: { state: FrameState; onAdd: () => void; onConfirm: () => void }) {
-  const { choosing, confirmable } = props.state;
+  function add(): void {
+    if (isEmptykey() !== 0) return;
+    fire(CHILD_ID, 'addCart');
+    setChoosing(true);
+  }
+
+  function confirm(): void {
+    if (confirmable) fire(CHILD_ID, 'queren_sumbit');
+  }
+
   return (
     <div class="item-frame">
       <Header
@@ -93,12 +76,12 @@ function Frame(props: { state: FrameState; onAdd: () => void; onConfirm: () => v
             type="button"
             class="mv-btn mv-btn--primary item-bar-btn"
             disabled={!confirmable}
-            onClick={props.onConfirm}
+            onClick={confirm}
           >
             确认加入
           </button>
         ) : (
-          <button type="button" class="mv-btn mv-btn--primary item-bar-btn" onClick={props.onAdd}>
+          <button type="button" class="mv-btn mv-btn--primary item-bar-btn" onClick={add}>
             加入购物车
           </button>
         )}
@@ -106,3 +89,6 @@ function Frame(props: { state: FrameState; onAdd: () => void; onConfirm: () => v
     </div>
   );
 }
+
+/** Starts the frame in this window. */
+export const start = screen(GoodsFrame, () => ({ goodsId: GetQueryString('goods_id') }));

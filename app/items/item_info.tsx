@@ -3,14 +3,21 @@
 // specification chooser that works out which variant goes into the cart.
 
 import './item_info.css';
-import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
-import { createCarousel } from '../../platform/widgets/index.ts';
-import { fire, GetQueryString, goTop, on, toast } from '../core/index.ts';
-import { GoTopButton, IconClose, Img, Price, Spinner } from '../core/ui/index.ts';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { fire, GetQueryString, toast } from '../core/index.ts';
+import {
+  Carousel,
+  GoTopButton,
+  IconClose,
+  Img,
+  Price,
+  Spinner,
+  screen,
+  useWindowEvent,
+} from '../core/ui/index.ts';
 import { GoodsDesc } from './goods_desc.tsx';
 import { type GoodsDetail, loadGoodsDetail } from './goods_detail.ts';
-import { asMap, chooserOrder, type SpecList, variantId } from './variant_key.ts';
+import { asMap, chooserOrder, variantId } from './variant_key.ts';
 
 /** The frame the chooser reports to. */
 const FRAME_ID = 'item_detail';
@@ -27,69 +34,70 @@ interface Heading {
   price: string | number;
 }
 
-interface ScreenState {
-  phase: 'loading' | 'shown' | 'failed';
+type Phase = 'loading' | 'shown' | 'failed';
+
+function GoodsInfoScreen({ goodsId }: { goodsId: string }) {
+  const [phase, setPhase] = useState<Phase>('loading');
   /** The goods first drawn; the page keeps showing it whatever the chooser picks. */
-  detail: GoodsDetail | null;
-  specList: SpecList;
-  groups: Group[];
+  const [detail, setDetail] = useState<GoodsDetail | null>(null);
   /** Group id → selected value id. */
-  selected: Map<string, string>;
-  /** The variant of the last choice (0 when the table has none). */
-  goodsId: number | string;
-  chooserOpen: boolean;
+  const [selected, setSelected] = useState<ReadonlyMap<string, string>>(new Map());
+  const [chooserOpen, setChooserOpen] = useState(false);
   /** The quantity field's text. */
-  quantity: string;
-  heading: Heading | null;
-}
-
-/** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  const state: ScreenState = {
-    phase: 'loading',
-    detail: null,
-    specList: {},
-    groups: [],
-    selected: new Map(),
-    goodsId: GetQueryString('goods_id'),
-    chooserOpen: false,
-    quantity: '1',
-    heading: null,
-  };
+  const [quantity, setQuantity] = useState('1');
+  const [heading, setHeading] = useState<Heading | null>(null);
   // Each choice asks the server; only the reply to the latest one counts.
-  let choice = 0;
+  const choice = useRef(0);
 
-  const paint = () => render(<InfoScreen state={state} actions={actions} />, root);
+  const specList = useMemo(() => asMap<number | string>(detail?.spec_list), [detail]);
+  const groups = useMemo(() => (detail ? groupsOf(detail) : []), [detail]);
+  const variantOf = (values: ReadonlyMap<string, string>) =>
+    variantId(specList, groups.length ? [...values.values()] : []);
 
-  const currentVariant = () =>
-    state.groups.length
-      ? variantId(state.specList, [...state.selected.values()])
-      : variantId(state.specList, []);
+  useLayoutEffect(() => {
+    loadGoodsDetail(
+      goodsId,
+      {
+        onDetail: (shown) => {
+          setDetail(shown);
+          setSelected(selectedOf(shown, groupsOf(shown)));
+          setHeading(headingOf(shown));
+          setPhase('shown');
+        },
+        onError: (text) => {
+          setPhase('failed');
+          toast(text);
+        },
+        onFail: () => setPhase('failed'),
+      },
+      { cached: true },
+    );
+  }, []);
 
-  const closeChooser = (tellFrame: boolean) => {
-    if (!state.chooserOpen) return;
-    state.chooserOpen = false;
-    paint();
-    if (tellFrame) fire(FRAME_ID, 'addShopCart');
-  };
+  useWindowEvent('addCart', () => {
+    setChooserOpen(true);
+    setQuantity('1');
+  });
+  useWindowEvent('close_view', () => setChooserOpen(false));
+  useWindowEvent('queren_sumbit', () => {
+    fire(FRAME_ID, 'sumbit_cart', { goods_id: variantOf(selected), goods_num: quantity });
+  });
 
   const actions: Actions = {
     choose(groupId, valueId) {
-      state.selected.set(groupId, valueId);
-      state.goodsId = currentVariant();
-      paint();
-      const mine = ++choice;
+      const next = new Map(selected).set(groupId, valueId);
+      setSelected(next);
+      const mine = ++choice.current;
       loadGoodsDetail(
-        state.goodsId,
+        variantOf(next),
         {
-          onDetail: (detail) => {
-            if (mine !== choice) return;
+          onDetail: (variant) => {
+            if (mine !== choice.current) return;
             fire(FRAME_ID, 'sumbit_disable', { isDisa: 1 });
-            state.heading = headingOf(detail);
-            paint();
+            setHeading(headingOf(variant));
           },
           onError: (text) => {
-            if (mine !== choice) return;
+            if (mine !== choice.current) return;
             fire(FRAME_ID, 'sumbit_disable', { isDisa: 2 });
             toast(text);
           },
@@ -98,63 +106,46 @@ export function start(root: HTMLElement): void {
       );
     },
     increase() {
-      const value = Number.parseInt(state.quantity, 10);
-      state.quantity = String((Number.isNaN(value) ? 0 : value) + 1);
-      paint();
+      const value = Number.parseInt(quantity, 10);
+      setQuantity(String((Number.isNaN(value) ? 0 : value) + 1));
     },
     decrease() {
-      const value = Number.parseInt(state.quantity, 10);
-      if (value > 1) {
-        state.quantity = String(value - 1);
-        paint();
-      } else {
-        toast('购买数目必须大于1');
-      }
+      const value = Number.parseInt(quantity, 10);
+      if (value > 1) setQuantity(String(value - 1));
+      else toast('购买数目必须大于1');
     },
-    typeQuantity(text) {
-      state.quantity = text;
-    },
+    typeQuantity: setQuantity,
     checkQuantity() {
-      if (!/^\d+$/.test(state.quantity)) toast('请输入正确的数字');
+      if (!/^\d+$/.test(quantity)) toast('请输入正确的数字');
     },
-    close: () => closeChooser(true),
+    close() {
+      if (!chooserOpen) return;
+      setChooserOpen(false);
+      fire(FRAME_ID, 'addShopCart');
+    },
   };
 
-  on('addCart', () => {
-    state.chooserOpen = true;
-    state.quantity = '1';
-    paint();
-  });
-  on('close_view', () => closeChooser(false));
-  on('queren_sumbit', () => {
-    fire(FRAME_ID, 'sumbit_cart', { goods_id: currentVariant(), goods_num: state.quantity });
-  });
-  paint();
-  loadGoodsDetail(
-    state.goodsId,
-    {
-      onDetail: (detail) => {
-        state.detail = detail;
-        state.specList = asMap<number | string>(detail.spec_list);
-        state.groups = groupsOf(detail);
-        state.selected = selectedOf(detail, state.groups);
-        state.heading = headingOf(detail);
-        state.phase = 'shown';
-        paint();
-        goTop(1);
-      },
-      onError: (text) => {
-        state.phase = 'failed';
-        paint();
-        toast(text);
-      },
-      onFail: () => {
-        state.phase = 'failed';
-        paint();
-      },
-    },
-    { cached: true },
+  if (phase === 'loading') return <Spinner text="正在加载..." />;
+  if (!detail) return <div class="info-page" />;
+  return (
+    <InfoPage
+      detail={detail}
+      chooser={{ open: chooserOpen, groups, selected, quantity, heading }}
+      actions={actions}
+    />
   );
+}
+
+/** Starts the screen in this window. */
+export const start = screen(GoodsInfoScreen, () => ({ goodsId: GetQueryString('goods_id') }));
+
+/** What the chooser shows. */
+interface ChooserView {
+  open: boolean;
+  groups: Group[];
+  selected: ReadonlyMap<string, string>;
+  quantity: string;
+  heading: Heading | null;
 }
 
 interface Actions {
@@ -180,7 +171,7 @@ function groupsOf(detail: GoodsDetail): Group[] {
 }
 
 // The values of the goods shown start selected, each in its own group.
-function selectedOf(detail: GoodsDetail, groups: Group[]): Map<string, string> {
+function selectedOf(detail: GoodsDetail, groups: Group[]): ReadonlyMap<string, string> {
   const selected = new Map<string, string>();
   for (const valueId of Object.keys(asMap(detail.goods_info.goods_spec))) {
     const group = groups.find((candidate) => candidate.values.some((value) => value.id === valueId));
@@ -194,20 +185,21 @@ function headingOf(detail: GoodsDetail): Heading {
   return { image: info.goods_image_url ?? '', name: info.goods_name, price: info.goods_promotion_price };
 }
 
-function picturesOf(detail: GoodsDetail): string[] {
-  return detail.goods_image ? detail.goods_image.split(',') : [];
-}
-
-function InfoScreen({ state, actions }: { state: ScreenState; actions: Actions }) {
-  const { detail } = state;
-  if (state.phase === 'loading') return <Spinner text="正在加载..." />;
-  if (!detail) return <div class="info-page" />;
+function InfoPage({
+  detail,
+  chooser,
+  actions,
+}: {
+  detail: GoodsDetail;
+  chooser: ChooserView;
+  actions: Actions;
+}) {
   const info = detail.goods_info;
   const freeDelivery = Number(info.goods_freight ?? 0) === 0;
   const promotion = detail.mansong_info?.mansong_name;
   return (
     <div class="info-page">
-      <Pictures images={picturesOf(detail)} />
+      <Pictures images={detail.goods_image} />
       <section class="info-card info-main">
         <h1 class="info-name">{info.goods_name}</h1>
         {info.goods_jingle ? <p class="info-jingle">{info.goods_jingle}</p> : null}
@@ -230,34 +222,26 @@ function InfoScreen({ state, actions }: { state: ScreenState; actions: Actions }
         </div>
       </section>
       <GoodsDesc goodsCommonId={info.goods_commonid} />
-      <GoTopButton />
-      <Chooser state={state} actions={actions} />
+      <GoTopButton pageMode />
+      <Chooser view={chooser} actions={actions} />
     </div>
   );
 }
 
-function Pictures({ images }: { images: string[] }) {
-  const box = useRef<HTMLDivElement>(null);
-  const key = images.join(',');
-  useEffect(() => {
-    if (!box.current) return;
-    const carousel = createCarousel(
-      box.current,
-      images.map((image) => ({ image })),
-    );
-    return () => carousel.destroy();
-  }, [key]);
-  return <div ref={box} class="info-carousel" />;
+/** The goods pictures: `goods_image` holds their addresses separated by commas. */
+function Pictures({ images }: { images: string | undefined }) {
+  const slides = useMemo(() => (images ? images.split(',').map((image) => ({ image })) : []), [images]);
+  return <Carousel slides={slides} class="info-carousel" />;
 }
 
-function Chooser({ state, actions }: { state: ScreenState; actions: Actions }) {
-  const heading = state.heading;
+function Chooser({ view, actions }: { view: ChooserView; actions: Actions }) {
+  const { heading, open } = view;
   useEffect(() => {
     // The page behind the open sheet does not scroll.
-    document.documentElement.classList.toggle('is-locked', state.chooserOpen);
-  }, [state.chooserOpen]);
+    document.documentElement.classList.toggle('is-locked', open);
+  }, [open]);
   return (
-    <div class={state.chooserOpen ? 'spec-chooser is-open' : 'spec-chooser'} aria-hidden={!state.chooserOpen}>
+    <div class={open ? 'spec-chooser is-open' : 'spec-chooser'} aria-hidden={!open}>
       <div class="spec-backdrop" onClick={actions.close} />
       <div class="spec-sheet" role="dialog" aria-label="选择规格">
         <button type="button" class="spec-close" aria-label="关闭" onClick={actions.close}>
@@ -270,12 +254,12 @@ function Chooser({ state, actions }: { state: ScreenState; actions: Actions }) {
             {heading ? <Price value={heading.price} size="large" /> : null}
           </div>
         </div>
-        {state.groups.map((group) => (
+        {view.groups.map((group) => (
           <div class="spec-group" key={group.id}>
             <h2 class="spec-group-name">{group.name}</h2>
             <div class="spec-values">
               {group.values.map((value) => {
-                const chosen = state.selected.get(group.id) === value.id;
+                const chosen = view.selected.get(group.id) === value.id;
                 return (
                   <button
                     type="button"
@@ -302,7 +286,7 @@ function Chooser({ state, actions }: { state: ScreenState; actions: Actions }) {
               type="text"
               inputMode="numeric"
               aria-label="购买数量"
-              value={state.quantity}
+              value={view.quantity}
               onInput={(event) => actions.typeQuantity(event.currentTarget.value)}
               onBlur={actions.checkQuantity}
             />
