@@ -2,23 +2,14 @@
 // itemised estimate of materials, labour and design, worked out again at every keystroke.
 
 import './calculator.css';
-import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { share } from '../../platform/widgets/index.ts';
 import { addcookie, getcookie, goUrl, toast } from '../core/index.ts';
-import { Header, HeaderButton, IconChevronRight, IconShare } from '../core/ui/index.ts';
+import { Header, HeaderButton, IconChevronRight, IconShare, screen } from '../core/ui/index.ts';
 import { BATHROOMS_MAX, formatYuan, GRADES, type Grade, type QuoteInput, quote, ROOMS_MAX } from './quote.ts';
 import { webAddress } from './web_address.ts';
 
 const TITLE = '装修报价计算器';
-
-/** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  // The home page hands over its first package page: the estimate can lead to it.
-  const handed = getcookie('calculator');
-  const packagePage = handed && webAddress(handed, location.href) ? handed : null;
-  render(<Calculator packagePage={packagePage} />, root);
-}
 
 const GRADE_NOTES: Record<Grade, string> = {
   经济: '实用耐久，国产一线品牌',
@@ -164,6 +155,13 @@ function Calculator({ packagePage }: { packagePage: string | null }) {
     </div>
   );
 }
+
+/** Starts the screen in this window. */
+export const start = screen(Calculator, () => {
+  // The home page hands over its first package page: the estimate can lead to it.
+  const handed = getcookie('calculator');
+  return { packagePage: handed && webAddress(handed, location.href) ? handed : null };
+});
 
 function Counter(props: {
   label: string;

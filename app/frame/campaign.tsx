@@ -2,35 +2,26 @@
 // title bar titled from `special_title` (the home page writes it empty: no title).
 
 import './web.css';
-import { render } from 'preact';
-import * as platform from '../../platform/index.ts';
 import { getcookie } from '../core/index.ts';
-import { Empty, Header } from '../core/ui/index.ts';
+import { Empty, Header, screen } from '../core/ui/index.ts';
+import { useEmbeddedPage } from './embedded_page.ts';
 import { webAddress } from './web_address.ts';
 
 const HEADER_HEIGHT = 45;
 const EMBEDDED_ID = 'special_url';
 
-/** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  const title = getcookie('special_title') ?? '';
-  const address = webAddress(getcookie('special_url'), location.href);
-  render(
+function Campaign({ title, address }: { title: string; address: string | null }) {
+  useEmbeddedPage(EMBEDDED_ID, address, { top: HEADER_HEIGHT, bottom: 0 });
+  return (
     <div class="special">
       <Header title={title} />
       {address ? null : <Empty text="页面地址无效" />}
-    </div>,
-    root,
+    </div>
   );
-  if (!address) return;
-  // One left from before this window's reload would otherwise be given back unchanged.
-  if (platform.getWindow(EMBEDDED_ID)) platform.closeWindow(EMBEDDED_ID);
-  platform.createWindow({
-    id: EMBEDDED_ID,
-    url: '/webview',
-    extras: { url: address },
-    layout: { top: HEADER_HEIGHT, bottom: 0 },
-    parentId: platform.currentWindow().id,
-  });
-  platform.showWindow(EMBEDDED_ID, { animation: 'none' });
 }
+
+/** Starts the screen in this window. */
+export const start = screen(Campaign, () => ({
+  title: getcookie('special_title') ?? '',
+  address: webAddress(getcookie('special_url'), location.href),
+}));

@@ -2,17 +2,14 @@
 // it, with the four quick entries, the booking-offer tiles, the map banner and the pull-down refresh.
 
 import './home.css';
-import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { currentWindow } from '../../platform/index.ts';
-import { type Carousel, createCarousel, createPullRefresh } from '../../platform/widgets/index.ts';
 import { PushScriptIntegrity, PushScriptUrl } from '../config/index.ts';
 import {
   addcookie,
   fire,
   getcookie,
   getJSON,
-  goTop,
   goUrl,
   pagWidth,
   scrollNot,
@@ -20,33 +17,57 @@ import {
   toast,
 } from '../core/index.ts';
 import {
+  Carousel,
   GoTopButton,
   HeaderButton,
   IconChevronRight,
   IconService,
   Img,
   Price,
+  PullRefresh,
   SearchHeader,
   Spinner,
+  screen,
 } from '../core/ui/index.ts';
-import { type FrontPage, readFrontPage } from './home_sections.ts';
+import { type BannerSlide, type FrontPage, type PackageEntry, readFrontPage } from './home_sections.ts';
 import { loadPushScript } from './push_script.ts';
 
 const PICTURES = '/assets/images';
 const BANNER_INTERVAL_MS = 5000;
 
-interface HomeState {
-  /** Null until the first reply has been drawn. */
-  page: FrontPage | null;
+// The frame is this tab's parent; `main_id` names it when the page runs outside the frame.
+const frameId = () => currentWindow().parentId ?? getcookie('main_id') ?? 'main';
+
+function openPackage(entry: PackageEntry): void {
+  addcookie('package_url_img', entry.package_link);
+  // The name goes with the address, so that a title left by an earlier entry is not shown over this page.
+  addcookie('package_title', entry.package_name);
+  goUrl('packagepro', '/packagepro');
 }
 
-/** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  let state: HomeState = { page: null };
-  const paint = () => render(<Home state={state} />, root);
+const open = {
+  search: () => goUrl('search', '/search', 0, undefined, { animation: 'fade-in' }),
+  service: () => goUrl('online_service', '/user/online_service'),
+  banner: (data: string) => {
+    addcookie('special_url', data);
+    addcookie('special_title', '');
+    goUrl('special', '/special');
+  },
+  museum: () => fire(frameId(), 'museum_list'),
+  category: () => fire(frameId(), 'category'),
+  more: () => goUrl('xianshi_item_list', '/items/xianshi_item_list'),
+  tile: (goodsId: string | number) =>
+    goUrl('onebuy', `/items/onebuy?goods_id=${encodeURIComponent(String(goodsId))}`),
+  map: () => {
+    addcookie('showMap', '1');
+    fire(frameId(), 'museum_list');
+  },
+  styleTest: () => goUrl('styleTest', '/styletests/style_tests'),
+};
 
-  // The frame is this tab's parent; `main_id` names it when the page runs outside the frame.
-  const frameId = () => currentWindow().parentId ?? getcookie('main_id') ?? 'main';
+function Home() {
+  /** Null until the first reply has been drawn. */
+  const [page, setPage] = useState<FrontPage | null>(null);
 
   function load(): void {
     getJSON<unknown>(
@@ -58,8 +79,7 @@ export function start(root: HTMLElement): void {
           endLoading();
           return;
         }
-        state = { page: readFrontPage(reply.datas) };
-        paint();
+        setPage(readFrontPage(reply.datas));
       },
       'post',
       (_handle, kind) => {
@@ -70,105 +90,45 @@ export function start(root: HTMLElement): void {
   }
 
   // A failed first load leaves an empty page rather than a spinner that never ends; a later one keeps the page.
-  function endLoading(): void {
-    if (state.page) return;
-    state = { page: { banner: [], packages: [], tiles: [] } };
-    paint();
-  }
+  const endLoading = () => setPage((shown) => shown ?? { banner: [], packages: [], tiles: [] });
 
-  const actions: Actions = {
-    search: () => goUrl('search', '/search', 0, undefined, { animation: 'fade-in' }),
-    service: () => goUrl('online_service', '/user/online_service'),
-    banner: (data) => {
-      addcookie('special_url', data);
-      addcookie('special_title', '');
-      goUrl('special', '/special');
-    },
-    mainPackage: () => {
-      const first = state.page?.packages[0];
-      if (!first) return;
-      addcookie('package_url_img', first.package_link);
-      // The name goes with the address, so that a title left by an earlier entry is not shown over this page.
-      addcookie('package_title', first.package_name);
-      goUrl('packagepro', '/packagepro');
-    },
-    museum: () => fire(frameId(), 'museum_list'),
-    quotation: () => {
-      const first = state.page?.packages[0];
-      if (!first) return;
-      addcookie('calculator', first.package_link);
-      goUrl('calculator', '/calculator');
-    },
-    category: () => fire(frameId(), 'category'),
-    packageEntry: (entry) => {
-      addcookie('package_url_img', entry.package_link);
-      addcookie('package_title', entry.package_name);
-      goUrl('packagepro', '/packagepro');
-    },
-    more: () => goUrl('xianshi_item_list', '/items/xianshi_item_list'),
-    tile: (goodsId) => goUrl('onebuy', `/items/onebuy?goods_id=${encodeURIComponent(String(goodsId))}`),
-    map: () => {
-      addcookie('showMap', '1');
-      fire(frameId(), 'museum_list');
-    },
-    styleTest: () => goUrl('styleTest', '/styletests/style_tests'),
+  useLayoutEffect(() => {
+    scrollNot();
+    load();
+    loadPushScript(document, PushScriptUrl, PushScriptIntegrity);
+  }, []);
+
+  const first = page?.packages[0];
+  const mainPackage = () => {
+    if (first) openPackage(first);
   };
-  currentActions = actions;
+  const quotation = () => {
+    if (!first) return;
+    addcookie('calculator', first.package_link);
+    goUrl('calculator', '/calculator');
+  };
 
-  scrollNot();
-  paint();
-  load();
-  goTop();
-  const refresher = createPullRefresh(document.scrollingElement as HTMLElement, {
-    onRefresh: () => {
-      load();
-      refresher.end();
-    },
-  });
-  loadPushScript(document, PushScriptUrl, PushScriptIntegrity);
-}
-
-interface Actions {
-  search(): void;
-  service(): void;
-  banner(data: string): void;
-  mainPackage(): void;
-  museum(): void;
-  quotation(): void;
-  category(): void;
-  packageEntry(entry: FrontPage['packages'][number]): void;
-  more(): void;
-  tile(goodsId: string | number): void;
-  map(): void;
-  styleTest(): void;
-}
-
-let currentActions: Actions;
-
-function Home({ state }: { state: HomeState }) {
-  const act = currentActions;
-  const page = state.page;
   return (
     <div class="home">
       <SearchHeader
         tone="brand"
-        onSearch={act.search}
+        onSearch={open.search}
         left={<span class="home-logo">Mavo</span>}
         right={
-          <HeaderButton label="客服" onClick={act.service}>
+          <HeaderButton label="客服" onClick={open.service}>
             <IconService size={22} />
           </HeaderButton>
         }
       />
-      <Banner slides={page?.banner ?? null} onTap={act.banner} />
+      <Banner slides={page?.banner ?? null} />
       <nav class="home-entries">
-        <Entry label="998主材包" picture="entry_package" onTap={act.mainPackage} />
-        <Entry label="体验馆" picture="entry_museum" onTap={act.museum} />
-        <Entry label="装修报价" picture="entry_quote" onTap={act.quotation} />
-        <Entry label="商品分类" picture="entry_category" onTap={act.category} />
+        <Entry label="998主材包" picture="entry_package" onTap={mainPackage} />
+        <Entry label="体验馆" picture="entry_museum" onTap={open.museum} />
+        <Entry label="装修报价" picture="entry_quote" onTap={quotation} />
+        <Entry label="商品分类" picture="entry_category" onTap={open.category} />
       </nav>
       {/* The style quiz's banner keeps its place and its action, but this configuration does not show it. */}
-      <button type="button" class="home-banner-pic" hidden onClick={act.styleTest}>
+      <button type="button" class="home-banner-pic" hidden onClick={open.styleTest}>
         <img class="home-banner-img" src={`${PICTURES}/style_banner.png`} alt="风格测试" />
       </button>
       {page === null ? (
@@ -182,7 +142,7 @@ function Home({ state }: { state: HomeState }) {
                   type="button"
                   key={`${i}-${entry.package_link}`}
                   class="home-package"
-                  onClick={() => act.packageEntry(entry)}
+                  onClick={() => openPackage(entry)}
                 >
                   <Img
                     class="home-package-pic"
@@ -198,42 +158,38 @@ function Home({ state }: { state: HomeState }) {
           <section class="home-offer">
             <div class="mv-section-title">
               <span>限时抢订</span>
-              <button type="button" class="mv-section-more home-more" onClick={act.more}>
+              <button type="button" class="mv-section-more home-more" onClick={open.more}>
                 更多
                 <IconChevronRight size={12} />
               </button>
             </div>
             {page.tiles.length > 0 ? (
-              <OfferTiles tiles={page.tiles} onTap={act.tile} />
+              <OfferTiles tiles={page.tiles} onTap={open.tile} />
             ) : (
               <p class="home-offer-empty">暂无抢订活动，敬请期待</p>
             )}
           </section>
         </>
       )}
-      <button type="button" class="home-banner-pic home-map" onClick={act.map}>
+      <button type="button" class="home-banner-pic home-map" onClick={open.map}>
         <img class="home-banner-img" src={`${PICTURES}/map_banner.png`} alt="全国体验馆地图" />
       </button>
       <GoTopButton />
+      <PullRefresh onRefresh={load} />
     </div>
   );
 }
 
-function Banner({ slides, onTap }: { slides: FrontPage['banner'] | null; onTap: (data: string) => void }) {
-  const mount = useRef<HTMLDivElement>(null);
-  const carousel = useRef<Carousel | null>(null);
-  useEffect(() => {
-    carousel.current = createCarousel(mount.current!, [], { interval: BANNER_INTERVAL_MS });
-    return () => carousel.current?.destroy();
-  }, []);
-  useEffect(() => {
-    // Every reply replaces the slides, which starts the automatic advance afresh.
-    if (slides)
-      carousel.current?.setSlides(
-        slides.map((slide) => ({ image: slide.image, onTap: () => onTap(slide.data) })),
-      );
-  }, [slides]);
-  return <div class="home-banner" ref={mount} />;
+/** Starts the screen in this window. */
+export const start = screen(Home);
+
+function Banner({ slides }: { slides: BannerSlide[] | null }) {
+  // Every reply replaces the slides, which starts the automatic advance afresh.
+  const shown = useMemo(
+    () => (slides ?? []).map((slide) => ({ image: slide.image, onTap: () => open.banner(slide.data) })),
+    [slides],
+  );
+  return <Carousel class="home-banner" slides={shown} interval={BANNER_INTERVAL_MS} />;
 }
 
 function Entry(props: { label: string; picture: string; onTap: () => void }) {

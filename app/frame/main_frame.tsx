@@ -2,7 +2,7 @@
 // login swap of the "我" tab, tab switches from other windows, and the double back press that quits.
 
 import type { JSX } from 'preact';
-import { render } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ShowOptions } from '../../platform/index.ts';
 import * as platform from '../../platform/index.ts';
 import { MavoCacheConfig } from '../config/index.ts';
@@ -17,7 +17,7 @@ import {
   TAB_PAGES,
   toast,
 } from '../core/index.ts';
-import { tabIcons } from '../core/ui/icons.tsx';
+import { screen, tabIcons } from '../core/ui/index.ts';
 
 type TabName = 'defaultTab' | 'category' | 'museum_list' | 'home';
 
@@ -27,8 +27,8 @@ interface Tab {
   label: string;
   /** Tab type of `gohome`. */
   type: number;
-  /** Page address of the tab's window, which is also its id. */
-  page: string;
+  /** Page address of the tab's window, which is also its id; none for "我" (login screen or member centre). */
+  page?: string;
 }
 
 /** Height of the tab bar; tab windows end this far above the screen's bottom. */
@@ -39,33 +39,62 @@ const FIRST_SHOW: ShowOptions = { animation: 'fade-in', duration: 300 };
 /** A second back press within this many ms quits. */
 const QUIT_PRESS_MS = 1000;
 
+/** The tabs in bar order. */
+const TABS: Tab[] = [
+  { name: 'defaultTab', icon: 'home', label: '首页', type: 1, page: TAB_PAGES.home },
+  { name: 'category', icon: 'category', label: '分类', type: 2, page: TAB_PAGES.category },
+  { name: 'museum_list', icon: 'museum', label: '体验馆', type: 3, page: TAB_PAGES.museum },
+  { name: 'home', icon: 'me', label: '我', type: 4 },
+];
+
+/** What the tab bar shows: the active tab's page and the page of the "我" tab. */
+interface BarView {
+  active: string;
+  me: string;
+}
+
+function MainFrame({ mainId, ios }: { mainId: string; ios: boolean }) {
+  const [view, setView] = useState<BarView>(() => ({
+    active: TAB_PAGES.home,
+    me: getcookie('key') ? TAB_PAGES.member : TAB_PAGES.login,
+  }));
+  const windows = useRef<TabWindows | null>(null);
+
+  useLayoutEffect(() => {
+    addcookie('waiting.png', waitingIcon(ios));
+    addcookie('main_id', mainId);
+    windows.current = startTabWindows(mainId, ios, view, setView);
+    if (!ios) startUpdateCheck();
+    bindQuitOnDoubleBack();
+  }, []);
+
+  return <TabBar me={view.me} active={view.active} onTap={(page) => windows.current?.switchTab(page)} />;
+}
+
 /** Starts the frame in this window. */
-export function start(root: HTMLElement): void {
-  const mainId = platform.currentWindow().id;
-  const ios = platform.os() === 'iOS';
+export const start = screen(MainFrame, () => ({
+  mainId: platform.currentWindow().id,
+  ios: platform.os() === 'iOS',
+}));
 
-  addcookie('waiting.png', waitingIcon(ios));
-  addcookie('main_id', mainId);
+interface TabWindows {
+  switchTab(page: string): void;
+}
 
-  const tabs: Tab[] = [
-    { name: 'defaultTab', icon: 'home', label: '首页', type: 1, page: TAB_PAGES.home },
-    { name: 'category', icon: 'category', label: '分类', type: 2, page: TAB_PAGES.category },
-    { name: 'museum_list', icon: 'museum', label: '体验馆', type: 3, page: TAB_PAGES.museum },
-    {
-      name: 'home',
-      icon: 'me',
-      label: '我',
-      type: 4,
-      page: getcookie('key') ? TAB_PAGES.member : TAB_PAGES.login,
-    },
-  ];
-  const meTab = tabs[3];
+/**
+ * Opens the tab windows over the frame's content area and keeps them in step with taps, tab switches asked by
+ * other windows and sign-ins; `onChange` hears every change of what the tab bar shows.
+ */
+function startTabWindows(
+  mainId: string,
+  ios: boolean,
+  first: BarView,
+  onChange: (view: BarView) => void,
+): TabWindows {
   /** Tab windows already shown once with their first-show animation. */
   const shown = new Set<string>();
-  let active: string = TAB_PAGES.home;
-
-  const paint = () =>
-    render(<TabBar tabs={tabs} active={active} onTap={(tab) => switchTab(tab.page)} />, root);
+  let { active, me } = first;
+  const changed = () => onChange({ active, me });
 
   // A reloaded frame starts afresh: tab windows left from before would otherwise be doubled.
   for (const page of Object.values(TAB_PAGES)) if (platform.getWindow(page)) platform.closeWindow(page);
@@ -91,7 +120,7 @@ export function start(root: HTMLElement): void {
     if (existed) showTab(target);
     platform.hideWindow(active);
     active = target;
-    paint();
+    changed();
     if (!existed && target === TAB_PAGES.museum) {
       openMuseumTab();
       return;
@@ -118,7 +147,7 @@ export function start(root: HTMLElement): void {
 
   // Puts the login screen or the member centre into the "我" tab; the window it replaces is closed after.
   function swapMeTab(next: string, switchToIt: boolean): void {
-    const previous = meTab.page;
+    const previous = me;
     const wasActive = active === previous;
     createTab(next);
     if (previous === next) {
@@ -127,18 +156,18 @@ export function start(root: HTMLElement): void {
       else if (switchToIt) switchTab(next);
       return;
     }
-    meTab.page = next;
+    me = next;
     // The frame never keeps showing a tab whose window is about to close.
     if (switchToIt || wasActive) switchTab(next);
-    else paint();
+    else changed();
     platform.removeChild(mainId, previous);
     platform.closeWindow(previous);
     shown.delete(previous);
   }
 
   on('gohome', ({ type }) => {
-    const tab = tabs.find((candidate) => candidate.type === Number(type));
-    if (tab) switchTab(tab.page);
+    const tab = TABS.find((candidate) => candidate.type === Number(type));
+    if (tab) switchTab(tab.page ?? me);
   });
   on('museum_list', () => switchTab(TAB_PAGES.museum));
   on('category', () => switchTab(TAB_PAGES.category));
@@ -146,14 +175,11 @@ export function start(root: HTMLElement): void {
   expose('login_succ', (type) => swapMeTab(TAB_PAGES.member, Number(type) !== 1));
   expose('logout_succ', () => swapMeTab(TAB_PAGES.login, true));
 
-  [TAB_PAGES.home, TAB_PAGES.category, meTab.page].forEach(createTab);
+  [TAB_PAGES.home, TAB_PAGES.category, me].forEach(createTab);
   shown.add(TAB_PAGES.home);
   platform.onLoaded(TAB_PAGES.home, () => platform.closeSplash());
   platform.showWindow(TAB_PAGES.home, NO_ANIMATION);
-  paint();
-
-  if (!ios) startUpdateCheck();
-  bindQuitOnDoubleBack();
+  return { switchTab };
 }
 
 /** The over-the-air update check, run at start on platforms other than iOS. Not built yet: does nothing. */
@@ -181,13 +207,14 @@ function waitingIcon(ios: boolean): string {
   return new URL(`/assets/images/${file}`, location.href).href;
 }
 
-function TabBar(props: { tabs: Tab[]; active: string; onTap: (tab: Tab) => void }): JSX.Element {
+function TabBar(props: { me: string; active: string; onTap: (page: string) => void }): JSX.Element {
   return (
     <>
       <style>{TAB_BAR_CSS}</style>
       <nav class="mv-tabbar">
-        {props.tabs.map((tab) => {
-          const selected = tab.page === props.active;
+        {TABS.map((tab) => {
+          const page = tab.page ?? props.me;
+          const selected = page === props.active;
           const Icon = tabIcons[tab.icon][selected ? 1 : 0];
           return (
             <button
@@ -196,7 +223,7 @@ function TabBar(props: { tabs: Tab[]; active: string; onTap: (tab: Tab) => void 
               class={selected ? 'mv-tab is-active' : 'mv-tab'}
               data-tab={tab.name}
               aria-pressed={selected}
-              onClick={() => props.onTap(tab)}
+              onClick={() => props.onTap(page)}
             >
               <Icon size={24} />
               <span class="mv-tab-label">{tab.label}</span>

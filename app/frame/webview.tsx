@@ -2,24 +2,13 @@
 // `url`). Its pictures take the screen's width and fall back to the loading picture.
 
 import './web.css';
-import { render } from 'preact';
 import { currentWindow } from '../../platform/index.ts';
 import { fallbackImages } from '../../platform/widgets/index.ts';
 import { GetQueryString } from '../core/index.ts';
-import { Empty, Spinner } from '../core/ui/index.ts';
+import { Empty, Spinner, screen } from '../core/ui/index.ts';
 import { webAddress } from './web_address.ts';
 
 const FULL_WIDTH_PICTURES = 'img{max-width:100%!important;width:100%;height:auto}';
-
-/** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  const extra = currentWindow().extras.url;
-  const address = webAddress(
-    typeof extra === 'string' ? extra : decodeURIComponent(GetQueryString('url')),
-    location.href,
-  );
-  render(<WebPage address={address} />, root);
-}
 
 function WebPage({ address }: { address: string | null }) {
   if (!address) return <Empty text="页面地址无效" />;
@@ -38,6 +27,13 @@ function WebPage({ address }: { address: string | null }) {
     </div>
   );
 }
+
+/** Starts the screen in this window. */
+export const start = screen(WebPage, () => {
+  const extra = currentWindow().extras.url;
+  const address = typeof extra === 'string' ? extra : decodeURIComponent(GetQueryString('url'));
+  return { address: webAddress(address, location.href) };
+});
 
 // Pages of this origin can be reached: their pictures are fitted to the width and fall back when broken.
 function onFrameLoad(event: Event): void {

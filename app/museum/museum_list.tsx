@@ -1,9 +1,10 @@
 // Placeholder of the showroom list (page `museum/museum_list`): its title bar until the screen itself is built.
 
-import { render } from 'preact';
-import { Header } from '../core/ui/header.tsx';
+import { Header, screen } from '../core/ui/index.ts';
+
+function MuseumList() {
+  return <Header title="体验馆" onBack={false} />;
+}
 
 /** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  render(<Header title="体验馆" onBack={false} />, root);
-}
+export const start = screen(MuseumList);
