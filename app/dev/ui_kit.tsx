@@ -1,23 +1,16 @@
 // Page `dev/ui_kit`: every piece of the UI kit and every window-side widget on one page, to look at them
 // and to drive them from browser tests. No screen of the shop opens it.
 
-import { type JSX, render } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import type { JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import * as widgets from '../../platform/widgets/index.ts';
-import {
-  type Carousel,
-  createCarousel,
-  createPullRefresh,
-  createPullUpLoader,
-  fallbackImages,
-  focusInput,
-  hideKeyboard,
-  type PullUpLoader,
-  share,
-} from '../../platform/widgets/index.ts';
-import { goTop, toast } from '../core/index.ts';
+import { fallbackImages, focusInput, hideKeyboard, share } from '../../platform/widgets/index.ts';
+import { toast } from '../core/index.ts';
 import * as icons from '../core/ui/icons.tsx';
 import {
+  Carousel,
+  type CarouselSlide,
+  type CarouselWidget,
   Empty,
   GoTopButton,
   Header,
@@ -27,9 +20,13 @@ import {
   IconShare,
   Img,
   Price,
+  PullRefresh,
+  PullUp,
+  type PullUpLoader,
   priceTypeTone,
   SearchHeader,
   Spinner,
+  screen,
   Tag,
   tabIcons,
 } from '../core/ui/index.ts';
@@ -59,51 +56,34 @@ const TILES = [
 const DESCRIPTION =
   '<p>商品详情：</p><img alt="详情图" src="/assets/images/no-such-detail.png"><img alt="详情图" src="/assets/images/style_banner.png">';
 
+const FIRST_SLIDES: CarouselSlide[] = SLIDES.map((image, i) => ({
+  image,
+  onTap: () => toast(`点击了第${i + 1}张`),
+}));
+
 function UiKit() {
-  const carouselRoot = useRef<HTMLDivElement>(null);
-  const carousel = useRef<Carousel | null>(null);
+  const carousel = useRef<CarouselWidget>(null);
   const listArea = useRef<HTMLDivElement>(null);
-  const loaderMount = useRef<HTMLDivElement>(null);
-  const loader = useRef<PullUpLoader | null>(null);
+  const loader = useRef<PullUpLoader>(null);
   const description = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
+  const [slides, setSlides] = useState(FIRST_SLIDES);
   const [rows, setRows] = useState<number[]>(Array.from({ length: 8 }, (_, i) => i + 1));
   const [loads, setLoads] = useState(0);
   const [refreshes, setRefreshes] = useState(0);
   const [slide, setSlide] = useState(0);
 
-  useEffect(() => {
-    carousel.current = createCarousel(
-      carouselRoot.current!,
-      SLIDES.map((image, i) => ({ image, onTap: () => toast(`点击了第${i + 1}张`) })),
-      { onChange: setSlide },
-    );
-    loader.current = createPullUpLoader({
-      scroller: listArea.current!,
-      mount: loaderMount.current!,
-      onLoad: () => {
-        setLoads((count) => count + 1);
-        setRows((current) => [...current, ...Array.from({ length: 6 }, (_, i) => current.length + i + 1)]);
-      },
-    });
-    const refresher = createPullRefresh(listArea.current!, {
-      onRefresh: () => {
-        setRefreshes((count) => count + 1);
-        refresher.end();
-      },
-    });
-    const stopFallback = fallbackImages(description.current!);
-    goTop(1);
-    return () => {
-      carousel.current?.destroy();
-      loader.current?.destroy();
-      refresher.destroy();
-      stopFallback();
-    };
+  useLayoutEffect(() => {
+    // Browser tests build widgets of their own in this window through it.
+    Object.assign(globalThis, { mavoWidgets: widgets });
+    const style = document.createElement('style');
+    style.textContent = PAGE_CSS;
+    document.head.append(style);
+    return fallbackImages(description.current!);
   }, []);
 
   const refill = () => {
-    carousel.current?.setSlides(SLIDES.slice(0, 2).map((image) => ({ image })));
+    setSlides(SLIDES.slice(0, 2).map((image) => ({ image })));
     setSlide(0);
   };
 
@@ -122,7 +102,12 @@ function UiKit() {
       />
 
       <section class="kit-carousel">
-        <div ref={carouselRoot} style={{ aspectRatio: '750 / 200' }} />
+        <Carousel
+          slides={slides}
+          onChange={setSlide}
+          carousel={carousel}
+          style={{ aspectRatio: '750 / 200' }}
+        />
         <div class="kit-actions">
           <span>第 {slide + 1} 张</span>
           <button
@@ -233,8 +218,19 @@ function UiKit() {
               第 {row} 行
             </div>
           ))}
-          <div ref={loaderMount} />
+          <PullUp
+            scroller={listArea}
+            loader={loader}
+            onLoad={() => {
+              setLoads((count) => count + 1);
+              setRows((current) => [
+                ...current,
+                ...Array.from({ length: 6 }, (_, i) => current.length + i + 1),
+              ]);
+            }}
+          />
         </div>
+        <PullRefresh area={listArea} onRefresh={() => setRefreshes((count) => count + 1)} />
         <div class="kit-actions">
           <button
             type="button"
@@ -305,7 +301,7 @@ function UiKit() {
         <Empty text="购物车还是空的" action={{ label: '去逛逛', onClick: () => toast('去逛逛') }} />
       </div>
 
-      <GoTopButton />
+      <GoTopButton pageMode />
     </>
   );
 }
@@ -327,11 +323,4 @@ const PAGE_CSS = `
 `;
 
 /** Starts the page in this window. */
-export function start(root: HTMLElement): void {
-  // Browser tests build widgets of their own in this window through it.
-  Object.assign(globalThis, { mavoWidgets: widgets });
-  const style = document.createElement('style');
-  style.textContent = PAGE_CSS;
-  document.head.append(style);
-  render(<UiKit />, root);
-}
+export const start = screen(UiKit);
