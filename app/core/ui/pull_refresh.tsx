@@ -6,11 +6,8 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { createPullRefresh, type PullRefreshCaptions } from '../../../platform/widgets/index.ts';
 
 export interface PullRefreshProps {
-  /**
-   * Runs when the shopper lets go far enough down. The refresh ends when a promise it returns settles, at once
-   * otherwise (the caption still shows for a moment).
-   */
-  onRefresh: () => unknown;
+  /** Runs when the shopper lets go far enough down; the refresh then ends (its caption shows a moment longer). */
+  onRefresh: () => void;
   /** What is pulled: this scroll area; the page itself when absent. */
   area?: RefObject<HTMLElement>;
   threshold?: number;
@@ -28,10 +25,8 @@ export function PullRefresh(props: PullRefreshProps) {
       threshold,
       captions,
       onRefresh: () => {
-        const end = () => refresher.end();
-        const outcome = latest.current.onRefresh();
-        if (outcome instanceof Promise) outcome.then(end, end);
-        else end();
+        latest.current.onRefresh();
+        refresher.end();
       },
     });
     return () => refresher.destroy();
