@@ -24,7 +24,6 @@ export { checkTime10, formatDate, GetDistance, GetQueryString, isEmail, isMobil,
 export { addcookie, clearAllCaches, delcookie, getcookie, mavo, mavo_size, Store } from './local.ts';
 export { goTop, pagWidth } from './page.ts';
 export type { Request, RequestOptions } from './request.ts';
-export { replyError } from './request.ts';
 export type { CacheHandle, SizeCounter } from './store.ts';
 export { mavo_timer } from './timer.ts';
 export {

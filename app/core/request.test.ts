@@ -163,6 +163,7 @@ describe('the error rule', () => {
     { datas: { error: 'x' }, text: 'x', loggedOut: false },
     { datas: { error: 'x', login: 0 }, text: 'x', loggedOut: true },
     { datas: { error: 'x', login: '' }, text: 'x', loggedOut: false },
+    { datas: { error: 'x', login: null }, text: 'x', loggedOut: false },
     { datas: { login: 0 }, failure: null },
     { datas: [{ error: 'x' }], failure: null },
     { datas: 'error', failure: null },

@@ -8,7 +8,7 @@ import type { ApiClient, FailureHandler, Fields } from './api.ts';
 export interface RequestOptions {
   /** POST unless "get", as getJSON. */
   method?: 'get' | 'post';
-  /** Shows the waiting dialog with this text until the request has ended, whichever way. */
+  /** Shows the waiting dialog with this text ("" for its usual one) until the request has ended. */
   waiting?: string;
   /** Replaces the toast of `datas.error`; gets the text ("" when the error carries none) and the reply. */
   onError?(text: string, reply: unknown): void;
@@ -41,7 +41,7 @@ export function replyError(datas: unknown): { text: string; loggedOut: boolean }
   if (datas === null || typeof datas !== 'object' || Array.isArray(datas)) return null;
   const record = datas as Record<string, unknown>;
   if (!Object.hasOwn(record, 'error') || record.error === undefined) return null;
-  const loggedOut = Object.hasOwn(record, 'login') && Number(record.login) === 0 && record.login !== '';
+  const loggedOut = record.login === 0 || record.login === '0';
   return { text: record.error === null ? '' : String(record.error), loggedOut };
 }
 
