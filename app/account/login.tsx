@@ -2,12 +2,11 @@
 // the main frame's "我" tab, as the window of the login check (`isBack=1`), or as the window `login` that the
 // member centre opens when the server refused its token.
 
-import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
 import type { SignIn } from '../../protocol/index.ts';
 import { callIn, GetQueryString, getcookie, goUrl, isMobil, reloadWebView, toast } from '../core/index.ts';
-import { Field, Header, HeaderButton, type Tab, Tabs, validate } from '../core/ui/index.ts';
+import { Field, Header, HeaderButton, screen, type Tab, Tabs, validate } from '../core/ui/index.ts';
 import {
   AccountForm,
   CodeRow,
@@ -31,12 +30,12 @@ const TABS: readonly Tab<0 | 1>[] = [
 ];
 
 /** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
+export const start = screen(Login, () => {
   const me = platform.currentWindow();
   const setting: Setting =
     GetQueryString('isBack') === '1' ? 'return' : me.parentId !== null ? 'tab' : 'window';
-  render(<Login setting={setting} windowId={me.id} parentId={me.parentId} />, root);
-}
+  return { setting, windowId: me.id, parentId: me.parentId };
+});
 
 function Login(props: { setting: Setting; windowId: string; parentId: string | null }) {
   const kit = useKit();

@@ -1,12 +1,11 @@
 // The registration screen (page `register`): mobile number, password and SMS dynamic password; a new account
 // is signed in at once, and a number already registered is offered its login.
 
-import { render } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
 import type { OpDatas } from '../../protocol/index.ts';
 import { callIn, getcookie, goHome, isMobil, toast } from '../core/index.ts';
-import { Field, Header, validate } from '../core/ui/index.ts';
+import { Field, Header, screen, validate } from '../core/ui/index.ts';
 import {
   AccountBox,
   AccountForm,
@@ -23,9 +22,7 @@ import { SlideCheck } from './slide_check.tsx';
 const PICTURE = 'getRegCodeNum';
 
 /** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  render(<Register />, root);
-}
+export const start = screen(Register);
 
 /** Puts the member centre into the "我" tab and brings the main frame to the front on it. */
 export function completeSignIn(): void {

@@ -2,12 +2,11 @@
 // a search opens the goods list for the keyword.
 
 import './search.css';
-import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { back } from '../../platform/index.ts';
 import { focusInput, hideKeyboard } from '../../platform/widgets/index.ts';
 import { addcookie, getcookie, goUrl, request } from '../core/index.ts';
-import { IconClear, IconSearch } from '../core/ui/index.ts';
+import { IconClear, IconSearch, screen } from '../core/ui/index.ts';
 import { readHistory, searchQuery, withKeyword, writeHistory } from './search_history.ts';
 
 /** How many hot words are offered. */
@@ -15,9 +14,7 @@ const HOT_WORDS_SHOWN = 6;
 const HISTORY_KEY = 'search_cord';
 
 /** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  render(<Search />, root);
-}
+export const start = screen(Search);
 
 function remember(word: string): string[] {
   const history = withKeyword(readHistory(getcookie(HISTORY_KEY)), word);

@@ -1,7 +1,6 @@
 // The password reset (page `user/changePassword`, window `resetPwd`): a new password for the account of a mobile
 // number or e-mail address, confirmed by a dynamic password.
 
-import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
 import {
@@ -15,14 +14,12 @@ import {
 } from '../account/kit.tsx';
 import { SlideCheck } from '../account/slide_check.tsx';
 import { isEmail, isMobil, toast } from '../core/index.ts';
-import { Field, Header, validate } from '../core/ui/index.ts';
+import { Field, Header, screen, validate } from '../core/ui/index.ts';
 
 const PICTURE = 'getResetCodeNum';
 
 /** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  render(<ResetPassword />, root);
-}
+export const start = screen(ResetPassword);
 
 const isAccount = (text: string) => isMobil(text) || isEmail(text);
 

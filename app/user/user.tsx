@@ -1,9 +1,11 @@
 // Placeholder of the member centre (page `user/user`): its title bar until the screen itself is built.
 
-import { render } from 'preact';
 import { Header } from '../core/ui/header.tsx';
+import { screen } from '../core/ui/screen.tsx';
+
+function MemberCentre() {
+  return <Header title="我的" onBack={false} />;
+}
 
 /** Starts the screen in this window. */
-export function start(root: HTMLElement): void {
-  render(<Header title="我的" onBack={false} />, root);
-}
+export const start = screen(MemberCentre);
