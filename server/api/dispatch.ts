@@ -103,10 +103,7 @@ export const api: ShopPlugin = async (app, options) => {
 
 function send(reply: FastifyReply, result: Reply): FastifyReply {
   reply.header('cache-control', 'no-store');
-  if (result instanceof RawReply) {
-    const body = typeof result.body === 'string' ? result.body : JSON.stringify(result.body);
-    return reply.type(result.contentType).send(body);
-  }
+  if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
   return reply.type('application/json; charset=utf-8').send(result);
 }
 

@@ -1,3 +1,5 @@
+import type { ErrorDatas } from '../../protocol/index.ts';
+
 /** Texts of failures shown to the shopper, one per kind, so the same failure reads the same everywhere. */
 export const errors = {
   NOT_LOGGED_IN: '请登录',
@@ -10,7 +12,10 @@ export const errors = {
   GOODS_OFF_SHELF: '商品已下架',
 } as const;
 
-/** The reply of a failed operation: `datas.error` with a text for the shopper. */
-export function fail(text: string, extra: Record<string, unknown> = {}): { datas: Record<string, unknown> } {
+/** The reply of a failed operation. */
+export type FailReply = { datas: ErrorDatas };
+
+/** The reply of a failed operation: `datas.error` with a text for the shopper (and `login: 0` for a bad key). */
+export function fail(text: string, extra: Omit<ErrorDatas, 'error'> = {}): FailReply {
   return { datas: { error: text, ...extra } };
 }

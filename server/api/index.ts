@@ -5,13 +5,13 @@ import goods_class from './acts/goods_class.ts';
 import index from './acts/index.ts';
 import login from './acts/login.ts';
 import logout from './acts/logout.ts';
-import type { ActModule } from './op.ts';
+import type { Acts } from './op.ts';
 
-/** Every act module of the API by its `act` name. */
-export const acts: Readonly<Record<string, ActModule>> = {
+/** Every act module of the API by its `act` name: each act of the catalogue in protocol/, and no other. */
+export const acts = {
   goods,
   goods_class,
   index,
   login,
   logout,
-};
+} satisfies Acts;

@@ -2,12 +2,12 @@
 export { errors, fail } from './errors.ts';
 export { type Field, field, paging } from './fields.ts';
 export {
+  type Act,
   type ActModule,
-  bareJson,
+  JsonReply,
   type MemberOpContext,
   type OpContext,
   op,
   plainText,
-  type Reply,
   type UploadedFile,
 } from './op.ts';

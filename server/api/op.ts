@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { OpKey, OpReply, TextOperations } from '../../protocol/index.ts';
 import type { SignedInMember } from '../auth/index.ts';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import type { FailReply } from './errors.ts';
 import type { FieldSpecs, FieldValues } from './fields.ts';
 
 /** A file part of a multipart request, read into memory (within the upload limit). */
@@ -32,55 +34,95 @@ export interface MemberOpContext<V> extends OpContext<V> {
 }
 
 /** An envelope reply: `datas` and any top-level members such as `hasmore`. */
-type EnvelopeReply = { datas: unknown } & Record<string, unknown>;
+type EnvelopeReply = { datas: unknown };
 
-/** A reply sent as it stands instead of the envelope (a plain-text key, a bare JSON object). */
-export class RawReply {
+/** A reply sent as it stands instead of the envelope. */
+export abstract class RawReply {
   constructor(
-    readonly body: string | object,
+    readonly body: string,
     readonly contentType: string,
   ) {}
 }
 
-/** Reply body taken as plain text by its client. */
-export function plainText(text: string): RawReply {
-  return new RawReply(text, 'text/plain; charset=utf-8');
+/** A plain-text reply (the slide check's one-time text). */
+export class TextReply extends RawReply {
+  // Tells it apart from a serialised envelope, which the catalogue's text operations must not answer.
+  readonly kind = 'text';
+
+  constructor(text: string) {
+    super(text, 'text/plain; charset=utf-8');
+  }
 }
 
-/** Reply JSON without the `datas` envelope, for clients that read members at the top level. */
-export function bareJson(body: object): RawReply {
-  return new RawReply(body, 'application/json; charset=utf-8');
+/** Reply body taken as plain text by its client. */
+export function plainText(text: string): TextReply {
+  return new TextReply(text);
+}
+
+/** An envelope reply serialised once, to be sent as it stands again (a memo keeps it); typed by what it holds. */
+export class JsonReply<T extends EnvelopeReply> extends RawReply {
+  readonly kind = 'json';
+  declare readonly holds: T;
+
+  constructor(reply: T) {
+    super(JSON.stringify(reply), 'application/json; charset=utf-8');
+  }
 }
 
 export type Reply = EnvelopeReply | RawReply;
 
-/** One operation of an act, as the dispatcher runs it. */
-export interface Operation {
+/** One operation of an act, as the dispatcher runs it; `R` is what its handler answers. */
+export interface Operation<R extends Reply = Reply> {
   readonly fields: FieldSpecs;
   readonly member: boolean;
-  run(context: OpContext<Record<string, unknown>> & { member?: SignedInMember }): Promise<Reply>;
+  run(context: OpContext<Record<string, unknown>> & { member?: SignedInMember }): Promise<R>;
 }
 
 /** An act module: its operations by `op` (`''` for the operation sent without `op`). */
 export type ActModule = Readonly<Record<string, Operation>>;
 
-interface PublicSpec<F extends FieldSpecs> {
+type Keys = OpKey | keyof TextOperations;
+
+/** What the handler of operation `K` of the catalogue may answer: its reply as the catalogue has it, or a failure. */
+type AnswerOf<K extends Keys> = K extends OpKey
+  ? OpReply<K> | JsonReply<OpReply<K>> | FailReply
+  : TextReply | FailReply;
+
+/** The names of the acts of the catalogue. */
+export type ActName = Keys extends `${infer A}/${string}` ? A : never;
+
+/** The module of act `A`: every operation the catalogue has for it, each answering what the catalogue says. */
+export type Act<A extends ActName> = {
+  readonly [K in Keys as K extends `${A}/${infer O}` ? O : never]: Operation<AnswerOf<K>>;
+};
+
+/** The act modules of the whole catalogue by name. */
+export type Acts = { readonly [A in ActName]: Act<A> };
+
+interface PublicSpec<F extends FieldSpecs, R extends Reply> {
   fields?: F;
   member?: false;
-  handle(context: OpContext<FieldValues<F>>): Reply | Promise<Reply>;
+  handle(context: OpContext<FieldValues<F>>): R | Promise<R>;
 }
 
-interface MemberSpec<F extends FieldSpecs> {
+interface MemberSpec<F extends FieldSpecs, R extends Reply> {
   fields?: F;
   /** The request must carry the `key` of a signed-in shopper; otherwise `{ error: '请登录', login: 0 }`. */
   member: true;
-  handle(context: MemberOpContext<FieldValues<F>>): Reply | Promise<Reply>;
+  handle(context: MemberOpContext<FieldValues<F>>): R | Promise<R>;
 }
 
-/** Declares an operation: its fields, whether it needs a signed-in member, and its handler. */
-export function op<F extends FieldSpecs = Record<never, never>>(spec: MemberSpec<F>): Operation;
-export function op<F extends FieldSpecs = Record<never, never>>(spec: PublicSpec<F>): Operation;
-export function op(spec: PublicSpec<FieldSpecs> | MemberSpec<FieldSpecs>): Operation {
+/**
+ * Declares an operation: its fields, whether it needs a signed-in member, and its handler. Inside a module that
+ * `satisfies Act<…>`, what the handler answers is checked against the catalogue.
+ */
+export function op<F extends FieldSpecs = Record<never, never>, R extends Reply = Reply>(
+  spec: MemberSpec<F, R>,
+): Operation<R>;
+export function op<F extends FieldSpecs = Record<never, never>, R extends Reply = Reply>(
+  spec: PublicSpec<F, R>,
+): Operation<R>;
+export function op(spec: PublicSpec<FieldSpecs, Reply> | MemberSpec<FieldSpecs, Reply>): Operation {
   return {
     fields: spec.fields ?? {},
     member: spec.member === true,

@@ -1,6 +1,6 @@
 // Act `goods_class`: the category tree, the first level and, for one first-level category, the levels below.
 import type { Db } from '../../db/index.ts';
-import { type ActModule, fail, field, op } from '../kit.ts';
+import { type Act, fail, field, op } from '../kit.ts';
 
 interface Cell {
   gc_id: number;
@@ -24,7 +24,7 @@ function cellOf(row: { gc_id: number; gc_name: string; gc_image: string }): Cell
   return { gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image };
 }
 
-const goods_class: ActModule = {
+const goods_class = {
   index: op({
     async handle({ db }) {
       const rows = await classesUnder(db, [0]);
@@ -60,6 +60,6 @@ const goods_class: ActModule = {
       return { datas: { have_child: class_list.some((cell) => cell.child), class_list } };
     },
   }),
-};
+} satisfies Act<'goods_class'>;
 
 export default goods_class;

@@ -1,11 +1,12 @@
 // Act `index`: the mall's front page as composed in the home-section tables, and the hot search words. Named
 // after its act like every file of this folder; the registry of acts is ../index.ts.
 
+import type { HomeSection, OfferTile } from '../../../protocol/index.ts';
 import { bookableOffers } from '../../db/goods_queries.ts';
 import type { Db } from '../../db/index.ts';
 import { yuan } from '../../db/money.ts';
 import type { Database } from '../../db/schema.ts';
-import { type ActModule, op } from '../kit.ts';
+import { type Act, op } from '../kit.ts';
 
 /** How many hot words the search screen is offered. */
 const HOT_WORDS_SENT = 10;
@@ -17,7 +18,7 @@ interface Section {
   kind: Kind;
 }
 
-const index: ActModule = {
+const index = {
   // The client tells a section's kind by its first member's name, so each section is `{ [kind]: { item } }`.
   '': op({
     async handle({ db, now }) {
@@ -27,10 +28,8 @@ const index: ActModule = {
         .orderBy('sort')
         .orderBy('section_id')
         .execute();
-      const datas = [];
-      for (const section of sections) {
-        datas.push({ [section.kind]: { item: await itemsOf(db, section, now()) } });
-      }
+      const datas: HomeSection[] = [];
+      for (const section of sections) datas.push(await sectionOf(db, section, now()));
       return { datas };
     },
   }),
@@ -46,10 +45,10 @@ const index: ActModule = {
       return { datas: rows.map((row) => row.word) };
     },
   }),
-};
+} satisfies Act<'index'>;
 
-async function itemsOf(db: Db, section: Section, now: number): Promise<object[]> {
-  if (section.kind === 'package') return offerTiles(db, section.section_id, now);
+async function sectionOf(db: Db, section: Section, now: number): Promise<HomeSection> {
+  if (section.kind === 'package') return { package: { item: await offerTiles(db, section.section_id, now) } };
   const rows = await db
     .selectFrom('home_section_item')
     .select(['image', 'title', 'link'])
@@ -57,12 +56,18 @@ async function itemsOf(db: Db, section: Section, now: number): Promise<object[]>
     .orderBy('sort')
     .orderBy('item_id')
     .execute();
-  if (section.kind === 'adv_list') return rows.map((row) => ({ image: row.image, data: row.link }));
-  return rows.map((row) => ({ package_img: row.image, package_name: row.title, package_link: row.link }));
+  if (section.kind === 'adv_list') {
+    return { adv_list: { item: rows.map((row) => ({ image: row.image, data: row.link })) } };
+  }
+  return {
+    package_adv: {
+      item: rows.map((row) => ({ package_img: row.image, package_name: row.title, package_link: row.link })),
+    },
+  };
 }
 
 // Only offers of a running activity, on goods still on sale: a tile must lead to something one can book.
-async function offerTiles(db: Db, sectionId: number, now: number): Promise<object[]> {
+async function offerTiles(db: Db, sectionId: number, now: number): Promise<OfferTile[]> {
   const rows = await bookableOffers(db, now)
     .innerJoin('home_section_item as item', 'item.xianshi_goods_id', 'xg.xianshi_goods_id')
     .select([

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { hashPassword, issueToken, verifyPassword } from '../../auth/index.ts';
 import type { Db } from '../../db/index.ts';
 import { smsGateway } from '../../sms.ts';
-import { type ActModule, fail, field, op, plainText } from '../kit.ts';
+import { type Act, fail, field, op, plainText } from '../kit.ts';
 
 // Sign-in, registration and password reset, with the two steps that guard the SMS: the slide check's one-time
 // text (`getValiCode`) and the code request (`senDynamic`). Every piece of state is a row, so any instance of the
@@ -197,7 +197,7 @@ const dynamicField = field.text({ max: 10 }).default('');
 const validationField = field.text({ max: 64 }).default('');
 
 /** `login`: sign-in, SMS codes, registration and password reset. */
-const login: ActModule = {
+const login = {
   // Posted with an empty body; the reply is plain text that the client folds into its digest.
   getValiCode: op({
     async handle({ db, settings, now }) {
@@ -388,6 +388,6 @@ const login: ActModule = {
       return { datas: 1 };
     },
   }),
-};
+} satisfies Act<'login'>;
 
 export default login;

@@ -1,8 +1,8 @@
 import { revokeToken } from '../../auth/index.ts';
-import { type ActModule, field, op } from '../kit.ts';
+import { type Act, field, op } from '../kit.ts';
 
 /** `logout`: ends the sign-in of the token sent. */
-const logout: ActModule = {
+const logout = {
   // Sent without `op`. Any reply counts as done for the client, so an unknown or already ended token is no
   // failure: the shopper is signed out either way.
   '': op({
@@ -12,6 +12,6 @@ const logout: ActModule = {
       return { datas: 1 };
     },
   }),
-};
+} satisfies Act<'logout'>;
 
 export default logout;

@@ -10,7 +10,7 @@ import {
 } from '../../../db/goods_queries.ts';
 import type { Db } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
-import { type ActModule, errors, fail, field, op } from '../../kit.ts';
+import { type Act, errors, fail, field, op } from '../../kit.ts';
 
 /** The key of a combination of specification values: ids in ascending numeric order, joined by "|". */
 export function specKeyOf(valueIds: readonly number[]): string {
@@ -20,7 +20,7 @@ export function specKeyOf(valueIds: readonly number[]): string {
 // 0, a negative number or a text is a goods that does not exist: the chooser sends 0 for a missing combination.
 const goodsId = field.id({ message: errors.GOODS_NOT_FOUND });
 
-const detail: ActModule = {
+const detail = {
   goods_detail: op({
     fields: { goods_id: goodsId },
     async handle({ db, fields, now }) {
@@ -135,7 +135,7 @@ const detail: ActModule = {
       };
     },
   }),
-};
+} satisfies Pick<Act<'goods'>, 'goods_detail' | 'goods_item'>;
 
 export default detail;
 

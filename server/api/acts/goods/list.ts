@@ -2,12 +2,12 @@
 // brand and attributes, and the brand and attribute tables the filter panel draws.
 
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import type { AttrTable, BrandTable, GoodsEntry, OpReply } from '../../../../protocol/index.ts';
 import { offersWithActivity, onSale, runningAt } from '../../../db/goods_queries.ts';
 import { changeCount, type Db, isPostgres, prepared, type SlotOf } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
 import type { Database } from '../../../db/schema.ts';
-import { type ActModule, errors, fail, field, op, paging } from '../../kit.ts';
-import { RawReply } from '../../op.ts';
+import { type Act, errors, fail, field, JsonReply, op, paging } from '../../kit.ts';
 
 /** Longest keyword taken, in characters. */
 const KEYWORD_MAX = 50;
@@ -88,30 +88,6 @@ function hasAttribute(valueId: number) {
         .where('gai.attr_value_id', '=', valueId),
     );
 }
-
-/** A goods entry of the reply. */
-interface GoodsEntry {
-  goods_id: number;
-  goods_commonid: number;
-  goods_name: string;
-  goods_image_url: string;
-  is_package: number;
-  xianshi_flag: boolean;
-  goods_price: string;
-  goods_marketprice: string;
-  goods_salenum: number;
-  goods_tags_type: number | null;
-  goods_tags_price: string;
-  goods_tags_unit: string;
-}
-
-/** Brands by id, as the filter panel reads them. */
-type BrandTable = Record<string, { brand_id: number; brand_name: string }>;
-/** Attribute groups by id, each with its values by id. */
-type AttrTable = Record<
-  string,
-  { attr_id: number; name: string; value: Record<string, { attr_value_id: number; attr_value_name: string }> }
->;
 
 type Order = '' | '1' | '2';
 
@@ -252,7 +228,7 @@ async function filterTables(
   return { brand_array, attr_array };
 }
 
-const goods: ActModule = {
+const goods = {
   goods_list: op({
     fields: {
       ...paging,
@@ -297,17 +273,19 @@ const goods: ActModule = {
         return kept.reply;
       }
 
-      const reply = new RawReply(
-        JSON.stringify(await listReply(db, values, fields.order, page)),
-        'application/json; charset=utf-8',
-      );
+      const reply = new JsonReply(await listReply(db, values, fields.order, page));
       if (changes !== undefined) remember(db, key, { changes, time: values.time, made, reply });
       return reply;
     },
   }),
-};
+} satisfies Pick<Act<'goods'>, 'goods_list'>;
 
-async function listReply(db: Db, values: ListValues, order: Order, page: number) {
+async function listReply(
+  db: Db,
+  values: ListValues,
+  order: Order,
+  page: number,
+): Promise<OpReply<'goods/goods_list'>> {
   // On PostgreSQL the two statements run side by side on two connections of the pool.
   const [rows, { brand_array, attr_array }] = await Promise.all([
     pageRows(db, values, order),
@@ -345,7 +323,7 @@ interface Memo {
   time: number;
   /** When it was made, in ms of the machine's clock. */
   made: number;
-  reply: RawReply;
+  reply: JsonReply<OpReply<'goods/goods_list'>>;
 }
 
 // Replies of this public read (no member data), kept per database handle so that servers on different

@@ -1,27 +1,15 @@
 // `getPromotionGoods`: the goods of the running one-yuan offers, a page at a time, with the seconds each offer
 // has left; the empty-cart screen asks for its own selection of them with `baokuan_state`.
 
+import type { PromotionEntry } from '../../../../protocol/index.ts';
 import { bookableOffers } from '../../../db/goods_queries.ts';
 import { yuan } from '../../../db/money.ts';
-import { type ActModule, fail, field, op, paging } from '../../kit.ts';
+import { type Act, fail, field, op, paging } from '../../kit.ts';
 
 /** Reply when no offer (or no further page of offers) exists. */
 export const NO_PROMOTION_GOODS = '暂无更多抢购商品';
 
-/** An offer of the reply. */
-interface PromotionEntry {
-  goods_id: number;
-  goods_commonid: number;
-  goods_name: string;
-  image_url: string;
-  baokuan_image_app: string;
-  time_sec: number;
-  xianshi_price: string;
-  goods_price: string;
-  num: number;
-}
-
-const goods: ActModule = {
+const goods = {
   getPromotionGoods: op({
     fields: {
       ...paging,
@@ -75,6 +63,6 @@ const goods: ActModule = {
       return { datas: { goods_list, total } };
     },
   }),
-};
+} satisfies Pick<Act<'goods'>, 'getPromotionGoods'>;
 
 export default goods;
