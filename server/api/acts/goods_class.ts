@@ -1,13 +1,7 @@
 // Act `goods_class`: the category tree, the first level and, for one first-level category, the levels below.
+import type { ClassCell } from '../../../protocol/index.ts';
 import type { Db } from '../../db/index.ts';
 import { type Act, fail, field, op } from '../kit.ts';
-
-interface Cell {
-  gc_id: number;
-  gc_name: string;
-  image: string;
-  child?: Cell[];
-}
 
 // The categories under any of these parents (0 for the first level), in their order.
 function classesUnder(db: Db, parentIds: number[]) {
@@ -20,7 +14,7 @@ function classesUnder(db: Db, parentIds: number[]) {
     .execute();
 }
 
-function cellOf(row: { gc_id: number; gc_name: string; gc_image: string }): Cell {
+function cellOf(row: { gc_id: number; gc_name: string; gc_image: string }): ClassCell {
   return { gc_id: row.gc_id, gc_name: row.gc_name, image: row.gc_image };
 }
 
@@ -51,7 +45,7 @@ const goods_class = {
               db,
               second.map((row) => row.gc_id),
             );
-      const class_list: Cell[] = second.map((row) => {
+      const class_list: ClassCell[] = second.map((row) => {
         const cell = cellOf(row);
         const child = third.filter((lower) => lower.gc_parent_id === row.gc_id).map(cellOf);
         if (child.length > 0) cell.child = child;

@@ -1,6 +1,7 @@
 // The goods detail operations: one variant with its specification table (`goods_detail`), and the
 // description shared by all variants of a goods item (`goods_item`).
 
+import type { GoodsInfo, SpecList } from '../../../../protocol/index.ts';
 import {
   isOnSale,
   offersWithActivity,
@@ -139,16 +140,8 @@ const detail = {
 
 export default detail;
 
-interface Specifications {
-  /** Specification key → goods id of every variant on sale. */
-  spec_list: Record<string, number>;
-  /** Group id → group name, for the groups the variants use. */
-  spec_name: Record<string, string>;
-  /** Group id → (value id → value name), for the values the variants use. */
-  spec_value: Record<string, Record<string, string>>;
-  /** Value id → value name of the variant shown. */
-  goods_spec: Record<string, string>;
-}
+/** The chooser's tables: every variant on sale by its key, the groups and values they use, the shown one's. */
+type Specifications = Pick<GoodsInfo, 'spec_name' | 'spec_value' | 'goods_spec'> & { spec_list: SpecList };
 
 // Object keys that are whole numbers keep ascending order in JSON, which is the chooser's order too.
 async function specificationsOf(db: Db, commonId: number, shownId: number): Promise<Specifications> {
