@@ -5,19 +5,18 @@ import './category.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ClassCell, FirstLevelDatas, SecondLevelDatas } from '../../protocol/index.ts';
 import { MavoCacheConfig } from '../config/index.ts';
-import { type ApiReply, getJSON, goUrl, Store, showMsg } from '../core/index.ts';
+import { goUrl, request, Store, showMsg } from '../core/index.ts';
 import { Img, SearchHeader, Spinner, screen } from '../core/ui/index.ts';
 
-type ClassEntry = ClassCell;
-type FirstLevel = FirstLevelDatas;
-type SecondLevel = SecondLevelDatas;
+/** A reply as it arrived and was cached, a refusal included: its shape is checked where it is read. */
+type Stored<D> = { datas?: Partial<D> | null } | null | undefined;
 
 function Category() {
   /** Null while the first level loads. */
-  const [first, setFirst] = useState<ClassEntry[] | null>(null);
+  const [first, setFirst] = useState<ClassCell[] | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
   /** The drawn second level; it stays until a reply with a `class_list` replaces it. */
-  const [second, setSecond] = useState<SecondLevel | null>(null);
+  const [second, setSecond] = useState<Partial<SecondLevelDatas> | null>(null);
   const [loadingSecond, setLoadingSecond] = useState(false);
   // The id whose second level is drawn or on its way; a failed request clears it, so a tap asks again.
   const asked = useRef<string | null>(null);
@@ -28,37 +27,43 @@ function Category() {
     setChosen(id);
     const secondCache = Store.use(MavoCacheConfig.category_2);
     const name = `get_class_list_${id}`;
-    const cached = secondCache.get(name) as ApiReply<SecondLevel> | undefined;
+    const cached = secondCache.get<Stored<SecondLevelDatas>>(name);
     if (cached) {
       drawSecond(cached);
       return;
     }
     setLoadingSecond(true);
-    getJSON<SecondLevel>(
-      { act: 'goods_class', op: 'get_class_list', gc_id: id },
-      (reply) => {
-        // Cached whatever it holds, as it arrived.
-        secondCache.set(name, reply);
-        if (asked.current === id) drawSecond(reply);
+    // Cached whatever it holds, as it arrived: a refusal too, which shows nothing.
+    const arrived = (reply: Stored<SecondLevelDatas>) => {
+      secondCache.set(name, reply);
+      if (asked.current === id) drawSecond(reply);
+    };
+    void request(
+      'goods_class/get_class_list',
+      { gc_id: id },
+      {
+        method: 'get',
+        onError: (_text, refused) => arrived(refused as Stored<SecondLevelDatas>),
+        onFail: (_handle, kind) => {
+          if (asked.current === id) {
+            asked.current = null;
+            setLoadingSecond(false);
+          }
+          showMsg(kind);
+        },
       },
-      'get',
-      (_handle, kind) => {
-        if (asked.current === id) {
-          asked.current = null;
-          setLoadingSecond(false);
-        }
-        showMsg(kind);
-      },
-    );
+    ).then((reply) => {
+      if (reply) arrived(reply);
+    });
   }
 
-  function drawSecond(reply: ApiReply<SecondLevel>): void {
+  function drawSecond(reply: Stored<SecondLevelDatas>): void {
     const datas = reply?.datas;
     if (datas && Array.isArray(datas.class_list)) setSecond(datas);
     setLoadingSecond(false);
   }
 
-  function drawFirst(reply: ApiReply<FirstLevel> | undefined): void {
+  function drawFirst(reply: Stored<FirstLevelDatas>): void {
     const list = reply?.datas?.class_list;
     setFirst(Array.isArray(list) ? list : []);
     if (Array.isArray(list) && list.length > 0) choose(String(list[0].gc_id));
@@ -66,23 +71,29 @@ function Category() {
 
   useLayoutEffect(() => {
     const firstCache = Store.use(MavoCacheConfig.category_1);
-    const cached = firstCache.get('index') as ApiReply<FirstLevel> | undefined;
+    const cached = firstCache.get<Stored<FirstLevelDatas>>('index');
     if (cached) {
       drawFirst(cached);
       return;
     }
-    getJSON<FirstLevel>(
-      { act: 'goods_class', op: 'index' },
-      (reply) => {
-        firstCache.set('index', reply);
-        drawFirst(reply);
+    const arrived = (reply: Stored<FirstLevelDatas>) => {
+      firstCache.set('index', reply);
+      drawFirst(reply);
+    };
+    void request(
+      'goods_class/index',
+      {},
+      {
+        method: 'get',
+        onError: (_text, refused) => arrived(refused as Stored<FirstLevelDatas>),
+        onFail: (_handle, kind) => {
+          setFirst([]);
+          showMsg(kind);
+        },
       },
-      'get',
-      (_handle, kind) => {
-        setFirst([]);
-        showMsg(kind);
-      },
-    );
+    ).then((reply) => {
+      if (reply) arrived(reply);
+    });
   }, []);
 
   return (
@@ -121,7 +132,7 @@ const openSearch = () => goUrl('search', '/search');
 const openList = (id: string | number) =>
   goUrl('item_list', `/items/item_list?gc_id=${encodeURIComponent(String(id))}`);
 
-function SecondPane({ level }: { level: SecondLevel }) {
+function SecondPane({ level }: { level: Partial<SecondLevelDatas> }) {
   const list = level.class_list ?? [];
   if (!level.have_child) return <Cells entries={list} />;
   return (
@@ -137,7 +148,7 @@ function SecondPane({ level }: { level: SecondLevel }) {
   );
 }
 
-function Cells({ entries }: { entries: ClassEntry[] }) {
+function Cells({ entries }: { entries: ClassCell[] }) {
   return (
     <div class="category-cells">
       {entries.map((entry) => (

@@ -4,18 +4,9 @@
 import './home.css';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { currentWindow } from '../../platform/index.ts';
+import type { BannerSlide, PackageEntry } from '../../protocol/index.ts';
 import { PushScriptIntegrity, PushScriptUrl } from '../config/index.ts';
-import {
-  addcookie,
-  fire,
-  getcookie,
-  getJSON,
-  goUrl,
-  pagWidth,
-  scrollNot,
-  showMsg,
-  toast,
-} from '../core/index.ts';
+import { addcookie, fire, getcookie, goUrl, pagWidth, request, scrollNot } from '../core/index.ts';
 import {
   Carousel,
   GoTopButton,
@@ -29,7 +20,7 @@ import {
   Spinner,
   screen,
 } from '../core/ui/index.ts';
-import { type BannerSlide, type FrontPage, type PackageEntry, readFrontPage } from './home_sections.ts';
+import { type FrontPage, readFrontPage } from './home_sections.ts';
 import { loadPushScript } from './push_script.ts';
 
 const PICTURES = '/assets/images';
@@ -69,24 +60,12 @@ function Home() {
   /** Null until the first reply has been drawn. */
   const [page, setPage] = useState<FrontPage | null>(null);
 
+  // A refusal is toasted and a failed transport alerted by the request itself.
   function load(): void {
-    getJSON<unknown>(
-      { act: 'index' },
-      (reply) => {
-        const datas = reply.datas as { error?: unknown } | null;
-        if (datas && typeof datas === 'object' && !Array.isArray(datas) && 'error' in datas) {
-          toast(String(datas.error));
-          endLoading();
-          return;
-        }
-        setPage(readFrontPage(reply.datas));
-      },
-      'post',
-      (_handle, kind) => {
-        showMsg(kind);
-        endLoading();
-      },
-    );
+    void request('index/', {}).then((reply) => {
+      if (reply) setPage(readFrontPage(reply.datas));
+      else endLoading();
+    });
   }
 
   // A failed first load leaves an empty page rather than a spinner that never ends; a later one keeps the page.

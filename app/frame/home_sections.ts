@@ -2,8 +2,6 @@
 
 import type { BannerSlide, OfferTile, PackageEntry } from '../../protocol/index.ts';
 
-export type { BannerSlide, OfferTile, PackageEntry };
-
 /** What the home page shows from one reply; every area is replaced by it. */
 export interface FrontPage {
   banner: BannerSlide[];

@@ -4,15 +4,22 @@
 import './item_list.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { back } from '../../platform/index.ts';
-import type { GoodsEntry, GoodsListDatas, GoodsListTop } from '../../protocol/index.ts';
+import type {
+  AttrGroup,
+  AttrTable,
+  AttrValue,
+  BrandTable,
+  GoodsEntry,
+  GoodsListFields,
+  GoodsListTop,
+} from '../../protocol/index.ts';
 import { pagesize } from '../config/index.ts';
 import {
-  type ApiReply,
   closeWaiting,
   GetQueryString,
-  getJSON,
   goUrl,
   pagWidth,
+  request,
   scrollNot,
   showMsg,
   showWaiting,
@@ -32,17 +39,7 @@ import {
   screen,
   Tag,
 } from '../core/ui/index.ts';
-import {
-  type AttrGroup,
-  AttributeChoices,
-  type AttrTable,
-  type AttrValue,
-  type BrandTable,
-  type Choice,
-  entriesInOrder,
-} from './item_list_filter.ts';
-
-type ListReply = ApiReply<Partial<GoodsListDatas> & { error?: string }> & Partial<GoodsListTop>;
+import { AttributeChoices, type Choice, entriesInOrder } from './item_list_filter.ts';
 
 const LOADING_CAPTION = '正在加载...';
 const EMPTY_CAPTION = '亲，未找到相关商品，换别的关键词试试吧!';
@@ -82,6 +79,11 @@ function tableOf<T>(table: T | null | undefined): T {
   return (table && typeof table === 'object' ? table : {}) as T;
 }
 
+// A reply without its tables (a refusal, a crafted page) offers none.
+function tablesOf(reply: Partial<GoodsListTop> | null): Tables {
+  return { brands: tableOf(reply?.brand_array), attrs: tableOf(reply?.attr_array) };
+}
+
 // Entries at even positions of the reply go left, odd ones right; positions count within the reply.
 function withEntries(columns: Columns, goods: GoodsEntry[]): Columns {
   const left = [...columns.left];
@@ -112,26 +114,20 @@ function ItemList({ gcId, keyword }: { gcId: string; keyword: string }) {
   const [reloads, setReloads] = useState(0);
   const loader = useRef<PullUpLoader>(null);
   const page = useRef(1);
-  // Replies of a request that a reload has replaced are dropped, so two queries never mix in one list.
-  const request = useRef(0);
+  // Counts the loads: replies of one that a reload has replaced are dropped, so two queries never mix in one list.
+  const asking = useRef(0);
 
   useLayoutEffect(scrollNot, []);
   useLayoutEffect(() => {
     if (reloads === 0) return;
     page.current = 1;
-    request.current += 1;
+    asking.current += 1;
     loader.current?.reset();
     loader.current?.trigger();
   }, [reloads]);
 
-  function requestFields(): Record<string, string | number> {
-    const fields: Record<string, string | number> = {
-      act: 'goods',
-      op: 'goods_list',
-      key: tabKey,
-      page: pagesize,
-      curpage: page.current,
-    };
+  function requestFields(): GoodsListFields {
+    const fields: GoodsListFields = { key: tabKey, page: pagesize, curpage: page.current };
     if (gcId) fields.gc_id = gcId;
     if (keyword) fields.keyword = keyword;
     if (order) fields.order = order;
@@ -141,41 +137,42 @@ function ItemList({ gcId, keyword }: { gcId: string; keyword: string }) {
   }
 
   function loadPage(): void {
-    const mine = ++request.current;
+    const mine = ++asking.current;
+    // Closes this load's waiting dialog; false once a reload has replaced the load.
+    const settle = () => {
+      if (mine !== asking.current) return false;
+      closeWaiting();
+      return true;
+    };
     showWaiting();
-    getJSON<ListReply['datas']>(
-      requestFields(),
-      (reply: ListReply) => {
-        if (mine !== request.current) return;
-        closeWaiting();
-        setTables({ brands: tableOf(reply.brand_array), attrs: tableOf(reply.attr_array) });
-        const datas = reply.datas ?? {};
-        const list = loader.current!;
-        if (typeof datas.error === 'string' && datas.error) {
-          list.end(true);
-          toast(datas.error);
-          return;
-        }
-        list.end(!reply.hasmore);
-        const goods = Array.isArray(datas.goods_list) ? datas.goods_list : [];
-        const firstPage = page.current === 1;
-        if (goods.length) {
-          if (firstPage) window.scrollTo(0, 0);
-          setColumns((current) => withEntries(firstPage ? NO_COLUMNS : current, goods));
-          page.current += 1;
-        } else if (firstPage) {
-          setColumns(NO_COLUMNS);
-          list.setNoMoreCaption(EMPTY_CAPTION);
-        }
+    void request('goods/goods_list', requestFields(), {
+      method: 'get',
+      onError: (text, refused) => {
+        if (!settle()) return;
+        setTables(tablesOf(refused as Partial<GoodsListTop>));
+        loader.current!.end(true);
+        if (text) toast(text);
       },
-      'get',
-      (_handle, kind) => {
-        if (mine !== request.current) return;
-        // The pull stays in progress: the list loads again on the next reload.
-        closeWaiting();
-        showMsg(kind);
+      // The pull stays in progress: the list loads again on the next reload.
+      onFail: (_handle, kind) => {
+        if (settle()) showMsg(kind);
       },
-    );
+    }).then((reply) => {
+      if (!settle() || !reply) return;
+      setTables(tablesOf(reply));
+      const list = loader.current!;
+      list.end(!reply.hasmore);
+      const goods = Array.isArray(reply.datas.goods_list) ? reply.datas.goods_list : [];
+      const firstPage = page.current === 1;
+      if (goods.length) {
+        if (firstPage) window.scrollTo(0, 0);
+        setColumns((current) => withEntries(firstPage ? NO_COLUMNS : current, goods));
+        page.current += 1;
+      } else if (firstPage) {
+        setColumns(NO_COLUMNS);
+        list.setNoMoreCaption(EMPTY_CAPTION);
+      }
+    });
   }
 
   function tapSales(): void {

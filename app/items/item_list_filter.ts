@@ -1,8 +1,6 @@
 // The goods list's filter state: the brand and attribute tables of a reply in panel order, the shopper's
 // attribute choices and the `a_id` text built from them.
 
-export type { AttrGroup, AttrTable, AttrValue, BrandEntry, BrandTable } from '../../protocol/index.ts';
-
 const WHOLE_NUMBER = /^\d+$/;
 
 /** Keys in panel order: whole numbers ascending, then the others in the order given. */

@@ -3,12 +3,9 @@
 
 import './xianshi_item_list.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { PromotionEntry, PromotionGoodsDatas } from '../../protocol/index.ts';
-import { type ApiReply, getJSON, goUrl, mavo_timer, scrollNot, showMsg } from '../core/index.ts';
+import type { PromotionEntry } from '../../protocol/index.ts';
+import { goUrl, mavo_timer, request, scrollNot } from '../core/index.ts';
 import { Empty, Header, Img, Price, PullUp, type PullUpLoader, screen } from '../core/ui/index.ts';
-
-type OfferEntry = PromotionEntry;
-type PromotionDatas = PromotionGoodsDatas & { error?: string };
 
 /** Offers a page, on this list and on the empty-cart screen. */
 export const XIANSHI_PAGE_SIZE = 4;
@@ -19,7 +16,7 @@ const NO_MORE_CAPTION = '没有更多了';
 const TIMER_FORMAT = 'dd天 <b>hh:mm:ss</b>';
 
 function SaleList() {
-  const [offers, setOffers] = useState<OfferEntry[]>([]);
+  const [offers, setOffers] = useState<PromotionEntry[]>([]);
   // Goods whose offer has ended: their "一键预约" is disabled.
   const [ended, setEnded] = useState<ReadonlySet<string>>(new Set());
   const [finished, setFinished] = useState(false);
@@ -43,28 +40,34 @@ function SaleList() {
   }
 
   function loadPage(): void {
-    getJSON<PromotionDatas>(
-      { act: 'goods', op: 'getPromotionGoods', curpage: page.current, page: XIANSHI_PAGE_SIZE },
-      (reply: ApiReply<PromotionDatas>) => {
-        const datas = reply.datas ?? {};
-        if (datas.error !== undefined) {
+    const shown = () => {
+      setFinished(!more.current);
+      loader.current?.end(!more.current);
+    };
+    void request(
+      'goods/getPromotionGoods',
+      { curpage: page.current, page: XIANSHI_PAGE_SIZE },
+      {
+        method: 'get',
+        // Past the last page the server refuses: the list ends there, without a message.
+        onError: () => {
           more.current = false;
-        } else {
-          if (Number(datas.total) === page.current) more.current = false;
-          const goods = Array.isArray(datas.goods_list) ? datas.goods_list : [];
-          setOffers((current) => [...current, ...goods]);
-          page.current += 1;
-        }
-        setFinished(!more.current);
-        loader.current?.end(!more.current);
+          shown();
+        },
+        // A failed transport leaves the pull in progress: no further page loads while this window is open.
       },
-      'get',
-      // The pull stays in progress: no further page loads while this window is open.
-      (_handle, kind) => showMsg(kind),
-    );
+    ).then((reply) => {
+      if (!reply) return;
+      const { datas } = reply;
+      if (Number(datas.total) === page.current) more.current = false;
+      const goods = Array.isArray(datas.goods_list) ? datas.goods_list : [];
+      setOffers((current) => [...current, ...goods]);
+      page.current += 1;
+      shown();
+    });
   }
 
-  const openDetail = (offer: OfferEntry) => {
+  const openDetail = (offer: PromotionEntry) => {
     if (skipEntryTap.current) {
       skipEntryTap.current = false;
       return;
@@ -72,7 +75,7 @@ function SaleList() {
     goUrl('onebuy', `/items/onebuy?goods_id=${encodeURIComponent(String(offer.goods_id))}`);
   };
 
-  const book = (offer: OfferEntry) => {
+  const book = (offer: PromotionEntry) => {
     skipEntryTap.current = true;
     goUrl(
       'onebuy_orders',
@@ -112,10 +115,10 @@ function SaleList() {
 export const start = screen(SaleList);
 
 interface OfferProps {
-  offer: OfferEntry;
+  offer: PromotionEntry;
   ended: boolean;
-  onOpen: (offer: OfferEntry) => void;
-  onBook: (offer: OfferEntry) => void;
+  onOpen: (offer: PromotionEntry) => void;
+  onBook: (offer: PromotionEntry) => void;
 }
 
 function Offer({ offer, ended, onOpen, onBook }: OfferProps) {
