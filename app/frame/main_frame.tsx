@@ -17,7 +17,9 @@ import {
   TAB_PAGES,
   toast,
 } from '../core/index.ts';
-import { screen, tabIcons } from '../core/ui/index.ts';
+// Straight from their modules: the kit's index would bring the widgets' code into the frame, which needs none.
+import { tabIcons } from '../core/ui/icons.tsx';
+import { screen } from '../core/ui/screen.tsx';
 
 type TabName = 'defaultTab' | 'category' | 'museum_list' | 'home';
 
