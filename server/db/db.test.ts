@@ -33,6 +33,12 @@ const TABLES: (keyof Database)[] = [
   'web_page',
   'area',
   'showroom',
+  'order_pay',
+  'orders',
+  'order_goods',
+  'gateway_trade',
+  'gateway_notify',
+  'payment_notify',
 ];
 
 const MIGRATIONS = readdirSync(join(import.meta.dirname, 'migrations'))

@@ -36,6 +36,12 @@ export interface Database {
   web_page: WebPageTable;
   area: AreaTable;
   showroom: ShowroomTable;
+  order_pay: OrderPayTable;
+  orders: OrdersTable;
+  order_goods: OrderGoodsTable;
+  gateway_trade: GatewayTradeTable;
+  gateway_notify: GatewayNotifyTable;
+  payment_notify: PaymentNotifyTable;
 }
 
 /** A shopper's account. */
@@ -352,4 +358,115 @@ interface ShowroomTable {
   /** 1: being fitted out, cannot be visited. */
   type: number;
   sort: number;
+}
+
+/** A payment number (`pay_sn`): the orders of one checkout, paid together. */
+interface OrderPayTable {
+  pay_sn: string;
+  member_id: number;
+  /** Digest of the checkout that created it, so that a repeated submission finds this number again; null when none. */
+  checkout_digest: string | null;
+  created_time: number;
+}
+
+/**
+ * A mall order: the goods of one store from one checkout. `order_state` (see server/orders.ts): 0 cancelled,
+ * 10 unpaid, 20 paid, 30 shipped, 40 received; changed only through `moveOrders` there.
+ */
+interface OrdersTable {
+  order_id: Generated<number>;
+  order_sn: string;
+  pay_sn: string;
+  member_id: number;
+  store_id: Generated<number>;
+  store_name: Generated<string>;
+  goods_amount_fen: number;
+  shipping_fee_fen: Generated<number>;
+  /** Goods and freight: what the shopper pays for this order. */
+  order_amount_fen: number;
+  order_state: Generated<number>;
+  /** Where the order came from; 2 allows the refund actions of a paid order. */
+  order_from: Generated<number>;
+  /** 1 once a refund was requested. */
+  is_refund: Generated<number>;
+  /** The message to the seller, plain text. */
+  pay_message: Generated<string>;
+  invoice_title: Generated<string>;
+  invoice_content: Generated<string>;
+  /** The address book entry it was sent to; the receiver columns keep its text as it was. */
+  address_id: Generated<number>;
+  reciver_name: Generated<string>;
+  reciver_mob_phone: Generated<string>;
+  /** Province, city and district as one text ("广东省 广州市 天河区"). */
+  reciver_area: Generated<string>;
+  reciver_street: Generated<string>;
+  /** The channel that paid ("alipay"), empty while unpaid. */
+  payment_code: Generated<string>;
+  /** The gateway's trade number of the payment, empty while unpaid. */
+  trade_no: Generated<string>;
+  shipping_code: Generated<string>;
+  express_name: Generated<string>;
+  /** 1 once the shopper deleted it from the list. */
+  delete_state: Generated<number>;
+  add_time: number;
+  payment_time: Generated<number>;
+  shipping_time: Generated<number>;
+  finnshed_time: Generated<number>;
+}
+
+/** A goods line of an order, priced when the order was made. */
+interface OrderGoodsTable {
+  rec_id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  goods_commonid: number;
+  goods_name: string;
+  goods_image: Generated<string>;
+  /** Unit price. */
+  goods_price_fen: number;
+  goods_num: number;
+  /** What the line costs: unit price times quantity. */
+  goods_pay_price_fen: number;
+  goods_freight_fen: Generated<number>;
+}
+
+/** The sandbox gateway's record of a trade (its books, not the shop's). */
+interface GatewayTradeTable {
+  trade_id: Generated<number>;
+  /** The gateway's own trade number. */
+  trade_no: string;
+  app_id: string;
+  /** The shop's payment number. */
+  out_trade_no: string;
+  /** 0 a mall order, otherwise the one-yuan order's type. */
+  order_type: Generated<number>;
+  subject: string;
+  body: Generated<string>;
+  total_fee_fen: number;
+  notify_url: string;
+  /** `WAIT_BUYER_PAY`, then `TRADE_SUCCESS` once the shopper paid. */
+  trade_status: string;
+  created_time: number;
+  paid_time: Generated<number>;
+}
+
+/** A notification the sandbox gateway sent: the signed form text, kept for a later delivery. */
+interface GatewayNotifyTable {
+  notify_id: string;
+  trade_no: string;
+  notify_url: string;
+  body: string;
+  created_time: number;
+  delivered_time: Generated<number>;
+}
+
+/** A gateway notification the shop verified and accepted; its id makes a replay a no-op. */
+interface PaymentNotifyTable {
+  notify_id: string;
+  out_trade_no: string;
+  order_type: Generated<number>;
+  trade_no: string;
+  trade_status: string;
+  total_fee_fen: number;
+  received_time: number;
 }

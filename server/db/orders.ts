@@ -1,0 +1,191 @@
+// The order rules, each written once: how orders and their payment number are made, and which state may follow
+// which. Checkout, payment and the order actions all go through here.
+import { randomInt } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './schema.ts';
+
+/** `order_state` codes of a mall order. */
+export const ORDER_STATE = {
+  cancelled: 0,
+  unpaid: 10,
+  paid: 20,
+  shipped: 30,
+  received: 40,
+} as const;
+
+export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE];
+
+/** The changes an order may go through, and the one state each starts from. */
+const MOVES = {
+  pay: { from: ORDER_STATE.unpaid, to: ORDER_STATE.paid, time: 'payment_time' },
+  cancel: { from: ORDER_STATE.unpaid, to: ORDER_STATE.cancelled, time: 'finnshed_time' },
+  ship: { from: ORDER_STATE.paid, to: ORDER_STATE.shipped, time: 'shipping_time' },
+  receive: { from: ORDER_STATE.shipped, to: ORDER_STATE.received, time: 'finnshed_time' },
+} as const;
+
+export type OrderMove = keyof typeof MOVES;
+
+/** The display text of each state (`state_desc`). */
+export const STATE_DESC: Record<OrderState, string> = {
+  0: '已取消',
+  10: '待付款',
+  20: '待发货',
+  30: '待收货',
+  40: '交易完成',
+};
+
+/** A goods line of a new order, priced by the server. */
+export interface NewOrderLine {
+  goods_id: number;
+  goods_commonid: number;
+  goods_name: string;
+  goods_image: string;
+  goods_price_fen: number;
+  goods_num: number;
+  goods_freight_fen?: number;
+}
+
+/** One order of a checkout: the lines of one store and what the whole checkout shares. */
+export interface NewOrder {
+  store_id?: number;
+  store_name?: string;
+  shipping_fee_fen: number;
+  lines: NewOrderLine[];
+  pay_message?: string;
+  invoice_title?: string;
+  invoice_content?: string;
+  address?: { address_id: number; reciver_name: string; mob_phone: string; area: string; street: string };
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * Writes the orders of one checkout under one new payment number and answers it. Run it inside the checkout's
+ * transaction (beside the stock decrease and the removal of the cart lines), so that either all of it happens
+ * or none. `checkout_digest`, when given, is unique: a second checkout with the same digest fails on it, and the
+ * caller answers the first one's `pay_sn` instead (see `payNumberOfCheckout`).
+ */
+export async function createOrders(
+  trx: Db,
+  input: { member_id: number; now: number; orders: NewOrder[]; checkout_digest?: string },
+): Promise<{ pay_sn: string; order_ids: number[] }> {
+  if (input.orders.length === 0) throw new Error('createOrders needs at least one order');
+  const pay_sn = serialNumber(input.now);
+  await trx
+    .insertInto('order_pay')
+    .values({
+      pay_sn,
+      member_id: input.member_id,
+      checkout_digest: input.checkout_digest ?? null,
+      created_time: input.now,
+    })
+    .execute();
+  const order_ids: number[] = [];
+  for (const order of input.orders) {
+    if (order.lines.length === 0) throw new Error('an order needs at least one goods line');
+    for (const line of order.lines) {
+      if (!Number.isInteger(line.goods_num) || line.goods_num < 1)
+        throw new Error('goods_num must be at least 1');
+      if (!Number.isInteger(line.goods_price_fen) || line.goods_price_fen < 0)
+        throw new Error('price in fen');
+    }
+    const goods_amount_fen = order.lines.reduce(
+      (sum, line) => sum + line.goods_price_fen * line.goods_num,
+      0,
+    );
+    const row = await trx
+      .insertInto('orders')
+      .values({
+        order_sn: serialNumber(input.now),
+        pay_sn,
+        member_id: input.member_id,
+        store_id: order.store_id ?? 0,
+        store_name: order.store_name ?? '',
+        goods_amount_fen,
+        shipping_fee_fen: order.shipping_fee_fen,
+        order_amount_fen: goods_amount_fen + order.shipping_fee_fen,
+        order_state: ORDER_STATE.unpaid,
+        pay_message: order.pay_message ?? '',
+        invoice_title: order.invoice_title ?? '',
+        invoice_content: order.invoice_content ?? '',
+        address_id: order.address?.address_id ?? 0,
+        reciver_name: order.address?.reciver_name ?? '',
+        reciver_mob_phone: order.address?.mob_phone ?? '',
+        reciver_area: order.address?.area ?? '',
+        reciver_street: order.address?.street ?? '',
+        add_time: input.now,
+      })
+      .returning('order_id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('order_goods')
+      .values(
+        order.lines.map((line) => ({
+          order_id: row.order_id,
+          goods_id: line.goods_id,
+          goods_commonid: line.goods_commonid,
+          goods_name: line.goods_name,
+          goods_image: line.goods_image,
+          goods_price_fen: line.goods_price_fen,
+          goods_num: line.goods_num,
+          goods_pay_price_fen: line.goods_price_fen * line.goods_num,
+          goods_freight_fen: line.goods_freight_fen ?? 0,
+        })),
+      )
+      .execute();
+    order_ids.push(row.order_id);
+  }
+  return { pay_sn, order_ids };
+}
+
+/** The payment number an earlier checkout with this digest created, if any. */
+export async function payNumberOfCheckout(db: Db, checkout_digest: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('order_pay')
+    .select('pay_sn')
+    .where('checkout_digest', '=', checkout_digest)
+    .executeTakeFirst();
+  return row?.pay_sn;
+}
+
+/**
+ * Moves the chosen orders from the move's one starting state to its next state, in one statement, so two
+ * concurrent moves cannot both succeed. `where` narrows the orders (always give `member_id` for a shopper's
+ * action). Answers the number of orders moved; orders in any other state are left as they are.
+ */
+export async function moveOrders(
+  db: Db,
+  move: OrderMove,
+  where: { order_id?: number; pay_sn?: string; member_id?: number },
+  now: number,
+  also: { payment_code?: string; trade_no?: string } = {},
+): Promise<number> {
+  if (where.order_id === undefined && where.pay_sn === undefined)
+    throw new Error('moveOrders needs an order');
+  const { from, to, time } = MOVES[move];
+  let query = db
+    .updateTable('orders')
+    .set({ order_state: to, [time]: now, ...also })
+    .where('order_state', '=', from);
+  if (where.order_id !== undefined) query = query.where('order_id', '=', where.order_id);
+  if (where.pay_sn !== undefined) query = query.where('pay_sn', '=', where.pay_sn);
+  if (where.member_id !== undefined) query = query.where('member_id', '=', where.member_id);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** What is still to pay under a payment number: the sum of its unpaid orders, in fen (0 when none is unpaid). */
+export async function amountToPay(db: Db, pay_sn: string): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.sum<number>('order_amount_fen').as('total'))
+    .where('pay_sn', '=', pay_sn)
+    .where('order_state', '=', ORDER_STATE.unpaid)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+// 18 digits: the time in seconds and 8 random digits; unique columns catch the one-in-a-hundred-million clash.
+function serialNumber(now: number): string {
+  return `${Math.floor(now)}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
