@@ -31,7 +31,7 @@ export interface Bridge {
     top(): string | null;
     /** Creates a window from CreateOptions JSON; returns its WindowInfo JSON. */
     create(session: number, optionsJson: string): string;
-    onLoaded(session: number, id: string, callback: () => void): void;
+    onLoaded(session: number, id: string, callback: () => void, gone?: () => void): void;
     show(id: string, optionsJson: string): void;
     hide(id: string): void;
     close(id: string, optionsJson: string): void;

@@ -31,9 +31,10 @@ export function createWindow(options: CreateOptions): WindowInfo {
   if (info) return JSON.parse(info);
   return { id: options.id, page: options.url, extras: options.extras ?? {}, parentId: null, visible: false };
 }
-/** Calls back once the window's screen has started (its document loaded and booted). */
-export function onLoaded(id: string, callback: () => void): void {
-  phone()?.windows.onLoaded(session, id, callback);
+/** Calls back once the window's screen has started (its document loaded and booted), or `gone` when the
+ * window closes before that. */
+export function onLoaded(id: string, callback: () => void, gone?: () => void): void {
+  phone()?.windows.onLoaded(session, id, callback, gone);
 }
 /** Shows a window on top of the stack (with its children). */
 export function showWindow(id: string, options: ShowOptions = {}): void {

@@ -20,6 +20,9 @@ export const TAB_PAGES = {
 const LAUNCH_WINDOW_ID = 'main';
 const DEFAULT_SHOW: ShowOptions = { animation: 'slide-in-right', duration: 150 };
 
+/** Counts the windows this window has opened, so a stale waiting dialog is told apart from a live one. */
+let openings = 0;
+
 /**
  * Opens a screen: closes any window open under `id` (unless `fixed` is "1"), creates the new one with the
  * extras and shows it on top once its page has loaded, with the waiting dialog up meanwhile.
@@ -34,10 +37,19 @@ export function goUrl(
   if (fixed !== '1' && platform.getWindow(id)) platform.closeWindow(id);
   platform.createWindow({ id, url, extras });
   showWaiting('正在加载...');
-  platform.onLoaded(id, () => {
-    platform.closeWaiting();
-    platform.showWindow(id, show ?? DEFAULT_SHOW);
-  });
+  const opening = ++openings;
+  platform.onLoaded(
+    id,
+    () => {
+      platform.closeWaiting();
+      platform.showWindow(id, show ?? DEFAULT_SHOW);
+    },
+    // Closed before it loaded (the shopper went back at once): the waiting dialog must not stay up, unless
+    // a later opening has put it up for a window of its own.
+    () => {
+      if (opening === openings) platform.closeWaiting();
+    },
+  );
 }
 
 /** Brings the main frame to the front on a tab (1 home, 2 category, 3 showrooms, 4 "我"), or opens it. */

@@ -265,6 +265,18 @@ describe('windows opened from a screen', () => {
     expect(await probe.evaluate(() => location.search)).toBe('?round=2');
   });
 
+  it('a window closed before it loaded does not leave the waiting dialog up', async () => {
+    const s = await open();
+    const main = await windowFrame(s.page, 'main');
+    // Both in one turn: the window cannot have started before it is closed.
+    await main.evaluate((probe) => {
+      mavoApp.goUrl('probe', probe);
+      mavoPlatform.closeWindow('probe');
+    }, PROBE_PAGE);
+    await s.page.locator('.mv-waiting').waitFor({ state: 'hidden' });
+    expect(await windowIds(s.page)).not.toContain('probe');
+  });
+
   it('events and calls to a closed window vanish without error', async () => {
     const s = await open();
     await openScreen(s, 'probe', PROBE_PAGE);

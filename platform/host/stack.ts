@@ -38,8 +38,8 @@ interface Win {
   started: boolean;
   /** Deliveries waiting for the screen to start. */
   pending: Array<(port: WindowPort) => void>;
-  /** `onLoaded` callbacks waiting for the screen to start. */
-  waiters: Array<() => void>;
+  /** `onLoaded` callbacks waiting for the screen to start, with what to do if it closes first. */
+  waiters: Array<{ loaded: () => void; gone?: () => void }>;
   /** What the queue has drawn so far; the bookkeeping may be ahead of it. */
   drawn: { shown: boolean; raise: number };
 }
@@ -199,7 +199,7 @@ export function createStack(layer: HTMLElement) {
     rec.started = true;
     const doc = rec.doc;
     if (doc?.port) for (const delivery of rec.pending.splice(0)) runInDoc(doc, () => delivery(doc.port!));
-    for (const waiter of rec.waiters.splice(0)) waiter();
+    for (const waiter of rec.waiters.splice(0)) waiter.loaded();
   }
 
   function runInDoc(doc: Doc, fn: () => void): void {
@@ -218,7 +218,8 @@ export function createStack(layer: HTMLElement) {
   function release(rec: Win): void {
     rec.open = false;
     rec.pending = [];
-    rec.waiters = [];
+    // A window closed before its screen started never loads: whoever waits for it (a waiting dialog) is told.
+    for (const waiter of rec.waiters.splice(0)) waiter.gone?.();
     // A closed window's code may still call in (it finishes its turn), but no longer receives anything.
     for (const doc of docs.values()) {
       if (doc.rec !== rec) continue;
@@ -325,12 +326,16 @@ export function createStack(layer: HTMLElement) {
       return info(rec);
     },
 
-    /** Runs `callback` once the window's screen has started: at once when it already has. */
-    onLoaded(id: string, callback: () => void): void {
+    /** Runs `callback` once the window's screen has started (at once when it already has), or `gone` if
+     * the window closes before that. */
+    onLoaded(id: string, callback: () => void, gone?: () => void): void {
       const rec = open.get(id);
-      if (!rec) return;
+      if (!rec) {
+        gone?.();
+        return;
+      }
       if (rec.started) callback();
-      else rec.waiters.push(callback);
+      else rec.waiters.push({ loaded: callback, gone });
     },
 
     show(id: string, options: ShowOptions = {}): void {
