@@ -1,64 +1,17 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
 import { type ApiReply, createApiClient, type FailureKind, REQUEST_TIMEOUT } from './api.ts';
-
-interface Seen {
-  method: string;
-  url: string;
-  contentType: string | undefined;
-  body: string;
-}
+import { json, localEndpoint } from './testing/local_endpoint.ts';
 
 // A small local server: each test says how the next request is answered and reads what arrived.
-let server: Server;
-let endpoint: string;
-let seen: Seen[] = [];
-let answer: (request: IncomingMessage, response: ServerResponse) => void;
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => {
-      body += chunk;
-    });
-    request.on('end', () => {
-      seen.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        contentType: request.headers['content-type'],
-        body,
-      });
-      answer(request, response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/mobile/index.php`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-const json =
-  (value: unknown, status = 200) =>
-  (_request: IncomingMessage, response: ServerResponse) => {
-    response.writeHead(status, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(value));
-  };
-
-beforeEach(() => {
-  seen = [];
-  answer = json({ datas: { ok: 1 } });
-});
+const local = localEndpoint(json({ datas: { ok: 1 } }));
 
 /** A client on the local server; its time-out fires only when the test says so. */
 function client() {
   const alert = vi.fn<(text: string, title: string, button: string) => void>();
   const timers: Array<{ callback: () => void; ms: number; cleared: boolean }> = [];
   const api = createApiClient({
-    url: endpoint,
+    url: local.url,
     alert,
     setTimeout: (callback, ms) => {
       const timer = { callback, ms, cleared: false };
@@ -95,10 +48,10 @@ describe('getJSON requests', () => {
   it('with method "get" puts every field in the query string', async () => {
     const { api } = client();
     await send(api, { act: 'goods', op: 'goods_list', curpage: 1, key: undefined, q: '水 龙头&x' }, 'get');
-    const [request] = seen;
+    const [request] = local.seen;
     expect(request.method).toBe('GET');
     expect(request.body).toBe('');
-    const query = new URL(request.url, endpoint).searchParams;
+    const query = new URL(request.url, local.url).searchParams;
     expect(Object.fromEntries(query)).toEqual({
       act: 'goods',
       op: 'goods_list',
@@ -115,9 +68,9 @@ describe('getJSON requests', () => {
   ])('with $name sends a form-encoded POST', async ({ method }) => {
     const { api } = client();
     await send(api, { act: 'login', op: 'appLogin', username: 'a b', key: null }, method);
-    const [request] = seen;
+    const [request] = local.seen;
     expect(request.method).toBe('POST');
-    expect(new URL(request.url, endpoint).search).toBe('');
+    expect(new URL(request.url, local.url).search).toBe('');
     expect(request.contentType).toMatch(/^application\/x-www-form-urlencoded/);
     expect(Object.fromEntries(new URLSearchParams(request.body))).toEqual({
       act: 'login',
@@ -129,7 +82,7 @@ describe('getJSON requests', () => {
 
   it('hands the parsed reply to the reply handler and stops the time-out', async () => {
     const { api, timers } = client();
-    answer = json({ datas: [1, 2], hasmore: true });
+    local.answer = json({ datas: [1, 2], hasmore: true });
     expect(await send(api, { act: 'x' })).toEqual({ reply: { datas: [1, 2], hasmore: true } });
     expect(timers).toHaveLength(1);
     expect(timers[0].ms).toBe(REQUEST_TIMEOUT);
@@ -138,7 +91,7 @@ describe('getJSON requests', () => {
 
   it('an error inside datas reaches the reply handler and shows no alert', async () => {
     const { api, alert } = client();
-    answer = json({ datas: { error: '请登录', login: 0 } });
+    local.answer = json({ datas: { error: '请登录', login: 0 } });
     expect(await send(api, { act: 'member_index' }, undefined, false)).toEqual({
       reply: { datas: { error: '请登录', login: 0 } },
     });
@@ -159,11 +112,11 @@ describe('getJSON failures', () => {
   }
 
   it('a reply that takes too long ends as timeout with "访问超时,网络不佳"', async () => {
-    answer = () => {}; // never answers
+    local.answer = () => {}; // never answers
     const c = client();
     const onReply = vi.fn();
     c.api.getJSON({ act: 'index' }, onReply);
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(local.seen).toHaveLength(1));
     c.timers[0].callback();
     await vi.waitFor(() => expect(c.alert).toHaveBeenCalledWith('访问超时,网络不佳', '警告', '确定'));
     expect(onReply).not.toHaveBeenCalled();
@@ -185,16 +138,16 @@ describe('getJSON failures', () => {
       respond: (request: IncomingMessage) => request.socket.destroy(),
     },
   ])('$name and shows "网络不佳"', async ({ kind, respond }) => {
-    answer = respond;
+    local.answer = respond;
     const { api } = client();
     const outcome = await send(api, { act: 'index' });
     expect(outcome).toMatchObject({ kind });
-    answer = respond;
+    local.answer = respond;
     expect(await alertOf(() => {})).toEqual(['网络不佳', '警告', '确定']);
   });
 
   it('the caller’s failure handler replaces the alert and gets the handle, kind and detail', async () => {
-    answer = json({}, 404);
+    local.answer = json({}, 404);
     const { api, alert } = client();
     const outcome = await send(api, { act: 'index' });
     expect(outcome).toEqual({ kind: 'error', detail: 'HTTP 404', status: 404 });
@@ -202,7 +155,7 @@ describe('getJSON failures', () => {
   });
 
   it('aborting through the handle ends as abort', async () => {
-    answer = () => {};
+    local.answer = () => {};
     const { api, alert } = client();
     const failed = new Promise<FailureKind>((resolve) => {
       const handle = api.getJSON(
@@ -211,7 +164,7 @@ describe('getJSON failures', () => {
         'get',
         (_h, kind) => resolve(kind),
       );
-      void vi.waitFor(() => expect(seen).toHaveLength(1)).then(() => handle.abort());
+      void vi.waitFor(() => expect(local.seen).toHaveLength(1)).then(() => handle.abort());
     });
     expect(await failed).toBe('abort');
     expect(alert).not.toHaveBeenCalled();

@@ -1,53 +1,18 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
 import { createApiClient } from './api.ts';
 import { createRequest, type RequestOptions, replyError } from './request.ts';
+import { json, localEndpoint } from './testing/local_endpoint.ts';
 
 // A small local server: each test says how the next request is answered and reads what arrived.
-let server: Server;
-let endpoint: string;
-let seen: { method: string; url: string; body: string }[] = [];
-let answer: (request: IncomingMessage, response: ServerResponse) => void;
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => {
-      body += chunk;
-    });
-    request.on('end', () => {
-      seen.push({ method: request.method ?? '', url: request.url ?? '', body });
-      answer(request, response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/mobile/index.php`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-const json =
-  (value: unknown, status = 200) =>
-  (_request: IncomingMessage, response: ServerResponse) => {
-    response.writeHead(status, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(value));
-  };
-
-beforeEach(() => {
-  seen = [];
-  answer = json({ datas: ['水龙头'] });
-});
+const local = localEndpoint(json({ datas: ['水龙头'] }));
 
 /** A request over the local server; every helper it reports through records into `shown`. */
 function setUp() {
   const shown: unknown[][] = [];
   const timers: Array<() => void> = [];
   const client = createApiClient({
-    url: endpoint,
+    url: local.url,
     alert: (...args) => shown.push(['alert', ...args]),
     setTimeout: (callback) => timers.push(callback),
     clearTimeout: () => {},
@@ -66,8 +31,8 @@ function setUp() {
 }
 
 const sentFields = () => {
-  const [first] = seen;
-  const query = new URL(first.url, endpoint).search.slice(1);
+  const [first] = local.seen;
+  const query = new URL(first.url, local.url).search.slice(1);
   return Object.fromEntries(new URLSearchParams(first.method === 'GET' ? query : first.body));
 };
 
@@ -95,8 +60,8 @@ describe('request sends', () => {
   ])('$name', async ({ send, method, fields }) => {
     const { request } = setUp();
     await send(request);
-    expect(seen).toHaveLength(1);
-    expect(seen[0].method).toBe(method);
+    expect(local.seen).toHaveLength(1);
+    expect(local.seen[0].method).toBe(method);
     expect(sentFields()).toEqual(fields);
   });
 });
@@ -109,7 +74,7 @@ describe('the error rule', () => {
     { name: 'null', datas: null },
   ])('resolves with the whole reply when datas is $name', async ({ datas }) => {
     const { request, shown } = setUp();
-    answer = json({ datas, hasmore: true });
+    local.answer = json({ datas, hasmore: true });
     expect(await request('index/get_hot_search', {})).toEqual({ datas, hasmore: true });
     expect(shown).toEqual([]);
   });
@@ -136,14 +101,14 @@ describe('the error rule', () => {
     },
   ])('an error in datas resolves null: $name', async ({ datas, shown: expected }) => {
     const { request, shown } = setUp();
-    answer = json({ datas });
+    local.answer = json({ datas });
     expect(await request('goods/goods_detail', { goods_id: 1 })).toBeNull();
     expect(shown).toEqual(expected);
   });
 
   it('onError replaces the toast and gets the text and the reply', async () => {
     const { request, shown } = setUp();
-    answer = json({ datas: { error: '暂无更多抢购商品' } });
+    local.answer = json({ datas: { error: '暂无更多抢购商品' } });
     const onError = vi.fn();
     expect(await request('goods/getPromotionGoods', { curpage: 9 }, { onError })).toBeNull();
     expect(onError).toHaveBeenCalledWith('暂无更多抢购商品', { datas: { error: '暂无更多抢购商品' } });
@@ -152,7 +117,7 @@ describe('the error rule', () => {
 
   it('a refused token runs the login check instead of onError', async () => {
     const { request, shown } = setUp();
-    answer = json({ datas: { error: '请登录', login: 0 } });
+    local.answer = json({ datas: { error: '请登录', login: 0 } });
     const onError = vi.fn();
     expect(await request('logout/', { key: 'old' }, { onError })).toBeNull();
     expect(onError).not.toHaveBeenCalled();
@@ -187,16 +152,16 @@ describe('transport failures', () => {
     },
   ])('$name resolves null after the "警告" alert', async ({ respond, text }) => {
     const { request, shown } = setUp();
-    answer = respond;
+    local.answer = respond;
     expect(await request('goods/goods_item', { goods_commonid: 3 })).toBeNull();
     expect(shown).toEqual([['alert', text, '警告', '确定']]);
   });
 
   it('a time-out resolves null after "访问超时,网络不佳"', async () => {
     const { request, shown, timers } = setUp();
-    answer = () => {}; // never answers
+    local.answer = () => {}; // never answers
     const pending = request('goods_class/index', {});
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(local.seen).toHaveLength(1));
     timers[0]();
     expect(await pending).toBeNull();
     expect(shown).toEqual([['alert', '访问超时,网络不佳', '警告', '确定']]);
@@ -204,7 +169,7 @@ describe('transport failures', () => {
 
   it('onFail replaces the alert and gets the handle, kind and detail', async () => {
     const { request, shown } = setUp();
-    answer = json({}, 404);
+    local.answer = json({}, 404);
     const onFail = vi.fn();
     expect(await request('goods_class/index', {}, { onFail })).toBeNull();
     expect(onFail).toHaveBeenCalledWith(expect.objectContaining({ status: 404 }), 'error', 'HTTP 404');
@@ -224,17 +189,17 @@ describe('the waiting dialog', () => {
     { name: 'a transport failure', respond: json({}, 500), after: [['alert', '网络不佳', '警告', '确定']] },
   ])('closes once, before anything else shows, after $name', async ({ respond, after }) => {
     const { request, shown } = setUp();
-    answer = respond;
+    local.answer = respond;
     await request('index/get_hot_search', {}, { waiting: '正在加载...' });
     expect(shown).toEqual([['showWaiting', '正在加载...'], ['closeWaiting'], ...after]);
   });
 
   it('closes after a time-out and after a failure handler of the caller', async () => {
     const { request, shown, timers } = setUp();
-    answer = () => {};
+    local.answer = () => {};
     const options: RequestOptions = { waiting: '', onFail: () => shown.push(['onFail']) };
     const pending = request('index/', {}, options);
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(local.seen).toHaveLength(1));
     timers[0]();
     await pending;
     expect(shown).toEqual([['showWaiting', ''], ['closeWaiting'], ['onFail']]);
