@@ -25,11 +25,7 @@ export function windowsHost(stack: Stack): Bridge['windows'] {
     create: (session, optionsJson) =>
       json(stack.create(stack.pageOf(session), JSON.parse(optionsJson) as CreateOptions)),
     onLoaded: (session, id, callback, gone) =>
-      stack.onLoaded(
-        id,
-        () => stack.runIn(session, callback),
-        gone && (() => stack.runIn(session, gone)),
-      ),
+      stack.onLoaded(id, () => stack.runIn(session, callback), gone && (() => stack.runIn(session, gone))),
     show: (id, optionsJson) => stack.show(id, JSON.parse(optionsJson) as ShowOptions),
     hide: (id) => stack.hide(id),
     close: (id, optionsJson) => stack.close(id, JSON.parse(optionsJson) as ShowOptions),
