@@ -73,6 +73,11 @@ export interface Bridge {
     ): void;
     actionSheet(session: number, optionsJson: string, callback: (index: number) => void): void;
   };
+  /** The picker of linked columns, drawn above every window. */
+  picker: {
+    /** Opens a picker from PickerOptions JSON; the callback gets PickerChoice JSON, or "null" when cancelled. */
+    open(session: number, optionsJson: string, callback: (choiceJson: string) => void): void;
+  };
 }
 
 /** The host page's side, reached by a window as `parent.mavoHost`. */

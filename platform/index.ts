@@ -7,6 +7,7 @@
 //   platform/events.ts    + host/events.ts     named events and calls of exposed functions between windows
 //   platform/system.ts    + host/system.ts     back key, quitting, splash screen, OS
 //   platform/overlays.ts  + host/overlays.ts   toast, waiting dialog, alert, confirm, action sheet
+//   platform/picker.ts    + host/picker.ts     the picker of two or three linked columns
 //   platform/storage.ts                        storage (the windows share one origin: the host has no part)
 // `session.ts` is the window's link to the host (attach, ready); `host/main.ts` builds the phone and mounts the
 // host halves; `host/stack.ts` is the window stack with its one queue of changes.
@@ -25,6 +26,7 @@
 
 import { callIn, expose, fire, hasExposed, off, on } from './events.ts';
 import { actionSheet, alert, closeWaiting, confirm, showWaiting, toast } from './overlays.ts';
+import { pick } from './picker.ts';
 import { isReady, ready } from './session.ts';
 import { storage } from './storage.ts';
 import { back, closeSplash, hideScrollIndicator, onBack, os, quit } from './system.ts';
@@ -45,6 +47,7 @@ import {
 
 export * from './events.ts';
 export * from './overlays.ts';
+export * from './picker.ts';
 export { isReady, ready } from './session.ts';
 export * from './storage.ts';
 export * from './system.ts';
@@ -88,6 +91,7 @@ const platform = {
   alert,
   confirm,
   actionSheet,
+  pick,
   storage,
 };
 

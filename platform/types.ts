@@ -48,3 +48,31 @@ export interface ActionSheetOptions {
 
 /** A named value that other windows can call by name (see `expose`). */
 export type ExposedFunction = (...args: Array<string | number | boolean | null | undefined>) => void;
+
+/** One entry of a picker column; `children` fill the next column while it is chosen. */
+export interface PickerItem {
+  value: string | number;
+  text: string;
+  children?: PickerItem[];
+}
+
+export interface PickerOptions {
+  /** Two or three linked columns: each lists the children of the entry chosen in the column before it. */
+  columns: 2 | 3;
+  /** The first column's entries. */
+  items: PickerItem[];
+  /** Accessible name of each column ("省", "市", "区"). */
+  labels?: string[];
+  title?: string;
+  /** Values of the entries chosen at opening, column by column; one not found chooses that column's first. */
+  selected?: Array<string | number>;
+  /** Texts of the buttons; "确定" and "取消" unless given. */
+  ok?: string;
+  cancel?: string;
+}
+
+/**
+ * What the shopper confirmed: the chosen entry of each column, without `children`. Shorter than `columns` when
+ * a chosen entry has no children (its next columns stay empty).
+ */
+export type PickerChoice = Array<{ value: string | number; text: string }>;

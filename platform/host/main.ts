@@ -7,6 +7,7 @@ import type { HostApi } from '../bridge.ts';
 import { detectOS } from '../os.ts';
 import { eventsHost } from './events.ts';
 import { createOverlays, overlaysHost } from './overlays.ts';
+import { pickerHost } from './picker.ts';
 import { createStack } from './stack.ts';
 import { createSystem } from './system.ts';
 import { windowsHost } from './windows.ts';
@@ -33,6 +34,7 @@ const hostApi: HostApi = {
   events: eventsHost(stack),
   system: system.handlers,
   overlays: overlaysHost(overlays, stack),
+  picker: pickerHost(overlays, stack),
 };
 
 declare global {

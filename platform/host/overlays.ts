@@ -15,14 +15,16 @@ interface Modal {
   dismiss(): void;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+/** An element of the host's overlays, its text set as text. */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
   const element = document.createElement(tag);
   element.className = className;
   if (text !== undefined) element.textContent = text;
   return element;
 }
 
-function button(className: string, text: string, onTap: () => void): HTMLButtonElement {
+/** A button of the host's overlays; its tap goes no further than itself. */
+export function button(className: string, text: string, onTap: () => void): HTMLButtonElement {
   const element = el('button', className, text);
   element.type = 'button';
   element.addEventListener('click', (event) => {
@@ -176,6 +178,15 @@ export function createOverlays(layer: HTMLElement) {
       root.append(sheet);
       root.addEventListener('click', () => answer(0));
       const modal = openModal(root, () => answer(0));
+    },
+
+    /**
+     * A modal drawn by another capability of the host (the picker), stacked with these: the back key runs its
+     * `dismiss`. Gives the function that takes it away.
+     */
+    present(element: HTMLElement, dismiss: () => void): () => void {
+      const modal = openModal(element, dismiss);
+      return () => closeModal(modal);
     },
 
     /** The back key: dismisses the newest modal overlay; false when none is open. */
