@@ -11,3 +11,13 @@ export type Nothing = Record<never, never>;
 
 /** The paging fields of a paged list: `page` (page size) and `curpage` (page number, from 1). */
 export type Paging = { page?: number; curpage?: number };
+
+/**
+ * One region of the region tree that the server serves beside the API endpoint (`regions.json`): a province,
+ * a city or a district, its code as `value`. A city's code is what `area_id` carries, a district's `city_id`.
+ */
+export interface Region {
+  value: number;
+  text: string;
+  children?: Region[];
+}

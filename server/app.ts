@@ -6,6 +6,7 @@ import type { Db } from './db/index.ts';
 import { pages } from './pages.ts';
 import { pictures } from './pictures.ts';
 import type { ShopContext, ShopPlugin } from './plugin.ts';
+import { regions } from './regions.ts';
 import type { Settings } from './settings.ts';
 import { smsOutbox } from './sms.ts';
 import { avatars, client } from './static.ts';
@@ -41,6 +42,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     api,
     pictures,
     pages,
+    regions,
     // The development outbox shows sent codes: a production server has no such page.
     ...(settings.production ? [] : [smsOutbox]),
     avatars,

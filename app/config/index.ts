@@ -13,6 +13,9 @@ function setting(value: string | undefined, fallback: string): string {
 /** The API endpoint every server operation is sent to. */
 export const ApiUrl: string = setting(import.meta.env.VITE_API_URL, `${origin}/mobile/index.php`);
 
+/** The server's region tree, served beside the API endpoint: the pickers' provinces, cities and districts. */
+export const RegionUrl: string = ApiUrl.replace(/[^/]*$/, 'regions.json');
+
 /** Page size of paged lists, sent as the field `page`. */
 export const pagesize = 10;
 

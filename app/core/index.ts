@@ -23,6 +23,7 @@ export { callIn, expose, fire, on } from './events.ts';
 export { checkTime10, formatDate, GetDistance, GetQueryString, isEmail, isMobil, Rad } from './format.ts';
 export { addcookie, clearAllCaches, delcookie, getcookie, mavo, mavo_size, Store } from './local.ts';
 export { goTop, pagWidth } from './page.ts';
+export { loadRegions } from './regions.ts';
 export type { Request, RequestOptions } from './request.ts';
 export type { CacheHandle, SizeCounter } from './store.ts';
 export { mavo_timer } from './timer.ts';
