@@ -6,15 +6,25 @@ import type { GoodsOperations } from './goods.ts';
 import type { GoodsClassOperations } from './goods_class.ts';
 import type { HomeOperations } from './home.ts';
 import type { LoginOperations, LoginTextOperations } from './login.ts';
+import type { MemberCartOperations } from './member_cart.ts';
+import type { MemberFavoritesOperations } from './member_favorites.ts';
 
 export type * from './common.ts';
 export type * from './goods.ts';
 export type * from './goods_class.ts';
 export type * from './home.ts';
 export type * from './login.ts';
+export type * from './member_cart.ts';
+export type * from './member_favorites.ts';
 
 /** Every envelope operation by `${act}/${op}`; op is empty for an act's bare operation (`index/`). */
-export interface Operations extends GoodsOperations, GoodsClassOperations, HomeOperations, LoginOperations {}
+export interface Operations
+  extends GoodsOperations,
+    GoodsClassOperations,
+    HomeOperations,
+    LoginOperations,
+    MemberCartOperations,
+    MemberFavoritesOperations {}
 
 /** Operations that answer plain text, by `${act}/${op}`. */
 export interface TextOperations extends LoginTextOperations {}

@@ -10,6 +10,9 @@ export const errors = {
   SERVER_BUSY: '服务器繁忙，请稍后再试',
   GOODS_NOT_FOUND: '商品不存在',
   GOODS_OFF_SHELF: '商品已下架',
+  QUANTITY_INVALID: '购买数量必须是大于0的整数',
+  CART_LINE_NOT_FOUND: '购物车中没有该商品',
+  NOT_FOR_CART: '该商品不能加入购物车',
 } as const;
 
 /** The reply of a failed operation. */

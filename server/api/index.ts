@@ -5,6 +5,8 @@ import goods_class from './acts/goods_class.ts';
 import index from './acts/index.ts';
 import login from './acts/login.ts';
 import logout from './acts/logout.ts';
+import member_cart from './acts/member_cart.ts';
+import member_favorites from './acts/member_favorites.ts';
 import type { Acts } from './op.ts';
 
 /** Every act module of the API by its `act` name: each act of the catalogue in protocol/, and no other. */
@@ -14,4 +16,6 @@ export const acts = {
   index,
   login,
   logout,
+  member_cart,
+  member_favorites,
 } satisfies Acts;

@@ -68,3 +68,27 @@ function offeredGoods(db: Db) {
 export function bookableOffers(db: Db, time: number) {
   return offeredGoods(db).where(runningAt('x', time)).where(variantOnSale());
 }
+
+/**
+ * The offer prices (fen) of limited-time sales running at `time` for these variants, by goods id. What a cart
+ * line costs is this price where there is one, else the variant's own; one-yuan offers are bought in a
+ * showroom, not through the cart, so they set no cart price.
+ */
+export async function salePricesAt(
+  db: Db,
+  goodsIds: readonly number[],
+  time: number,
+): Promise<Map<number, number>> {
+  if (goodsIds.length === 0) return new Map();
+  const rows = await offersWithActivity(db)
+    .select(['xg.goods_id', 'xg.xianshi_price_fen'])
+    .where('xg.goods_id', 'in', [...goodsIds])
+    .where('xg.is_onebuy', '=', 0)
+    .where(runningAt('x', time))
+    .orderBy('x.end_time', 'desc')
+    .execute();
+  const prices = new Map<number, number>();
+  // Two running sales of one variant: the one that ends last, as the goods detail shows it.
+  for (const row of rows) if (!prices.has(row.goods_id)) prices.set(row.goods_id, row.xianshi_price_fen);
+  return prices;
+}

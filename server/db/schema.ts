@@ -42,6 +42,8 @@ export interface Database {
   gateway_trade: GatewayTradeTable;
   gateway_notify: GatewayNotifyTable;
   payment_notify: PaymentNotifyTable;
+  cart: CartTable;
+  favorites: FavoritesTable;
 }
 
 /** A shopper's account. */
@@ -469,4 +471,21 @@ interface PaymentNotifyTable {
   trade_status: string;
   total_fee_fen: number;
   received_time: number;
+}
+
+/** A cart line: one per member and variant. */
+interface CartTable {
+  cart_id: Generated<number>;
+  member_id: number;
+  goods_id: number;
+  /** Pieces, at least 1. */
+  goods_num: number;
+  created_time: number;
+}
+
+/** A member's favourite variant; the screens name it `fav_id` = its `goods_id`. */
+interface FavoritesTable {
+  member_id: number;
+  goods_id: number;
+  fav_time: number;
 }
