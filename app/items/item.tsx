@@ -1,41 +1,69 @@
-// The goods detail frame (page `items/item`, window `item_detail`): the title bar, the bottom bar with
-// "加入购物车" / "确认加入", and between them the information window `general_item` that holds the chooser.
+// The goods detail frame (page `items/item`, window `item_detail`): the title bar with the favourite heart, the
+// bottom bar with the cart badge and "加入购物车" / "确认加入", and between them the information window
+// `general_item` that holds the chooser. The frame makes the calls that need the login token; the child works
+// out which variant and quantity are meant.
 
 import './item.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import { fire, GetQueryString, goHome, isEmptykey } from '../core/index.ts';
-import { Header, HeaderButton, IconHome, screen, useWindowEvent } from '../core/ui/index.ts';
+import {
+  addcookie,
+  fire,
+  GetQueryString,
+  getcookie,
+  goHome,
+  goUrl,
+  isEmptykey,
+  request,
+  toast,
+} from '../core/index.ts';
+import { Header, HeaderButton, IconCart, IconHome, screen, useWindowEvent } from '../core/ui/index.ts';
+import { FavouriteButton } from './favourite.tsx';
 
 /** The information window's id; its events come back to this frame as `item_detail`. */
 const CHILD_ID = 'general_item';
 /** The child sits between the title bar and the bottom bar. */
 const CHILD_LAYOUT = { top: 45, bottom: 51 };
 
-/**
- * Puts a variant into the shopper's cart. The cart's server operation (`member_cart`/`cart_add`) does not exist
- * yet, so nothing is sent and the chooser stays open; the cart fills this in and calls `onAdded` on success.
- */
-export function addToCart(
-  _goodsId: number | string,
-  _quantity: number | string,
-  _onAdded: (quantity: number) => void,
-): void {}
+/** A count as the events and replies carry it (a number or its text), as a whole number; 0 when it is none. */
+function wholeNumber(value: number | string): number {
+  const count = Number.parseInt(String(value), 10);
+  return Number.isNaN(count) ? 0 : count;
+}
 
-function GoodsFrame({ goodsId }: { goodsId: string }) {
+function GoodsFrame({ goodsId, token }: { goodsId: string; token: string | null }) {
+  /** The number of goods in the shopper's cart, as far as this frame knows. */
+  const [count, setCount] = useState(0);
   /** The chooser is open: "确认加入" shows instead of "加入购物车". */
   const [choosing, setChoosing] = useState(false);
   /** The last specification change found the variant: "确认加入" can be tapped. */
   const [confirmable, setConfirmable] = useState(true);
 
+  function showCount(next: number): void {
+    setCount(next);
+    // The member centre and the cart read the count shown here.
+    if (next !== 0) addcookie('goods_num', String(next));
+  }
+
   useWindowEvent('sumbit_disable', ({ isDisa }) => setConfirmable(Number(isDisa) === 1));
   useWindowEvent('addShopCart', () => setChoosing(false));
-  useWindowEvent('sumbit_cart', ({ goods_id, goods_num }) => {
-    addToCart(goods_id, goods_num, () => {
-      setChoosing(false);
-      fire(CHILD_ID, 'close_view');
-      platform.toast('添加成功');
+  useWindowEvent('update_count', ({ count: shown }) => showCount(wholeNumber(shown)));
+  useWindowEvent('sumbit_cart', async ({ goods_id, goods_num }) => {
+    const reply = await request('member_cart/cart_add', {
+      key: getcookie('key') ?? '',
+      goods_id,
+      quantity: goods_num,
     });
+    // A refusal is shown as a toast and leaves the chooser open.
+    if (!reply) return;
+    setCount((shown) => {
+      const next = shown + wholeNumber(goods_num);
+      if (next !== 0) addcookie('goods_num', String(next));
+      return next;
+    });
+    setChoosing(false);
+    fire(CHILD_ID, 'close_view');
+    toast('添加成功');
   });
 
   useLayoutEffect(() => {
@@ -48,6 +76,11 @@ function GoodsFrame({ goodsId }: { goodsId: string }) {
       parentId: platform.currentWindow().id,
     });
     platform.showWindow(CHILD_ID, { animation: 'none' });
+    if (token) {
+      void request('member_cart/cart_num', { key: token }, { method: 'get' }).then((reply) => {
+        if (reply) showCount(wholeNumber(reply.datas));
+      });
+    }
   }, []);
 
   function add(): void {
@@ -60,17 +93,29 @@ function GoodsFrame({ goodsId }: { goodsId: string }) {
     if (confirmable) fire(CHILD_ID, 'queren_sumbit');
   }
 
+  function openCart(): void {
+    if (count !== 0) goUrl('cart_list_web', '/cart/cart_list');
+    else goUrl('cart_null', '/cart/cart_null');
+  }
+
   return (
     <div class="item-frame">
       <Header
         title="商品详情"
         right={
-          <HeaderButton label="首页" onClick={() => goHome('/index', 1)}>
-            <IconHome size={22} />
-          </HeaderButton>
+          <>
+            <HeaderButton label="首页" onClick={() => goHome('/index', 1)}>
+              <IconHome size={22} />
+            </HeaderButton>
+            <FavouriteButton goodsId={goodsId} />
+          </>
         }
       />
       <footer class="item-bar">
+        <button type="button" class="item-cart" aria-label="购物车" onClick={openCart}>
+          <IconCart size={26} />
+          {count !== 0 ? <span class="item-badge">{count}</span> : null}
+        </button>
         {choosing ? (
           <button
             type="button"
@@ -90,5 +135,8 @@ function GoodsFrame({ goodsId }: { goodsId: string }) {
   );
 }
 
-/** Starts the frame in this window. */
-export const start = screen(GoodsFrame, () => ({ goodsId: GetQueryString('goods_id') }));
+/** Starts the frame in this window; the login token is read once, when the window loads. */
+export const start = screen(GoodsFrame, () => ({
+  goodsId: GetQueryString('goods_id'),
+  token: getcookie('key'),
+}));

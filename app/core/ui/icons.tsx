@@ -40,6 +40,7 @@ function svg(props: IconProps, paint: Paint, children: ComponentChildren): JSX.E
 
 const HOUSE = 'M12 3 3 10.4V20a1 1 0 0 0 1 1h5v-6.5h6V21h5a1 1 0 0 0 1-1v-9.6z';
 const STAR = 'M12 3.2l2.7 5.5 6 .9-4.35 4.25 1.03 6L12 17l-5.38 2.85 1.03-6L3.3 9.6l6-.9z';
+const HEART = 'M12 20.3s-8.3-5-8.3-11A4.6 4.6 0 0 1 12 6.6a4.6 4.6 0 0 1 8.3 2.7c0 6-8.3 11-8.3 11z';
 const STORE_AWNING = 'M3 9 4.6 4h14.8L21 9a3 3 0 0 1-6 0 3 3 0 0 1-6 0 3 3 0 0 1-6 0z';
 
 /** Tab "首页", outline. */
@@ -179,6 +180,11 @@ export const IconCart = (p: IconProps) =>
 export const IconStar = (p: IconProps) => svg(p, 'stroke', <path d={STAR} />);
 /** Favourite, chosen. */
 export const IconStarFilled = (p: IconProps) => svg(p, 'fill', <path d={STAR} />);
+
+/** Favourite heart, outline: not a favourite. */
+export const IconHeart = (p: IconProps) => svg(p, 'stroke', <path d={HEART} />);
+/** Favourite heart, filled: a favourite. */
+export const IconHeartFilled = (p: IconProps) => svg(p, 'fill', <path d={HEART} />);
 
 /** Location pin. */
 export const IconLocation = (p: IconProps) =>
