@@ -21,6 +21,8 @@ export const pages = {
   'items/item_list': () => import('./items/item_list.tsx'),
   'items/xianshi_item_list': () => import('./items/xianshi_item_list.tsx'),
   'items/item/item_info': () => import('./items/item_info.tsx'),
+  'cart/cart_list': () => import('./cart/cart_list.tsx'),
+  'cart/cart_null': () => import('./cart/cart_null.tsx'),
   'museum/museum_list': () => import('./museum/museum_list.tsx'),
   login: () => import('./account/login.tsx'),
   register: () => import('./account/register.tsx'),
@@ -37,6 +39,7 @@ export type ScreenPath = keyof typeof pages;
 // Screens that later work adds; links to them already exist and show "页面不存在" until then. A page moves
 // from here into `pages` with its screen.
 type ComingPage =
+  | 'cart/cart_buy'
   | 'items/onebuy'
   | 'items/onebuy/onebuy_orders'
   | 'items/package'
