@@ -16,6 +16,8 @@ export interface Settings {
   slideKey: string;
   serviceHotline: string;
   chatUrl: string;
+  /** Seconds a login token may go unused before it signs nobody in. */
+  tokenIdleSeconds: number;
   production: boolean;
 }
 
@@ -41,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       (production ? generatedKey(dataDir, 'slide_key', () => randomText(16)) : DEV_SLIDE_KEY),
     serviceHotline: env.SERVICE_HOTLINE || '4008000518',
     chatUrl: env.CHAT_URL || '/pages/service/chat.html?siteid=mavo',
+    tokenIdleSeconds: wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, { min: 1, max: 3650 }) * 24 * 3600,
     production,
   };
 }
@@ -51,6 +54,21 @@ function portOf(text: string | undefined): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+/** A whole number from decimal digits only, within bounds; the default when the variable is unset or empty. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  bounds: { min: number; max: number },
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = /^\d{1,10}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= bounds.min && value <= bounds.max))
+    throw new Error(`${name} must be a whole number from ${bounds.min} to ${bounds.max}, not "${text}"`);
+  return value;
 }
 
 /** A secret kept in the data folder's keys.json (mode 0600), generated there on first use. */

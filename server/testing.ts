@@ -98,3 +98,34 @@ export async function signIn(db: Db, mobile = '13800138000'): Promise<string> {
   }
   return issueToken(db, member.member_id);
 }
+
+/** Every row of every table (the migrator's own aside), as one comparable text: equal texts, equal data. */
+export async function databaseSnapshot(db: Db): Promise<Map<string, string[]>> {
+  const tables = (await db.introspection.getTables()).filter((table) => !table.name.startsWith('kysely_'));
+  const snapshot = new Map<string, string[]>();
+  for (const table of tables.sort((a, b) => a.name.localeCompare(b.name))) {
+    const rows = await db
+      .selectFrom(table.name as never)
+      .selectAll()
+      .execute();
+    // Row order is not data: PostgreSQL moves a row that an update rewrote.
+    snapshot.set(table.name, rows.map((row) => JSON.stringify(row)).sort());
+  }
+  return snapshot;
+}
+
+/** The tables whose rows differ between two snapshots, each with a row that was added, changed or removed. */
+export function snapshotChanges(before: Map<string, string[]>, after: Map<string, string[]>): string[] {
+  const changes: string[] = [];
+  for (const name of new Set([...before.keys(), ...after.keys()])) {
+    const was = before.get(name) ?? [];
+    const is = after.get(name) ?? [];
+    if (was.length === is.length && was.every((row, i) => row === is[i])) continue;
+    const gone = was.filter((row) => !is.includes(row));
+    const added = is.filter((row) => !was.includes(row));
+    changes.push(
+      `${name}: ${[...gone.map((row) => `- ${row}`), ...added.map((row) => `+ ${row}`)][0] ?? ''}`,
+    );
+  }
+  return changes;
+}

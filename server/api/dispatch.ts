@@ -36,7 +36,12 @@ export const api: ShopPlugin = async (app, options) => {
   app.decorateRequest('apiName', '');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof RefusedInput) return reply.code(200).send(fail(error.text));
+    if (error instanceof RefusedInput) {
+      // A multipart body refused halfway is left unread: the connection ends with the reply, or it would stay
+      // open with the rest of the body for good (and keep the server from closing).
+      if (request.isMultipart()) reply.header('connection', 'close');
+      return reply.code(200).send(fail(error.text));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const text = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? errors.BODY_TOO_LARGE : errors.BAD_REQUEST;
@@ -77,6 +82,7 @@ export const api: ShopPlugin = async (app, options) => {
         options.db,
         typeof raw.key === 'string' ? raw.key : undefined,
         now(),
+        options.settings.tokenIdleSeconds,
       );
       if (!signedIn) return send(reply, fail(errors.NOT_LOGGED_IN, { login: 0 }));
       member = signedIn;

@@ -11,3 +11,4 @@ export {
   plainText,
   type UploadedFile,
 } from './op.ts';
+export type { OwnedRows, Ownership, OwnershipSuite } from './ownership.ts';

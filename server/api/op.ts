@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import type { FailReply } from './errors.ts';
 import type { FieldSpecs, FieldValues } from './fields.ts';
+import type { Ownership } from './ownership.ts';
 
 /** A file part of a multipart request, read into memory (within the upload limit). */
 export interface UploadedFile {
@@ -75,6 +76,8 @@ export type Reply = EnvelopeReply | RawReply;
 export interface Operation<R extends Reply = Reply> {
   readonly fields: FieldSpecs;
   readonly member: boolean;
+  /** How the ownership matrix reaches another member's rows through this member operation. */
+  readonly ownership?: Ownership;
   run(context: OpContext<Record<string, unknown>> & { member?: SignedInMember }): Promise<R>;
 }
 
@@ -109,6 +112,11 @@ interface MemberSpec<F extends FieldSpecs, R extends Reply> {
   fields?: F;
   /** The request must carry the `key` of a signed-in shopper; otherwise `{ error: '请登录', login: 0 }`. */
   member: true;
+  /**
+   * The rows of one member this operation reaches, for the ownership matrix (server/api/ownership.test.ts):
+   * every member operation declares one.
+   */
+  ownership?: Ownership;
   handle(context: MemberOpContext<FieldValues<F>>): R | Promise<R>;
 }
 
@@ -126,6 +134,7 @@ export function op(spec: PublicSpec<FieldSpecs, Reply> | MemberSpec<FieldSpecs, 
   return {
     fields: spec.fields ?? {},
     member: spec.member === true,
+    ownership: spec.member === true ? spec.ownership : undefined,
     run: async (context) => spec.handle(context as never),
   };
 }

@@ -21,13 +21,23 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 // Writing the last use at most once a minute keeps member reads from writing on every request.
 const LAST_USED_STEP = 60;
 
+/** Seconds a token may go unused before it signs nobody in, unless the settings say otherwise (30 days). */
+export const TOKEN_IDLE_SECONDS = 30 * 24 * 3600;
+
 /** Issues a new login token (`key`) for a member; the caller hands it to the shopper once. */
 export async function issueToken(
   db: Db,
   memberId: number,
   nowSeconds = Math.floor(Date.now() / 1000),
+  idleSeconds = TOKEN_IDLE_SECONDS,
 ): Promise<string> {
   const token = randomBytes(32).toString('hex');
+  // The member's idle tokens go at the next sign-in; checking a key never writes for one.
+  await db
+    .deleteFrom('member_token')
+    .where('member_id', '=', memberId)
+    .where('last_used_time', '<=', nowSeconds - idleSeconds)
+    .execute();
   await db
     .insertInto('member_token')
     .values({
@@ -40,11 +50,12 @@ export async function issueToken(
   return token;
 }
 
-/** The member a token belongs to, or null for an absent, malformed or unknown token. */
+/** The member a token belongs to, or null for an absent, malformed, unknown or idle-expired token. */
 export async function memberByToken(
   db: Db,
   token: string | undefined,
   nowSeconds = Math.floor(Date.now() / 1000),
+  idleSeconds = TOKEN_IDLE_SECONDS,
 ): Promise<SignedInMember | null> {
   if (!token || !TOKEN_PATTERN.test(token)) return null;
   const hash = hashOf(token);
@@ -63,7 +74,7 @@ export async function memberByToken(
     ])
     .where('member_token.token_hash', '=', hash)
     .executeTakeFirst();
-  if (!row) return null;
+  if (!row || nowSeconds - row.last_used_time >= idleSeconds) return null;
   if (nowSeconds - row.last_used_time >= LAST_USED_STEP) {
     await db
       .updateTable('member_token')

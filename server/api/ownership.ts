@@ -1,0 +1,31 @@
+// What a member operation declares about the rows it reaches, so that one generated test (the ownership matrix,
+// server/api/ownership.test.ts) proves for every member operation that nobody else reaches them: no key, an
+// unknown key, an idle-expired key and another member's key are each refused and change nothing.
+import type { Db } from '../db/index.ts';
+
+/** Rows written for one member by an operation's fixture, and how a request names them. */
+export interface OwnedRows {
+  /** Request fields that reach these rows: the ids of the owner's cart line, address, order, … */
+  fields: Record<string, string | number>;
+  /**
+   * Texts of the owner's rows that the owner's reply shows. Give them for an operation that answers every
+   * member with the member's own rows (a list): another member's reply must then show none of them. Without
+   * them another member must be refused (`datas.error`).
+   */
+  shown?: string[];
+}
+
+/** What the matrix passes to a fixture: the database, the owner's member id and the server's clock (seconds). */
+export interface OwnershipSuite {
+  db: Db;
+  owner: number;
+  now: number;
+}
+
+/**
+ * The ownership fixture of a member operation: either `arrange`, which writes rows of `owner` (a fresh member)
+ * and names them; or `none`, the reason the operation names no row another member could own (it only adds
+ * to the caller's own rows). The owner's own request with the same fields must succeed, so a fixture that
+ * names nothing fails.
+ */
+export type Ownership = { arrange(suite: OwnershipSuite): Promise<OwnedRows> | OwnedRows } | { none: string };

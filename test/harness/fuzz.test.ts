@@ -1,0 +1,82 @@
+// A short run of the fuzzer (npm run fuzz is the long one) against a server on a loopback port: no 5xx, no
+// reply that is not JSON, no dropped connection, over every act and op of the registry.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acts } from '../../server/api/index.ts';
+import { type ActModule, field, op } from '../../server/api/kit.ts';
+import { buildServer } from '../../server/app.ts';
+import { Random } from '../../server/db/seed/random.ts';
+import { createTestDatabase, signIn, type TestDatabase } from '../../server/testing.ts';
+import { fuzz, fuzzRequest, isLoopback, targetsOf } from './fuzz.ts';
+
+describe('the fuzzer', { timeout: 40_000 }, () => {
+  let store: TestDatabase;
+  let app: FastifyInstance;
+  let baseUrl: string;
+  let key: string;
+
+  // An operation that fails on one value of one field, to see that the fuzzer finds and reports a 5xx.
+  const trap: ActModule = {
+    fragile: op({
+      fields: { n: field.int().optional() },
+      handle: ({ fields }) => {
+        if (fields.n === 0) throw new Error('divided by zero');
+        return { datas: 1 };
+      },
+    }),
+  };
+
+  beforeAll(async () => {
+    store = await createTestDatabase('sqlite', { seed: true });
+    app = await buildServer({ db: store.db, settings: store.settings, acts: { ...acts, trap } });
+    baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+    key = await signIn(store.db);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await store?.close();
+  });
+
+  it('meets no 5xx, no non-JSON reply and no dropped connection across the registry', async () => {
+    const rssStart = process.memoryUsage().rss;
+    const stats = await fuzz({ baseUrl, count: 2500, seconds: 10, concurrency: 8, key, acts });
+    console.log(
+      `fuzz: ${stats.requests} requests in ${stats.seconds.toFixed(1)} s, by status ${JSON.stringify(stats.byStatus)}, ` +
+        `RSS ${Math.round(rssStart / 2 ** 20)} → ${Math.round(process.memoryUsage().rss / 2 ** 20)} MB`,
+    );
+    expect(stats.requests).toBeGreaterThan(500);
+    expect([...stats.serverErrors, ...stats.nonJson, ...stats.noReply]).toEqual([]);
+  });
+
+  it('reaches every operation of the registry, and finds an operation that fails on an edge value', async () => {
+    const random = new Random(1);
+    const targets = targetsOf({ ...acts, trap });
+    const reached = new Set<string>();
+    for (let i = 0; i < 5000; i++) reached.add(fuzzRequest(random, targets, { key }).target);
+    expect([...reached].sort()).toEqual(targets.map((target) => `${target.act}/${target.op}`).sort());
+
+    const stats = await fuzz({ baseUrl, count: 400, seconds: 15, acts: { trap }, seed: 7 });
+    expect(stats.serverErrorCount).toBeGreaterThan(0);
+    expect(stats.serverErrors[0]).toMatch(/trap\/fragile → 500/);
+  });
+
+  it('a multipart body refused halfway does not keep its connection open', async () => {
+    const boundary = 'cut';
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="act"\r\n\r\n${'x'.repeat(200_000)}\r\n--${boundary}--\r\n`;
+    const reply = await fetch(`${baseUrl}/mobile/index.php`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(await reply.json()).toEqual({ datas: { error: '提交的内容过大' } });
+    expect(reply.headers.get('connection')).toBe('close');
+  });
+
+  it.each(['http://10.0.0.8:8080', 'http://shop.example', 'http://192.168.1.2'])(
+    'refuses to fuzz %s',
+    async (url) => {
+      expect(isLoopback(new URL(url))).toBe(false);
+      await expect(fuzz({ baseUrl: url, count: 1, seconds: 1, acts })).rejects.toThrow(/loopback/);
+    },
+  );
+});
