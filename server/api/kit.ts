@@ -11,4 +11,10 @@ export {
   plainText,
   type UploadedFile,
 } from './op.ts';
-export type { OwnedRows, Ownership, OwnershipSuite } from './ownership.ts';
+export {
+  cartableGoods,
+  type OwnedRows,
+  type Ownership,
+  type OwnershipSuite,
+  ownersCartLine,
+} from './ownership.ts';

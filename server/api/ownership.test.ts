@@ -111,7 +111,7 @@ async function ownershipProblems(api: TestApi, target: MemberOperation): Promise
       problems.push(`${target.name} with another member's key changed ${changes.join('; ')}`);
     const leaked = shown.filter((text) => reply.text.includes(text));
     if (leaked.length) problems.push(`${target.name} showed another member ${leaked.join(', ')}`);
-    if (!shown.length && !(typeof reply.datas?.error === 'string' && reply.datas.error !== ''))
+    if (!shown.length && !rows.quiet && !(typeof reply.datas?.error === 'string' && reply.datas.error !== ''))
       problems.push(`${target.name} with another member's key: not refused (${reply.text.slice(0, 200)})`);
 
     // Last, as it may change the owner's rows: the fixture must name what the owner reaches.

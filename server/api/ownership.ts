@@ -1,6 +1,7 @@
 // What a member operation declares about the rows it reaches, so that one generated test (the ownership matrix,
 // server/api/ownership.test.ts) proves for every member operation that nobody else reaches them: no key, an
 // unknown key, an idle-expired key and another member's key are each refused and change nothing.
+import { onSale, variantsWithItem } from '../db/goods_queries.ts';
 import type { Db } from '../db/index.ts';
 
 /** Rows written for one member by an operation's fixture, and how a request names them. */
@@ -13,6 +14,11 @@ export interface OwnedRows {
    * them another member must be refused (`datas.error`).
    */
   shown?: string[];
+  /**
+   * The operation answers another member's request with success and does nothing (a delete of lines the
+   * caller does not have): then the unchanged database and the absent `shown` texts are all that counts.
+   */
+  quiet?: true;
 }
 
 /** What the matrix passes to a fixture: the database, the owner's member id and the server's clock (seconds). */
@@ -29,3 +35,26 @@ export interface OwnershipSuite {
  * names nothing fails.
  */
 export type Ownership = { arrange(suite: OwnershipSuite): Promise<OwnedRows> | OwnedRows } | { none: string };
+
+/** A variant any member may put into a cart (on sale, no package, ten pieces in stock), for fixtures. */
+export async function cartableGoods(db: Db): Promise<{ goods_id: number; goods_name: string }> {
+  return variantsWithItem(db)
+    .select(['g.goods_id', 'g.goods_name'])
+    .where(onSale('g'))
+    .where(onSale('gc'))
+    .where('gc.is_package', '=', 0)
+    .where('g.goods_storage', '>=', 10)
+    .orderBy('g.goods_id')
+    .executeTakeFirstOrThrow();
+}
+
+/** A cart line of `owner` of `pieces` pieces, for fixtures; gives its id and goods. */
+export async function ownersCartLine(suite: OwnershipSuite, pieces = 2) {
+  const goods = await cartableGoods(suite.db);
+  const line = await suite.db
+    .insertInto('cart')
+    .values({ member_id: suite.owner, goods_id: goods.goods_id, goods_num: pieces, created_time: suite.now })
+    .returning('cart_id')
+    .executeTakeFirstOrThrow();
+  return { cart_id: line.cart_id, ...goods };
+}

@@ -5,7 +5,7 @@ import type { CartLine } from '../../../protocol/index.ts';
 import { isOnSale, salePricesAt, variantsWithItem } from '../../db/goods_queries.ts';
 import type { Db } from '../../db/index.ts';
 import { yuan } from '../../db/money.ts';
-import { type Act, errors, fail, field, op } from '../kit.ts';
+import { type Act, errors, fail, field, op, ownersCartLine } from '../kit.ts';
 
 /** The most pieces one request may name; beyond any stock the shop holds. */
 const MAX_QUANTITY = 99_999;
@@ -20,6 +20,12 @@ export const stockShort = (storage: number) =>
 const member_cart = {
   cart_list: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        const line = await ownersCartLine(suite);
+        return { fields: {}, shown: [`"cart_id":${line.cart_id}`] };
+      },
+    },
     async handle({ db, member, now }) {
       return { datas: { cart_list: await cartLines(db, member.member_id, now()) } };
     },
@@ -27,6 +33,12 @@ const member_cart = {
 
   cart_num: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        await ownersCartLine(suite, 7);
+        return { fields: {}, shown: ['"datas":7'] };
+      },
+    },
     async handle({ db, member }) {
       const row = await db
         .selectFrom('cart')
@@ -39,6 +51,7 @@ const member_cart = {
 
   cart_add: op({
     member: true,
+    ownership: { none: 'adds to the caller’s own cart; the goods are the shop’s' },
     fields: { goods_id: field.id({ message: errors.GOODS_NOT_FOUND }), quantity: quantityField },
     async handle({ db, member, fields, now }) {
       const goods = await variantsWithItem(db)
@@ -90,6 +103,11 @@ const member_cart = {
 
   cart_edit_quantity: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        return { fields: { cart_id: (await ownersCartLine(suite)).cart_id, quantity: 3 } };
+      },
+    },
     fields: { cart_id: field.id({ message: errors.CART_LINE_NOT_FOUND }), quantity: quantityField },
     async handle({ db, member, fields }) {
       const line = await db
@@ -113,6 +131,11 @@ const member_cart = {
 
   cart_del: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        return { fields: { cart_id: (await ownersCartLine(suite)).cart_id }, quiet: true };
+      },
+    },
     fields: { cart_id: field.text({ max: 2000, min: 1, pattern: /^\d{1,10}(,\d{1,10})*$/ }) },
     async handle({ db, member, fields }) {
       const ids = [...new Set(fields.cart_id.split(',').map(Number))].filter(
