@@ -70,6 +70,29 @@ for (const { backend, available } of testBackends()) {
       expect(await lastUsed()).toBe(1061);
     });
 
+    it('an idle token signs nobody in, while one in use stays alive, and the next sign-in removes idle ones', async () => {
+      const member = await api.db
+        .insertInto('member')
+        .values({ member_name: 'idle', member_mobile: '13700000005', member_passwd: 'x', member_time: 0 })
+        .returning('member_id')
+        .executeTakeFirstOrThrow();
+      const idle = 3600;
+      const key = await issueToken(api.db, member.member_id, 10_000, idle);
+      // Used every 50 minutes: alive after three hours.
+      for (const at of [13_000, 16_000, 19_000, 22_000]) {
+        expect(await memberByToken(api.db, key, at, idle)).not.toBeNull();
+      }
+      expect(await memberByToken(api.db, key, 22_000 + idle, idle)).toBeNull();
+      expect(await memberByToken(api.db, key, 22_000 + idle - 1, idle)).not.toBeNull();
+      await issueToken(api.db, member.member_id, 22_000 + 2 * idle, idle);
+      const left = await api.db
+        .selectFrom('member_token')
+        .select('token_id')
+        .where('member_id', '=', member.member_id)
+        .execute();
+      expect(left).toHaveLength(1);
+    });
+
     it('ends the tokens of a deleted member with it', async () => {
       const key = await api.signIn('13700000004');
       await api.db.deleteFrom('member').where('member_mobile', '=', '13700000004').execute();

@@ -203,7 +203,9 @@ for (const { backend, available } of testBackends()) {
       ])('signs in by $name and password', async ({ username }) => {
         const reply = await accountLogin(username, MEMBER.password);
         expect(reply.datas).toMatchObject({ username: MEMBER.name, userid: expect.any(String) });
-        expect((await memberByToken(api.db, reply.datas.key))?.member_mobile).toBe(MEMBER.mobile);
+        expect((await memberByToken(api.db, reply.datas.key, clock / 1000))?.member_mobile).toBe(
+          MEMBER.mobile,
+        );
       });
 
       it('refuses a wrong password and an unknown account with the same text', async () => {
@@ -214,7 +216,7 @@ for (const { backend, available } of testBackends()) {
       it('signs in by mobile number and the dynamic password sent', async () => {
         await send(MEMBER.mobile, 'login');
         const reply = await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile));
-        expect((await memberByToken(api.db, reply.datas.key))?.member_name).toBe(MEMBER.name);
+        expect((await memberByToken(api.db, reply.datas.key, clock / 1000))?.member_name).toBe(MEMBER.name);
       });
 
       it.each([
@@ -311,7 +313,7 @@ for (const { backend, available } of testBackends()) {
         await send(mobile, 'reg');
         const reply = await register(mobile, 'newpass66', await lastCode(mobile));
         expect(reply.datas).toMatchObject({ isExist: 0, username: mobile });
-        expect((await memberByToken(api.db, reply.datas.key))?.member_mobile).toBe(mobile);
+        expect((await memberByToken(api.db, reply.datas.key, clock / 1000))?.member_mobile).toBe(mobile);
         expect((await accountLogin(mobile, 'newpass66')).datas.key).toBeDefined();
       });
 
@@ -356,7 +358,7 @@ for (const { backend, available } of testBackends()) {
         await send(MEMBER.email, '');
         const target = MEMBER.email.toLowerCase();
         expect((await reset(MEMBER.email, 'fresh888', await lastCode(target))).datas).toBe(1);
-        expect(await memberByToken(api.db, old.datas.key)).toBeNull();
+        expect(await memberByToken(api.db, old.datas.key, clock / 1000)).toBeNull();
         expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe('帐号或密码错误');
         expect((await accountLogin(MEMBER.mobile, 'fresh888')).datas.key).toBeDefined();
         // Back to the password the other tests use.
