@@ -24,6 +24,8 @@ export const pages = {
   'cart/cart_list': () => import('./cart/cart_list.tsx'),
   'cart/cart_null': () => import('./cart/cart_null.tsx'),
   'museum/museum_list': () => import('./museum/museum_list.tsx'),
+  'cart/cart_pay': () => import('./cart/cart_pay.tsx'),
+  'cart/cart_pay_ok': () => import('./cart/cart_pay_ok.tsx'),
   login: () => import('./account/login.tsx'),
   register: () => import('./account/register.tsx'),
   'user/changePassword': () => import('./user/change_password.tsx'),
@@ -44,7 +46,9 @@ type ComingPage =
   | 'items/onebuy/onebuy_orders'
   | 'items/package'
   | 'styletests/style_tests'
-  | 'user/online_service';
+  | 'user/online_service'
+  | 'user/order_details'
+  | 'user/order_list';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;

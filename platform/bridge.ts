@@ -78,6 +78,15 @@ export interface Bridge {
     /** Opens a picker from PickerOptions JSON; the callback gets PickerChoice JSON, or "null" when cancelled. */
     open(session: number, optionsJson: string, callback: (choiceJson: string) => void): void;
   };
+  /** The phone's payment services. */
+  payment: {
+    /** JSON array of PaymentChannel, in the phone's order. */
+    channels(session: number, callback: (channelsJson: string) => void): void;
+    /** Installs a channel's service; the callback says whether it is ready now. */
+    install(session: number, channelId: string, callback: (ready: boolean) => void): void;
+    /** Pays a signed order text through a channel; the callback gets PaymentResult JSON. */
+    pay(session: number, channelId: string, orderText: string, callback: (resultJson: string) => void): void;
+  };
 }
 
 /** The host page's side, reached by a window as `parent.mavoHost`. */

@@ -8,6 +8,7 @@
 //   platform/system.ts    + host/system.ts     back key, quitting, splash screen, OS
 //   platform/overlays.ts  + host/overlays.ts   toast, waiting dialog, alert, confirm, action sheet
 //   platform/picker.ts    + host/picker.ts     the picker of two or three linked columns
+//   platform/payment.ts   + host/payment.ts    payment channels, installing their services, paying
 //   platform/storage.ts                        storage (the windows share one origin: the host has no part)
 // `session.ts` is the window's link to the host (attach, ready); `host/main.ts` builds the phone and mounts the
 // host halves; `host/stack.ts` is the window stack with its one queue of changes.
@@ -26,6 +27,7 @@
 
 import { callIn, expose, fire, hasExposed, off, on } from './events.ts';
 import { actionSheet, alert, closeWaiting, confirm, showWaiting, toast } from './overlays.ts';
+import { installPaymentService, paymentChannels, requestPayment } from './payment.ts';
 import { pick } from './picker.ts';
 import { isReady, ready } from './session.ts';
 import { storage } from './storage.ts';
@@ -47,6 +49,7 @@ import {
 
 export * from './events.ts';
 export * from './overlays.ts';
+export * from './payment.ts';
 export * from './picker.ts';
 export { isReady, ready } from './session.ts';
 export * from './storage.ts';
@@ -92,6 +95,10 @@ const platform = {
   confirm,
   actionSheet,
   pick,
+  // payment
+  paymentChannels,
+  installPaymentService,
+  requestPayment,
   storage,
 };
 

@@ -76,3 +76,19 @@ export interface PickerOptions {
  * a chosen entry has no children (its next columns stay empty).
  */
 export type PickerChoice = Array<{ value: string | number; text: string }>;
+/** A payment channel of the phone. */
+export interface PaymentChannel {
+  /** "alipay", … */
+  id: string;
+  /** The channel's display name. */
+  description: string;
+  /** False while the channel's service is not installed on the phone. */
+  serviceReady: boolean;
+}
+
+/** How a payment ended: `code` and `message` come from the channel (for Alipay "9000" is paid, "6001" cancelled). */
+export interface PaymentResult {
+  ok: boolean;
+  code: string;
+  message: string;
+}

@@ -8,6 +8,8 @@ import type { HomeOperations } from './home.ts';
 import type { LoginOperations, LoginTextOperations } from './login.ts';
 import type { MemberCartOperations } from './member_cart.ts';
 import type { MemberFavoritesOperations } from './member_favorites.ts';
+import type { MemberOrderOperations } from './member_order.ts';
+import type { PaymentOperations } from './payment.ts';
 
 export type * from './common.ts';
 export type * from './goods.ts';
@@ -16,6 +18,8 @@ export type * from './home.ts';
 export type * from './login.ts';
 export type * from './member_cart.ts';
 export type * from './member_favorites.ts';
+export type * from './member_order.ts';
+export type * from './payment.ts';
 
 /** Every envelope operation by `${act}/${op}`; op is empty for an act's bare operation (`index/`). */
 export interface Operations
@@ -24,7 +28,9 @@ export interface Operations
     HomeOperations,
     LoginOperations,
     MemberCartOperations,
-    MemberFavoritesOperations {}
+    MemberFavoritesOperations,
+    MemberOrderOperations,
+    PaymentOperations {}
 
 /** Operations that answer plain text, by `${act}/${op}`. */
 export interface TextOperations extends LoginTextOperations {}

@@ -3,7 +3,9 @@ import { api, BODY_LIMIT } from './api/dispatch.ts';
 import { acts as defaultActs } from './api/index.ts';
 import type { ActModule } from './api/op.ts';
 import type { Db } from './db/index.ts';
+import { sandboxGateway } from './gateway/index.ts';
 import { pages } from './pages.ts';
+import { payment } from './payment/index.ts';
 import { pictures } from './pictures.ts';
 import type { ShopContext, ShopPlugin } from './plugin.ts';
 import { regions } from './regions.ts';
@@ -43,8 +45,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pictures,
     pages,
     regions,
-    // The development outbox shows sent codes: a production server has no such page.
-    ...(settings.production ? [] : [smsOutbox]),
+    payment,
+    // The development outbox shows sent codes, the sandbox gateway pays without money: a production server
+    // has neither.
+    ...(settings.production ? [] : [smsOutbox, sandboxGateway]),
     avatars,
     client,
   ];

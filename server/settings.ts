@@ -72,7 +72,7 @@ function wholeNumber(
 }
 
 /** A secret kept in the data folder's keys.json (mode 0600), generated there on first use. */
-function generatedKey(dataDir: string, name: string, generate: () => string): string {
+export function generatedKey(dataDir: string, name: string, generate: () => string): string {
   return new KeyFile(join(dataDir, 'keys.json')).get(name, generate);
 }
 

@@ -19,8 +19,11 @@ export const RegionUrl: string = ApiUrl.replace(/[^/]*$/, 'regions.json');
 /** Page size of paged lists, sent as the field `page`. */
 export const pagesize = 10;
 
-/** The payment signing endpoint; also the notification address inside the signing request. */
-export const PayUrl: string = setting(import.meta.env.VITE_PAY_URL, `${origin}/mobile/payment/sign`);
+/** Base address of the payment signing endpoint, ending in "/": the Alipay channel signs at `alipay/index.php`. */
+export const PayUrl: string = setting(import.meta.env.VITE_PAY_URL, `${origin}/mobile/payment/`);
+
+/** The app's identifier on its platform, sent with the signing request. */
+export const AppId = 'com.mavo.shop';
 
 /** Payment channels the client accepts; any other channel the platform offers is not shown. */
 export const PayChannels: readonly string[] = ['alipay'];

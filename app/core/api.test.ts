@@ -89,6 +89,16 @@ describe('getJSON requests', () => {
     expect(timers[0].cleared).toBe(true);
   });
 
+  it('a request sent with time-out 0 starts no timer and still gets its reply', async () => {
+    const { api, timers } = client();
+    local.answer = json({ datas: { state: true } });
+    const reply = await new Promise((resolve) =>
+      api.getJSON({ act: 'payment' }, resolve, 'post', undefined, 0),
+    );
+    expect(reply).toEqual({ datas: { state: true } });
+    expect(timers).toHaveLength(0);
+  });
+
   it('an error inside datas reaches the reply handler and shows no alert', async () => {
     const { api, alert } = client();
     local.answer = json({ datas: { error: '请登录', login: 0 } });

@@ -33,12 +33,16 @@ export interface ApiClientOptions {
 }
 
 export interface ApiClient {
-  /** Sends one request; exactly one of the two handlers runs later. POST unless `method` is exactly "get". */
+  /**
+   * Sends one request; exactly one of the two handlers runs later. POST unless `method` is exactly "get".
+   * `timeout` in ms, REQUEST_TIMEOUT unless given; 0 waits as long as the reply takes.
+   */
   getJSON<T = unknown>(
     fields: Fields,
     onReply: ReplyHandler<T>,
     method?: string,
     onFail?: FailureHandler,
+    timeout?: number,
   ): RequestHandle;
   /** The alert of a transport failure; kinds it does not know show nothing. */
   showMsg(kind: string): void;
@@ -66,19 +70,28 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (text) options.alert(text, '警告', '确定');
   }
 
-  function getJSON<T>(fields: Fields, onReply: ReplyHandler<T>, method?: string, onFail?: FailureHandler) {
+  function getJSON<T>(
+    fields: Fields,
+    onReply: ReplyHandler<T>,
+    method?: string,
+    onFail?: FailureHandler,
+    timeout = REQUEST_TIMEOUT,
+  ) {
     const controller = new AbortController();
     const handle: RequestHandle = { status: 0, abort: () => controller.abort() };
     const isGet = method === 'get';
     const form = encode(fields);
     let timedOut = false;
-    const timer = startTimer(() => {
-      timedOut = true;
-      controller.abort();
-    }, REQUEST_TIMEOUT);
+    const timer =
+      timeout > 0
+        ? startTimer(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeout)
+        : undefined;
 
     const fail = (kind: FailureKind, detail: string) => {
-      stopTimer(timer);
+      if (timer !== undefined) stopTimer(timer);
       if (onFail) onFail(handle, kind, detail);
       else showMsg(kind);
     };
@@ -114,7 +127,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     // The reply handler runs outside the transport's error handling: a screen's own fault is not a failure.
     void receive().then((outcome) => {
       if (!outcome) return;
-      stopTimer(timer);
+      if (timer !== undefined) stopTimer(timer);
       onReply(outcome.reply);
     });
     return handle;

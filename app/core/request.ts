@@ -14,6 +14,8 @@ export interface RequestOptions {
   onError?(text: string, reply: unknown): void;
   /** Replaces the transport's "警告" alert. */
   onFail?: FailureHandler;
+  /** Time-out in ms (the client's usual one unless given); 0 waits as long as the reply takes. */
+  timeout?: number;
 }
 
 /** Sends one operation; resolves with the reply, or null once the error rule has dealt with it. */
@@ -82,6 +84,7 @@ export function createRequest(deps: RequestDeps): Request {
           if (options.onFail) options.onFail(handle, kind, detail);
           else deps.client.showMsg(kind);
         },
+        options.timeout,
       );
     });
 }

@@ -7,6 +7,7 @@ import type { HostApi } from '../bridge.ts';
 import { detectOS } from '../os.ts';
 import { eventsHost } from './events.ts';
 import { createOverlays, overlaysHost } from './overlays.ts';
+import { paymentHost } from './payment.ts';
 import { pickerHost } from './picker.ts';
 import { createStack } from './stack.ts';
 import { createSystem } from './system.ts';
@@ -35,6 +36,7 @@ const hostApi: HostApi = {
   system: system.handlers,
   overlays: overlaysHost(overlays, stack),
   picker: pickerHost(overlays, stack),
+  payment: paymentHost(stack, overlays),
 };
 
 declare global {

@@ -181,7 +181,7 @@ export function createOverlays(layer: HTMLElement) {
     },
 
     /**
-     * A modal drawn by another capability of the host (the picker), stacked with these: the back key runs its
+     * A modal drawn by another capability of the host (the picker, the payment cashier), stacked with these: the back key runs its
      * `dismiss`. Gives the function that takes it away.
      */
     present(element: HTMLElement, dismiss: () => void): () => void {

@@ -7,6 +7,8 @@ import login from './acts/login.ts';
 import logout from './acts/logout.ts';
 import member_cart from './acts/member_cart.ts';
 import member_favorites from './acts/member_favorites.ts';
+import member_order from './acts/member_order.ts';
+import payment from './acts/payment.ts';
 import type { Acts } from './op.ts';
 
 /** Every act module of the API by its `act` name: each act of the catalogue in protocol/, and no other. */
@@ -18,4 +20,6 @@ export const acts = {
   logout,
   member_cart,
   member_favorites,
+  member_order,
+  payment,
 } satisfies Acts;

@@ -1,0 +1,97 @@
+// What a payment pays for. Each kind of order that is paid through the gateway is a payee: it says what is due
+// under a payment number and marks it paid. Mall orders are one; another kind (the one-yuan booking) adds its
+// own entry to `payees`.
+import type { Db } from '../db/index.ts';
+import { amountToPay, moveOrders } from '../db/orders.ts';
+
+/** What is due under a payment number, as the signed order text carries it. */
+export interface Due {
+  /** 0 when everything under the number is paid (or cancelled). */
+  amount_fen: number;
+  subject: string;
+  body: string;
+}
+
+/** A kind of order paid through the gateway. */
+export interface Payee {
+  /** What is due under `pay_sn`, or undefined when the number is not one of this payee's. */
+  due(db: Db, pay_sn: string): Promise<Due | undefined>;
+  /** True when this trade of the gateway already paid the number. */
+  paidBy(db: Db, pay_sn: string, trade_no: string): Promise<boolean>;
+  /** Marks what is due as paid by the trade; answers how many orders it moved (0: nothing was due). */
+  settle(
+    db: Db,
+    pay_sn: string,
+    payment: { trade_no: string; channel: string },
+    now: number,
+  ): Promise<number>;
+}
+
+/** Mall orders: every unpaid order under the payment number is paid at once. */
+const mallOrders: Payee = {
+  async due(db, pay_sn) {
+    const pay = await db
+      .selectFrom('order_pay')
+      .select('pay_sn')
+      .where('pay_sn', '=', pay_sn)
+      .executeTakeFirst();
+    if (!pay) return undefined;
+    const first = await db
+      .selectFrom('order_goods as og')
+      .innerJoin('orders as o', 'o.order_id', 'og.order_id')
+      .select('og.goods_name')
+      .where('o.pay_sn', '=', pay_sn)
+      .orderBy('o.order_id')
+      .orderBy('og.rec_id')
+      .executeTakeFirst();
+    const name = first?.goods_name ?? '';
+    return { amount_fen: await amountToPay(db, pay_sn), subject: name, body: name };
+  },
+  async paidBy(db, pay_sn, trade_no) {
+    const row = await db
+      .selectFrom('orders')
+      .select('order_id')
+      .where('pay_sn', '=', pay_sn)
+      .where('trade_no', '=', trade_no)
+      .executeTakeFirst();
+    return Boolean(row);
+  },
+  settle(db, pay_sn, { trade_no, channel }, now) {
+    return moveOrders(db, 'pay', { pay_sn }, now, { trade_no, payment_code: channel });
+  },
+};
+
+/** Every payee, asked in turn which one a payment number belongs to. */
+export const payees: Payee[] = [mallOrders];
+
+/** The payee of a payment number and what is due under it, or undefined for an unknown number. */
+export async function dueOf(db: Db, pay_sn: string): Promise<{ payee: Payee; due: Due } | undefined> {
+  for (const payee of payees) {
+    const due = await payee.due(db, pay_sn);
+    if (due) return { payee, due };
+  }
+  return undefined;
+}
+
+/** What `settlePayment` did: paid now, paid before by the same trade, or refused. */
+export type Settlement = 'paid' | 'already' | 'refused';
+
+/**
+ * Marks a payment number paid by a gateway trade, when the trade's amount is exactly what is due. The
+ * notification and the pay return both come here, in any order and any number of times: only the first that
+ * finds the amount due moves the orders.
+ */
+export async function settlePayment(
+  db: Db,
+  payment: { pay_sn: string; trade_no: string; amount_fen: number; channel: string },
+  now: number,
+): Promise<Settlement> {
+  return db.transaction().execute(async (trx) => {
+    const found = await dueOf(trx, payment.pay_sn);
+    if (!found) return 'refused';
+    if (await found.payee.paidBy(trx, payment.pay_sn, payment.trade_no)) return 'already';
+    if (found.due.amount_fen <= 0 || found.due.amount_fen !== payment.amount_fen) return 'refused';
+    const moved = await found.payee.settle(trx, payment.pay_sn, payment, now);
+    return moved > 0 ? 'paid' : 'refused';
+  });
+}
