@@ -17,4 +17,5 @@ export {
   type Ownership,
   type OwnershipSuite,
   ownersCartLine,
+  ownersUnpaidOrder,
 } from './ownership.ts';

@@ -3,6 +3,7 @@
 // unknown key, an idle-expired key and another member's key are each refused and change nothing.
 import { onSale, variantsWithItem } from '../db/goods_queries.ts';
 import type { Db } from '../db/index.ts';
+import { createOrders } from '../db/orders.ts';
 
 /** Rows written for one member by an operation's fixture, and how a request names them. */
 export interface OwnedRows {
@@ -57,4 +58,20 @@ export async function ownersCartLine(suite: OwnershipSuite, pieces = 2) {
     .returning('cart_id')
     .executeTakeFirstOrThrow();
   return { cart_id: line.cart_id, ...goods };
+}
+
+/** An unpaid order of `owner` (two pieces of a cartable variant, 10.00 freight), for fixtures. */
+export async function ownersUnpaidOrder(suite: OwnershipSuite) {
+  const goods = await cartableGoods(suite.db);
+  const variant = await suite.db
+    .selectFrom('goods')
+    .select(['goods_commonid', 'goods_price_fen', 'goods_image'])
+    .where('goods_id', '=', goods.goods_id)
+    .executeTakeFirstOrThrow();
+  const { pay_sn, order_ids } = await createOrders(suite.db, {
+    member_id: suite.owner,
+    now: suite.now,
+    orders: [{ shipping_fee_fen: 1000, lines: [{ ...goods, ...variant, goods_num: 2 }] }],
+  });
+  return { pay_sn, order_id: order_ids[0], ...goods };
 }

@@ -1,12 +1,18 @@
 import { yuan } from '../../db/money.ts';
 import { ORDER_STATE } from '../../db/orders.ts';
-import { type Act, errors, fail, field, op } from '../kit.ts';
+import { type Act, errors, fail, field, op, ownersUnpaidOrder } from '../kit.ts';
 
 /** `member_order`: the signed-in shopper's mall orders. */
 const member_order = {
   // What the payment screen pays: the unpaid orders under the number, which must be the caller's.
   getOrderInfoByPaySn: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        const order = await ownersUnpaidOrder(suite);
+        return { fields: { pay_sn: order.pay_sn } };
+      },
+    },
     fields: { pay_sn: field.text({ min: 1, max: 32, pattern: /^\d+$/ }) },
     async handle({ db, member, fields }) {
       const orders = await db
