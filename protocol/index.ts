@@ -6,6 +6,7 @@ import type { GoodsOperations } from './goods.ts';
 import type { GoodsClassOperations } from './goods_class.ts';
 import type { HomeOperations } from './home.ts';
 import type { LoginOperations, LoginTextOperations } from './login.ts';
+import type { MbMapOperations } from './mb_map.ts';
 import type { MemberCartOperations } from './member_cart.ts';
 import type { MemberFavoritesOperations } from './member_favorites.ts';
 import type { MemberOrderOperations } from './member_order.ts';
@@ -16,6 +17,7 @@ export type * from './goods.ts';
 export type * from './goods_class.ts';
 export type * from './home.ts';
 export type * from './login.ts';
+export type * from './mb_map.ts';
 export type * from './member_cart.ts';
 export type * from './member_favorites.ts';
 export type * from './member_order.ts';
@@ -27,6 +29,7 @@ export interface Operations
     GoodsClassOperations,
     HomeOperations,
     LoginOperations,
+    MbMapOperations,
     MemberCartOperations,
     MemberFavoritesOperations,
     MemberOrderOperations,

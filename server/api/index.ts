@@ -5,6 +5,7 @@ import goods_class from './acts/goods_class.ts';
 import index from './acts/index.ts';
 import login from './acts/login.ts';
 import logout from './acts/logout.ts';
+import mb_map from './acts/mb_map.ts';
 import member_cart from './acts/member_cart.ts';
 import member_favorites from './acts/member_favorites.ts';
 import member_order from './acts/member_order.ts';
@@ -18,6 +19,7 @@ export const acts = {
   index,
   login,
   logout,
+  mb_map,
   member_cart,
   member_favorites,
   member_order,
