@@ -26,6 +26,7 @@ export const pages = {
   'museum/museum_list': () => import('./museum/museum_list.tsx'),
   'cart/cart_pay': () => import('./cart/cart_pay.tsx'),
   'cart/cart_pay_ok': () => import('./cart/cart_pay_ok.tsx'),
+  'museum/museum_detailed': () => import('./museum/museum_detailed.tsx'),
   login: () => import('./account/login.tsx'),
   register: () => import('./account/register.tsx'),
   'user/changePassword': () => import('./user/change_password.tsx'),

@@ -87,6 +87,19 @@ export interface Bridge {
     /** Pays a signed order text through a channel; the callback gets PaymentResult JSON. */
     pay(session: number, channelId: string, orderText: string, callback: (resultJson: string) => void): void;
   };
+  /** The phone's position: calls back once with Position or LocateFailure JSON. */
+  geolocation: {
+    locate(session: number, optionsJson: string, done: (resultJson: string) => void): void;
+  };
+  /** The phone's map application. */
+  route: {
+    /** Opens a route given as Route JSON. */
+    open(routeJson: string): void;
+  };
+  /** The phone's dialler. */
+  dialler: {
+    dial(number: string): void;
+  };
 }
 
 /** The host page's side, reached by a window as `parent.mavoHost`. */

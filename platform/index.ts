@@ -10,6 +10,10 @@
 //   platform/picker.ts    + host/picker.ts     the picker of two or three linked columns
 //   platform/payment.ts   + host/payment.ts    payment channels, installing their services, paying
 //   platform/storage.ts                        storage (the windows share one origin: the host has no part)
+//   platform/geolocation.ts + host/geolocation.ts   the phone's position and its city
+//   platform/map.ts + map/                     a map view in the window (the host has no part)
+//   platform/route.ts     + host/route.ts      a route in the phone's map application
+//   platform/dialler.ts   + host/dialler.ts    the phone's dialler
 // `session.ts` is the window's link to the host (attach, ready); `host/main.ts` builds the phone and mounts the
 // host halves; `host/stack.ts` is the window stack with its one queue of changes.
 //
@@ -25,10 +29,13 @@
 //      here and its functions in `platform` below.
 //   5. A browser test of what a shopper sees in `e2e/platform/payment.test.ts`, beside the others.
 
+import { dial } from './dialler.ts';
 import { callIn, expose, fire, hasExposed, off, on } from './events.ts';
+import { locate } from './geolocation.ts';
 import { actionSheet, alert, closeWaiting, confirm, showWaiting, toast } from './overlays.ts';
 import { installPaymentService, paymentChannels, requestPayment } from './payment.ts';
 import { pick } from './picker.ts';
+import { openRoute } from './route.ts';
 import { isReady, ready } from './session.ts';
 import { storage } from './storage.ts';
 import { back, closeSplash, hideScrollIndicator, onBack, os, quit } from './system.ts';
@@ -47,10 +54,15 @@ import {
   topWindow,
 } from './windows.ts';
 
+export * from './dialler.ts';
 export * from './events.ts';
+export * from './geolocation.ts';
+export type * from './map.ts';
+export { createMap } from './map.ts';
 export * from './overlays.ts';
 export * from './payment.ts';
 export * from './picker.ts';
+export * from './route.ts';
 export { isReady, ready } from './session.ts';
 export * from './storage.ts';
 export * from './system.ts';
@@ -100,6 +112,10 @@ const platform = {
   installPaymentService,
   requestPayment,
   storage,
+  // the phone's other services
+  locate,
+  openRoute,
+  dial,
 };
 
 /** The whole platform of this window, as browser tests and the console reach it. */

@@ -92,3 +92,37 @@ export interface PaymentResult {
   code: string;
   message: string;
 }
+
+/** A point on the earth in decimal degrees (WGS-84). */
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface LocateOptions {
+  /** Asks the device for its best fix (satellites) rather than a quick one. */
+  highAccuracy?: boolean;
+}
+
+/** Where the phone is: its coordinates and the city the reverse lookup found ('' when none is near). */
+export interface Position extends GeoPoint {
+  ok: true;
+  /** Radius of uncertainty in metres. */
+  accuracy: number;
+  city: string;
+  province: string;
+}
+
+/** Why the phone could not be located: the shopper refused, no fix could be had, or it took too long. */
+export interface LocateFailure {
+  ok: false;
+  reason: 'denied' | 'unavailable' | 'timeout';
+}
+
+/** A route in the phone's map application: to a place, from the shopper's position when known. */
+export interface Route {
+  from?: GeoPoint;
+  to: GeoPoint;
+  /** The destination's name, as the map application labels it. */
+  label: string;
+}

@@ -40,6 +40,12 @@ export const SlideKey: string = setting(import.meta.env.VITE_SLIDE_KEY, 'mavo-de
 /** Access key of the web map service; empty when the deployment has none. */
 export const MapKey: string = setting(import.meta.env.VITE_MAP_KEY, '');
 
+/**
+ * Tile address of the web map service (`{z}`, `{x}`, `{y}`, and `{key}` for the access key); with a key and
+ * this, its tiles are laid over the offline map. Empty: the offline map alone.
+ */
+export const MapTiles: string = setting(import.meta.env.VITE_MAP_TILES, '');
+
 /** Address of the outside customer-service chat page, its `siteid` included. */
 export const ChatUrl: string = setting(
   import.meta.env.VITE_CHAT_URL,

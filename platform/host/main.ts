@@ -5,10 +5,13 @@
 import './host.css';
 import type { HostApi } from '../bridge.ts';
 import { detectOS } from '../os.ts';
+import { diallerHost } from './dialler.ts';
 import { eventsHost } from './events.ts';
+import { geolocationHost } from './geolocation.ts';
 import { createOverlays, overlaysHost } from './overlays.ts';
 import { paymentHost } from './payment.ts';
 import { pickerHost } from './picker.ts';
+import { routeHost } from './route.ts';
 import { createStack } from './stack.ts';
 import { createSystem } from './system.ts';
 import { windowsHost } from './windows.ts';
@@ -37,6 +40,9 @@ const hostApi: HostApi = {
   overlays: overlaysHost(overlays, stack),
   picker: pickerHost(overlays, stack),
   payment: paymentHost(stack, overlays),
+  geolocation: geolocationHost(stack),
+  route: routeHost(phoneOS),
+  dialler: diallerHost(),
 };
 
 declare global {
