@@ -203,11 +203,13 @@ describe('actions of the home page', () => {
     expect(await pageOf(s, 'special')).toBe('special');
   });
 
-  it('the map banner stores showMap and switches the frame to the showroom tab', async () => {
+  it('the map banner switches the frame to the showroom tab, which opens on its map and takes showMap', async () => {
     const s = await open();
     await home(s).locator('.home-map').click();
     await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
-    expect(await stored(s.page, 'showMap')).toBe('1');
+    const mapTab = s.win(MUSEUM_TAB).getByRole('tab', { name: '地图' });
+    await expect.poll(() => mapTab.getAttribute('aria-selected')).toBe('true');
+    expect(await stored(s.page, 'showMap')).toBeNull();
     const tab = s.win('main').getByRole('button', { name: '体验馆', exact: true });
     expect(await tab.getAttribute('class')).toContain('is-active');
   });
