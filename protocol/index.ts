@@ -7,6 +7,7 @@ import type { GoodsClassOperations } from './goods_class.ts';
 import type { HomeOperations } from './home.ts';
 import type { LoginOperations, LoginTextOperations } from './login.ts';
 import type { MbMapOperations } from './mb_map.ts';
+import type { MemberAddressOperations } from './member_address.ts';
 import type { MemberCartOperations } from './member_cart.ts';
 import type { MemberFavoritesOperations } from './member_favorites.ts';
 import type { MemberOrderOperations } from './member_order.ts';
@@ -18,6 +19,7 @@ export type * from './goods_class.ts';
 export type * from './home.ts';
 export type * from './login.ts';
 export type * from './mb_map.ts';
+export type * from './member_address.ts';
 export type * from './member_cart.ts';
 export type * from './member_favorites.ts';
 export type * from './member_order.ts';
@@ -30,6 +32,7 @@ export interface Operations
     HomeOperations,
     LoginOperations,
     MbMapOperations,
+    MemberAddressOperations,
     MemberCartOperations,
     MemberFavoritesOperations,
     MemberOrderOperations,

@@ -6,6 +6,7 @@ import index from './acts/index.ts';
 import login from './acts/login.ts';
 import logout from './acts/logout.ts';
 import mb_map from './acts/mb_map.ts';
+import member_address from './acts/member_address.ts';
 import member_cart from './acts/member_cart.ts';
 import member_favorites from './acts/member_favorites.ts';
 import member_order from './acts/member_order.ts';
@@ -20,6 +21,7 @@ export const acts = {
   login,
   logout,
   mb_map,
+  member_address,
   member_cart,
   member_favorites,
   member_order,

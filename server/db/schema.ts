@@ -36,6 +36,7 @@ export interface Database {
   web_page: WebPageTable;
   area: AreaTable;
   showroom: ShowroomTable;
+  address: AddressTable;
   order_pay: OrderPayTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
@@ -339,6 +340,24 @@ interface AreaTable {
   area_parent_id: number;
   area_deep: number;
   area_sort: number;
+}
+
+/** A delivery address of a member's address book. */
+interface AddressTable {
+  address_id: Generated<number>;
+  member_id: number;
+  true_name: string;
+  mob_phone: string;
+  tel_phone: Generated<string>;
+  /** The city's region code (server/regions.ts). */
+  area_id: number;
+  /** The district's region code; the city's own for a city without districts. */
+  city_id: number;
+  /** The region names of the two codes as the server has them ("广东省 广州市 天河区"). */
+  area_info: string;
+  address: string;
+  /** 1 for the one default address of the member. */
+  is_default: Generated<number>;
 }
 
 /** An offline showroom (体验馆). */
