@@ -128,12 +128,10 @@ describe('picker', () => {
 
   it('keyboard: arrows choose within a column and move between columns, Enter confirms', async () => {
     await openPicker(THREE);
-    await expect
-      .poll(() => shop.page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-      .toBe('省');
     await shop.page.keyboard.press('ArrowDown');
     expect(await selected('省')).toBe('广东省');
     await shop.page.keyboard.press('ArrowRight');
+    expect(await shop.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('市');
     await shop.page.keyboard.press('End');
     expect(await selected('市')).toBe('中山市');
     await shop.page.keyboard.press('Enter');

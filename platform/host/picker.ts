@@ -49,7 +49,10 @@ export function createPicker(overlays: Overlays) {
     let answered = false;
     const close = overlays.present(root, () => answer(null));
     fill(0, options.selected ?? []);
-    columns[0]!.focus({ preventScroll: true });
+    // The sheet itself has the focus (no ring on a column for a tap); the keys of a column then work on the first.
+    root.addEventListener('keydown', (event) => {
+      if (event.target === root) onKey(0, event);
+    });
 
     function column(index: number): HTMLElement {
       const list = el('div', 'mv-picker-column');
@@ -129,8 +132,8 @@ export function createPicker(overlays: Overlays) {
         PageUp: () => choose(index, at - PAGE),
         Home: () => choose(index, 0),
         End: () => choose(index, entries[index]!.length - 1),
-        ArrowRight: () => columns[index + 1]?.focus(),
-        ArrowLeft: () => columns[index - 1]?.focus(),
+        ArrowRight: () => columns[Math.min(index + 1, count - 1)]!.focus(),
+        ArrowLeft: () => columns[Math.max(index - 1, 0)]!.focus(),
         Enter: confirm,
       };
       const move = moves[event.key];
