@@ -1,7 +1,7 @@
 import type { Address } from '../../../protocol/index.ts';
 import type { Db } from '../../db/index.ts';
 import { shopRegions } from '../../regions.ts';
-import { type Act, fail, field, op } from '../kit.ts';
+import { type Act, fail, field, type OwnershipSuite, op } from '../kit.ts';
 
 // The address book. A member reaches only its own addresses: the member id is part of every query, and an
 // address of someone else answers as one that does not exist. At most one address is the default, the one
@@ -83,9 +83,41 @@ function asAddress(row: Omit<Address, 'is_default'> & { is_default: number }): A
   return { ...row, is_default: row.is_default === 1 ? 1 : 0 };
 }
 
+/** An address of the ownership fixture's owner: its id, and the form that saves it again. */
+async function ownersAddress({ db, owner }: OwnershipSuite) {
+  const row = await db
+    .insertInto('address')
+    .values({
+      member_id: owner,
+      true_name: '归属测试',
+      mob_phone: '13800138000',
+      area_id: 440100,
+      city_id: 440106,
+      area_info: '广东省 广州市 天河区',
+      address: '归属路1号',
+      is_default: 1,
+    })
+    .returning('address_id')
+    .executeTakeFirstOrThrow();
+  const form = {
+    true_name: '改名',
+    mob_phone: '13800138001',
+    address: '别处路2号',
+    area_id: 440100,
+    city_id: 440103,
+  };
+  return { address_id: row.address_id, form };
+}
+
 const member_address = {
   address_list: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        await ownersAddress(suite);
+        return { fields: {}, shown: ['归属测试', '归属路1号'] };
+      },
+    },
     async handle({ db, member }) {
       const rows = await ownAddresses(db, member.member_id)
         .orderBy('is_default', 'desc')
@@ -97,6 +129,11 @@ const member_address = {
 
   address_info: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        return { fields: { address_id: (await ownersAddress(suite)).address_id } };
+      },
+    },
     fields: { address_id: field.id() },
     async handle({ db, member, fields }) {
       const row = await ownAddresses(db, member.member_id)
@@ -108,6 +145,7 @@ const member_address = {
 
   address_add: op({
     member: true,
+    ownership: { none: 'adds to the caller’s own address book; the regions are the shop’s' },
     fields: addressFields,
     async handle({ db, member, fields }) {
       const result = checked(fields);
@@ -134,6 +172,12 @@ const member_address = {
 
   address_edit: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        const { address_id, form } = await ownersAddress(suite);
+        return { fields: { address_id, ...form } };
+      },
+    },
     fields: { address_id: field.id(), ...addressFields },
     async handle({ db, member, fields }) {
       const result = checked(fields);
@@ -153,6 +197,11 @@ const member_address = {
 
   address_del: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        return { fields: { address_id: (await ownersAddress(suite)).address_id } };
+      },
+    },
     fields: { address_id: field.id() },
     async handle({ db, member, fields }) {
       const deleted = await db
@@ -166,6 +215,13 @@ const member_address = {
 
   cancel_default: op({
     member: true,
+    // Another member's request clears that member's own marks: the owner's default stays.
+    ownership: {
+      async arrange(suite) {
+        await ownersAddress(suite);
+        return { fields: { from: 'app' }, quiet: true };
+      },
+    },
     fields: { from: field.text({ max: 10 }).default('') },
     async handle({ db, member }) {
       await clearDefault(db, member.member_id);
@@ -175,6 +231,11 @@ const member_address = {
 
   update_default: op({
     member: true,
+    ownership: {
+      async arrange(suite) {
+        return { fields: { address_id: (await ownersAddress(suite)).address_id } };
+      },
+    },
     fields: { address_id: field.id() },
     async handle({ db, member, fields }) {
       return db.transaction().execute(async (trx) => {
