@@ -64,14 +64,13 @@ async function pickTianhe(form: FrameLocator): Promise<void> {
   await choose('市', '广州市');
   await choose('区', '天河区');
   await picker().getByRole('button', { name: '确定' }).tap();
-  await picker().waitFor({ state: 'detached' });
+  await expect.poll(() => form.getByPlaceholder('请输选择地区').inputValue()).toBe('广东省 广州市 天河区');
 }
 
 describe('address form', () => {
   it('picking 广东省 / 广州市 / 天河区 shows the three names and saves the city and district codes', async () => {
     const form = await openScreen(shop, 'address_edit', '/cart/address_edit', { key });
     await pickTianhe(form);
-    expect(await form.getByPlaceholder('请输选择地区').inputValue()).toBe('广东省 广州市 天河区');
     await form.getByPlaceholder('请输入姓名').fill('张三');
     await form.getByPlaceholder('请输入手机号').fill('13800138000');
     await form.getByPlaceholder('请输入详细地址').fill('天河路385号');
@@ -130,6 +129,7 @@ describe('address form', () => {
     ]);
     await choose('区', '越秀区');
     await picker().getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => form.getByPlaceholder('请输选择地区').inputValue()).toBe('广东省 广州市 越秀区');
     await form.getByPlaceholder('请输入姓名').fill('李四');
     await form.getByRole('button', { name: '保存地址' }).tap();
     await list.getByText('广东省 广州市 越秀区天河路385号').waitFor();
