@@ -96,6 +96,7 @@ export const api: ShopPlugin = async (app, options) => {
       fields: parsed.values,
       files,
       now,
+      ip: request.ip,
       log: request.log,
       member,
     });

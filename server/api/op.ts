@@ -25,6 +25,8 @@ export interface OpContext<V> {
   files: ReadonlyMap<string, UploadedFile>;
   /** The server's clock in whole seconds; tests may set it. */
   now(): number;
+  /** The address the request comes from (behind a trusted proxy, the one the proxy names). */
+  ip: string;
   /** Never given a field value of the request: it may hold a token, a password or a code. */
   log: FastifyBaseLogger;
 }

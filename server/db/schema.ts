@@ -13,7 +13,8 @@ export interface Database {
   slide_key: SlideKeyTable;
   sms_code: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
-  login_lock: LoginLockTable;
+  login_attempt: LoginAttemptTable;
+  rate_count: RateCountTable;
   goods_class: GoodsClassTable;
   brand: BrandTable;
   attribute: AttributeTable;
@@ -107,13 +108,21 @@ interface SmsOutboxTable {
   created_time: number;
 }
 
-/** Refused sign-ins of a member in the current window, and the lock they led to. */
-interface LoginLockTable {
-  member_id: number;
+/** Refused password sign-ins of an account (`m:<member id>`, or `n:<name>` for no account) from one client address, or from all (`*`). */
+interface LoginAttemptTable {
+  subject: string;
+  client: string;
   failures: number;
   first_failure_time: number;
-  /** Sign-in refused until this time; 0 when not locked. */
+  /** Password sign-ins of the subject from the client refused until this time; 0 when not delayed. */
   locked_until: Generated<number>;
+}
+
+/** Requests counted by a rate limit in its current window. */
+interface RateCountTable {
+  bucket: string;
+  started_ms: number;
+  hits: number;
 }
 
 /** The category tree: `gc_parent_id` 0 for the first level. */

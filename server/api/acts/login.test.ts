@@ -1,9 +1,23 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword, memberByToken } from '../../auth/index.ts';
 import { testBackends } from '../../testing.ts';
 import { testApi } from '../testing.ts';
-import { CODE_TTL, LOGIN_LOCK_SECONDS, SEND_INTERVAL, SLIDE_KEY_TTL } from './login.ts';
+import { CODE_TTL, SEND_INTERVAL, SLIDE_KEY_TTL } from './login.ts';
+
+// The stored hashes the password check was given, to see that an unknown name is checked as well.
+const checked: string[] = [];
+vi.mock('../../auth/password.ts', async (original) => {
+  const real = await original<typeof import('../../auth/password.ts')>();
+  return {
+    ...real,
+    verifyPassword: (password: string, stored: string) => {
+      checked.push(stored);
+      return real.verifyPassword(password, stored);
+    },
+  };
+});
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -81,8 +95,41 @@ for (const { backend, available } of testBackends()) {
         validation: '',
       });
 
-    const accountLogin = (username: string, password: string) =>
-      form({ act: 'login', op: 'appLogin', username, password, type: '0', client: 'wap', validation: '' });
+    /** A password sign-in, from an address (the loopback one unless given), to the suite's server or another. */
+    const accountLogin = async (
+      username: string,
+      password: string,
+      ip?: string,
+      server?: FastifyInstance,
+    ) => {
+      const payload = new URLSearchParams({
+        act: 'login',
+        op: 'appLogin',
+        username,
+        password,
+        type: '0',
+        client: 'wap',
+        validation: '',
+      });
+      if (!ip && !server)
+        return api.post('login', 'appLogin', {
+          username,
+          password,
+          type: '0',
+          client: 'wap',
+          validation: '',
+        });
+      const request = {
+        method: 'POST' as const,
+        url: '/mobile/index.php',
+        remoteAddress: ip ?? '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: payload.toString(),
+      };
+      const reply = await (server ? server.inject(request) : api.inject(request));
+      expect(reply.statusCode).toBe(200);
+      return reply.json();
+    };
 
     describe('slide check and code sending', () => {
       it('sends a 6-digit code to the outbox and never returns it', async () => {
@@ -173,12 +220,6 @@ for (const { backend, available } of testBackends()) {
           error: '该手机号尚未注册，请先注册',
         },
         {
-          name: 'a reset code to an unknown address',
-          mobile: 'nobody@example.com',
-          type: '',
-          error: '该帐号不存在',
-        },
-        {
           name: 'a login code to an e-mail address',
           mobile: MEMBER.email,
           type: 'login',
@@ -265,28 +306,104 @@ for (const { backend, available } of testBackends()) {
         const code = await lastCode(MEMBER.mobile);
         const wrong = code === '000000' ? '000001' : '000000';
         for (let i = 0; i < 5; i++) await mobileLogin(MEMBER.mobile, wrong);
-        // The member is locked by now as well; lift it to see the code on its own.
-        await api.db.deleteFrom('login_lock').execute();
         expect((await mobileLogin(MEMBER.mobile, code)).datas.error).toBe('动态密码错误或已失效，请重新获取');
       });
 
-      it('locks an account for 15 minutes after five refused sign-ins', async () => {
+      it('delays an account from one address after five refused sign-ins, longer with each further one', async () => {
         for (let i = 0; i < 4; i++) {
           expect((await accountLogin(MEMBER.name, 'wrong999')).datas.error).toBe('帐号或密码错误');
         }
         expect((await accountLogin(MEMBER.email, 'wrong999')).datas.error).toBe(
-          '登录失败次数过多，请15分钟后再试',
+          '登录失败次数过多，请1分钟后再试',
         );
-        // Locked for every login name of the account, even with the right password.
+        // Delayed for every login name of the account, even with the right password.
         expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe(
-          '登录失败次数过多，请15分钟后再试',
+          '登录失败次数过多，请1分钟后再试',
         );
-        later(LOGIN_LOCK_SECONDS - 90);
-        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe(
+        later(60);
+        expect((await accountLogin(MEMBER.mobile, 'wrong999')).datas.error).toBe(
           '登录失败次数过多，请2分钟后再试',
         );
-        later(90);
+        later(60);
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toBe(
+          '登录失败次数过多，请1分钟后再试',
+        );
+        later(60);
         expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.key).toBeDefined();
+        // The right password cleared the count.
+        expect((await accountLogin(MEMBER.mobile, 'wrong999')).datas.error).toBe('帐号或密码错误');
+      });
+
+      it('a stranger’s failures from one address delay neither another address nor the dynamic password', async () => {
+        for (let i = 0; i < 8; i++) await accountLogin(MEMBER.mobile, 'wrong999', '203.0.113.9');
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password, '203.0.113.9')).datas.error).toMatch(
+          /^登录失败次数过多/,
+        );
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password, '198.51.100.4')).datas.key).toBeDefined();
+        for (let i = 0; i < 8; i++) await accountLogin(MEMBER.mobile, 'wrong999', '203.0.113.9');
+        await send(MEMBER.mobile, 'login');
+        expect((await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile))).datas.key).toBeDefined();
+      });
+
+      it('failures from many addresses delay the password for all, and never the dynamic password', async () => {
+        for (let i = 0; i < 20; i++) await accountLogin(MEMBER.mobile, 'wrong999', `192.0.2.${i + 1}`);
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password, '198.51.100.77')).datas.error).toMatch(
+          /^登录失败次数过多/,
+        );
+        await send(MEMBER.mobile, 'login');
+        expect((await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile))).datas.key).toBeDefined();
+        // That sign-in proved the account: its password counts are gone.
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password, '198.51.100.77')).datas.key).toBeDefined();
+      });
+
+      it('an unknown name is refused and delayed exactly as a known one', async () => {
+        const replies = [];
+        for (let i = 0; i < 6; i++) replies.push((await accountLogin('nobody_here', 'wrong999')).datas.error);
+        const known = [];
+        for (let i = 0; i < 6; i++) known.push((await accountLogin(MEMBER.name, 'wrong999')).datas.error);
+        expect(replies).toEqual(known);
+        later(3600);
+        expect((await accountLogin(MEMBER.name, MEMBER.password)).datas.key).toBeDefined();
+      });
+
+      it('checks the password of an unknown name against a hash as well, so both cost the same', async () => {
+        checked.length = 0;
+        await accountLogin('nobody_else', 'wrong999');
+        await accountLogin(MEMBER.name, 'wrong999');
+        expect(checked).toHaveLength(2);
+        expect(checked.every((hash) => hash.startsWith('scrypt$16384$8$1$'))).toBe(true);
+      });
+
+      it.each([
+        { name: '60 parallel wrong passwords get five checks', wrong: 60, right: false },
+        {
+          name: '39 parallel wrong passwords and the right one sign nobody in past the count',
+          wrong: 39,
+          right: true,
+        },
+      ])('$name', async ({ wrong, right }) => {
+        await api.db.deleteFrom('login_attempt').execute();
+        const other = await api.server({});
+        const tries = Array.from({ length: wrong }, (_, i) =>
+          // Half of them through a second server on the same database.
+          i % 2
+            ? accountLogin(MEMBER.mobile, 'wrong999')
+            : accountLogin(MEMBER.mobile, 'wrong999', '127.0.0.1', other),
+        );
+        const before = checked.length;
+        const replies = await Promise.all(
+          right ? [...tries, accountLogin(MEMBER.mobile, MEMBER.password)] : tries,
+        );
+        expect(checked.length - before).toBeLessThanOrEqual(5);
+        const refusals = replies.filter((reply) => reply.datas.error === '帐号或密码错误').length;
+        const signedIn = replies.filter((reply) => reply.datas.key).length;
+        expect(refusals + signedIn).toBeLessThanOrEqual(5);
+        if (!signedIn) {
+          expect(refusals).toBe(4);
+          expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.error).toMatch(
+            /^登录失败次数过多/,
+          );
+        }
       });
 
       it('accepts and ignores `validation`: the typed code is what counts', async () => {
@@ -365,6 +482,23 @@ for (const { backend, available } of testBackends()) {
         later(SEND_INTERVAL);
         await send(MEMBER.mobile, '');
         expect((await reset(MEMBER.mobile, MEMBER.password, await lastCode(MEMBER.mobile))).datas).toBe(1);
+      });
+
+      it('tells nobody which accounts exist: an unknown one reads like a known one, limits and all', async () => {
+        const outbox = async () => (await api.db.selectFrom('sms_outbox').select('msg_id').execute()).length;
+        const sent = await outbox();
+        const replies = [];
+        for (const account of ['nobody@example.com', MEMBER.email]) {
+          replies.push((await send(account, '')).datas);
+          // Asked again at once: told to wait, alike.
+          replies.push((await send(account, '')).datas);
+          replies.push((await reset(account, 'fresh888', '123456')).datas);
+        }
+        expect(replies.slice(0, 3)).toEqual(replies.slice(3));
+        expect(replies[0]).toEqual({ msg: '动态密码已发送，10分钟内有效' });
+        expect(replies[2]).toEqual({ error: '动态密码错误或已失效，请重新获取' });
+        // Only the account got a message.
+        expect((await outbox()) - sent).toBe(1);
       });
 
       it('refuses a reset with a code sent for sign-in', async () => {

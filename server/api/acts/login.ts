@@ -1,7 +1,15 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
-import { hashPassword, issueToken, verifyPassword } from '../../auth/index.ts';
+import {
+  attemptSubject,
+  clearAttempts,
+  hashPassword,
+  issueToken,
+  passwordAttempt,
+  verifyPassword,
+} from '../../auth/index.ts';
 import type { Db } from '../../db/index.ts';
+import type { Settings } from '../../settings.ts';
 import { smsGateway } from '../../sms.ts';
 import { type Act, fail, field, op, plainText } from '../kit.ts';
 
@@ -18,9 +26,6 @@ const CODE_MAX_FAILURES = 5;
 /** Seconds between two codes to one number, and codes per number within an hour. */
 export const SEND_INTERVAL = 60;
 const SENDS_PER_HOUR = 5;
-/** Refused sign-ins of one member within the lock window that lock it, and for how long. */
-const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_LOCK_SECONDS = 15 * 60;
 
 const MOBILE = /^1[34578]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
@@ -37,7 +42,6 @@ const texts = {
   WRONG_CODE: '动态密码错误或已失效，请重新获取',
   SLIDE_FAILED: '滑动验证已失效，请返回重新验证',
   NOT_REGISTERED: '该手机号尚未注册，请先注册',
-  NO_ACCOUNT: '该帐号不存在',
   LOCKED: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
   SENT: '动态密码已发送，10分钟内有效',
   WAIT: (seconds: number) => `发送过于频繁，请${seconds}秒后再试`,
@@ -138,42 +142,18 @@ async function useCode(
   return Number(spent.numUpdatedRows) === 1;
 }
 
-/** Seconds until a member may sign in again, or 0. */
-async function lockedFor(db: Db, memberId: number, now: number): Promise<number> {
-  const lock = await db
-    .selectFrom('login_lock')
-    .select('locked_until')
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  return lock && lock.locked_until > now ? lock.locked_until - now : 0;
-}
-
-/** Counts a refused sign-in; the last of LOGIN_MAX_FAILURES within the lock window locks the member. */
-async function countFailure(db: Db, memberId: number, now: number): Promise<void> {
-  const lock = await db
-    .selectFrom('login_lock')
-    .select(['failures', 'first_failure_time'])
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  const fresh = !lock || now - lock.first_failure_time >= LOGIN_LOCK_SECONDS;
-  const failures = fresh ? 1 : lock.failures + 1;
-  const values = {
-    failures: failures >= LOGIN_MAX_FAILURES ? 0 : failures,
-    first_failure_time: fresh ? now : lock.first_failure_time,
-    locked_until: failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_SECONDS : 0,
-  };
-  await db
-    .insertInto('login_lock')
-    .values({ member_id: memberId, ...values })
-    .onConflict((conflict) => conflict.column('member_id').doUpdateSet(values))
-    .execute();
-}
-
-async function signedIn(db: Db, member: MemberRow, now: number) {
-  await db.deleteFrom('login_lock').where('member_id', '=', member.member_id).execute();
-  const key = await issueToken(db, member.member_id, now);
+async function signedIn(db: Db, settings: Settings, member: MemberRow, now: number) {
+  await clearAttempts(db, attemptSubject(member.member_id, ''));
+  const key = await issueToken(db, member.member_id, now, settings.tokenIdleSeconds);
   return { key, username: member.member_name, userid: String(member.member_id) };
 }
+
+// Checked in place of a password when no account has the name, so that a refusal takes as long either way.
+let dummyHash: Promise<string> | undefined;
+const passwordOfNobody = () => {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  return dummyHash;
+};
 
 function lockedText(seconds: number): string {
   return texts.LOCKED(Math.max(1, Math.ceil(seconds / 60)));
@@ -252,7 +232,9 @@ const login = {
       if (Number(spent.numUpdatedRows) !== 1) return fail(texts.SLIDE_FAILED);
 
       if (purpose === 'login' && !(await memberByMobile(db, target))) return fail(texts.NOT_REGISTERED);
-      if (purpose === 'reset' && !(await memberByAccount(db, target))) return fail(texts.NO_ACCOUNT);
+      // A reset answers alike whether or not an account has the address, limits included: the code is
+      // kept either way and sent only to an account.
+      const deliver = purpose !== 'reset' || (await memberByAccount(db, target)) !== undefined;
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // A new code replaces the older ones: only the latest is ever tried.
@@ -273,7 +255,12 @@ const login = {
           expires_time: time + CODE_TTL,
         })
         .execute();
-      await smsGateway(db).send(target, `【Mavo】您的动态密码是${code}，10分钟内有效，请勿告诉他人。`, time);
+      if (deliver)
+        await smsGateway(db).send(
+          target,
+          `【Mavo】您的动态密码是${code}，10分钟内有效，请勿告诉他人。`,
+          time,
+        );
       return { datas: { msg: texts.SENT } };
     },
   }),
@@ -286,36 +273,32 @@ const login = {
       validation: validationField,
       client: field.text({ max: 20 }).default(''),
     },
-    async handle({ db, now, fields }) {
+    async handle({ db, settings, now, ip, fields }) {
       const { username, password } = fields;
       const mobileLogin = fields.type === '1';
       if (username === '') return fail(mobileLogin ? texts.MOBILE_INVALID : texts.LOGIN_NAME_EMPTY);
       if (password === '') return fail(mobileLogin ? texts.DYNAMIC_EMPTY : texts.PASSWORD_EMPTY);
       const time = now();
 
+      // A dynamic password is limited by its own tries and by the sending limits; a password lock never
+      // stands in its way, so a stranger's guessing cannot keep the owner out.
       if (mobileLogin) {
         if (!MOBILE.test(username)) return fail(texts.MOBILE_INVALID);
         const member = await memberByMobile(db, username);
         if (!member) return fail(texts.NOT_REGISTERED);
-        const locked = await lockedFor(db, member.member_id, time);
-        if (locked) return fail(lockedText(locked));
-        if (!(await useCode(db, username, 'login', password, time))) {
-          await countFailure(db, member.member_id, time);
-          return fail(texts.WRONG_CODE);
-        }
-        return { datas: await signedIn(db, member, time) };
+        if (!(await useCode(db, username, 'login', password, time))) return fail(texts.WRONG_CODE);
+        return { datas: await signedIn(db, settings, member, time) };
       }
 
       const member = await memberByLoginName(db, username);
-      if (!member) return fail(texts.WRONG_PASSWORD);
-      const locked = await lockedFor(db, member.member_id, time);
-      if (locked) return fail(lockedText(locked));
-      if (!(await verifyPassword(password, member.member_passwd))) {
-        await countFailure(db, member.member_id, time);
-        const nowLocked = await lockedFor(db, member.member_id, time);
-        return fail(nowLocked ? lockedText(nowLocked) : texts.WRONG_PASSWORD);
-      }
-      return { datas: await signedIn(db, member, time) };
+      // Counted before the check, so parallel tries get no more checks than tries in a row; an unknown
+      // name is counted and delayed alike, so a delay says no more than a refusal.
+      const attempt = await passwordAttempt(db, attemptSubject(member?.member_id, username), ip, time);
+      if (attempt.locked) return fail(lockedText(attempt.locked));
+      const right = await verifyPassword(password, member ? member.member_passwd : await passwordOfNobody());
+      if (!member || !right)
+        return fail(attempt.waitOnFailure ? lockedText(attempt.waitOnFailure) : texts.WRONG_PASSWORD);
+      return { datas: await signedIn(db, settings, member, time) };
     },
   }),
 
@@ -326,7 +309,7 @@ const login = {
       dynamic: dynamicField,
       validation: validationField,
     },
-    async handle({ db, now, fields }) {
+    async handle({ db, settings, now, fields }) {
       const { username: mobile, password } = fields;
       if (!MOBILE.test(mobile)) return fail(texts.MOBILE_INVALID);
       if (!PASSWORD.test(password)) return fail(texts.PASSWORD_RULE);
@@ -336,7 +319,7 @@ const login = {
 
       // The code proved the number: an existing account is signed in as it stands, its password unchanged.
       const existing = await memberByMobile(db, mobile);
-      if (existing) return { datas: { ...(await signedIn(db, existing, time)), isExist: 1 } };
+      if (existing) return { datas: { ...(await signedIn(db, settings, existing, time)), isExist: 1 } };
 
       const passwordHash = await hashPassword(password);
       try {
@@ -350,12 +333,12 @@ const login = {
           })
           .returning(memberColumns)
           .executeTakeFirstOrThrow();
-        return { datas: { ...(await signedIn(db, created, time)), isExist: 0 } };
+        return { datas: { ...(await signedIn(db, settings, created, time)), isExist: 0 } };
       } catch (error) {
         // Another request registered the number meanwhile.
         const raced = await memberByMobile(db, mobile);
         if (!raced) throw error;
-        return { datas: { ...(await signedIn(db, raced, time)), isExist: 1 } };
+        return { datas: { ...(await signedIn(db, settings, raced, time)), isExist: 1 } };
       }
     },
   }),
@@ -373,9 +356,10 @@ const login = {
       if (!PASSWORD.test(fields.password)) return fail(texts.PASSWORD_RULE);
       if (fields.dynamic === '') return fail(texts.DYNAMIC_EMPTY);
       const time = now();
+      // An unknown account and a wrong code read alike: the reset tells nobody which accounts exist.
       const member = await memberByAccount(db, account);
-      if (!member) return fail(texts.NO_ACCOUNT);
-      if (!(await useCode(db, account, 'reset', fields.dynamic, time))) return fail(texts.WRONG_CODE);
+      if (!member || !(await useCode(db, account, 'reset', fields.dynamic, time)))
+        return fail(texts.WRONG_CODE);
 
       await db
         .updateTable('member')
@@ -384,7 +368,7 @@ const login = {
         .execute();
       // The old password may be what leaked: its sign-ins end, and a lock it caused is lifted.
       await db.deleteFrom('member_token').where('member_id', '=', member.member_id).execute();
-      await db.deleteFrom('login_lock').where('member_id', '=', member.member_id).execute();
+      await clearAttempts(db, attemptSubject(member.member_id, ''));
       return { datas: 1 };
     },
   }),
