@@ -33,6 +33,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // act/op and status itself.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // The client address (rate limits, sign-in counts) comes from X-Forwarded-For only behind a trusted proxy.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
   });
   const context: ShopContext = {
     db,
@@ -46,9 +54,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pages,
     regions,
     payment,
-    // The development outbox shows sent codes, the sandbox gateway pays without money: a production server
-    // has neither.
-    ...(settings.production ? [] : [smsOutbox, sandboxGateway]),
+    // The development outbox shows sent codes: only a development server on a loopback address (or one told
+    // so outright) has the page. The sandbox gateway pays without money: a production server has none.
+    ...(settings.devPages ? [smsOutbox] : []),
+    ...(settings.production ? [] : [sandboxGateway]),
     avatars,
     client,
   ];

@@ -9,6 +9,9 @@ const root = resolve(import.meta.dirname, '..');
 // Vite's build sets NODE_ENV to "production" in this process; the server must see the developer's own.
 const serverEnv = { ...process.env };
 
+// The client carries the server's slide key (the server refuses a client built with another).
+if (process.env.SLIDE_KEY && !process.env.VITE_SLIDE_KEY) process.env.VITE_SLIDE_KEY = process.env.SLIDE_KEY;
+
 const watcher = (await build({ root, logLevel: 'info', build: { watch: {} } })) as RolldownWatcher;
 await new Promise<void>((ready) => {
   watcher.on('event', (event) => {

@@ -1,9 +1,20 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
 import { buildServer } from './app.ts';
-import { migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts';
-import { readSettings } from './settings.ts';
+import { isPostgres, migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts';
+import { readSettings, type Settings } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -22,7 +33,23 @@ function newestChange(paths: string[]): number {
   return newest;
 }
 
-const settings = readSettings();
+/** Ends the start with one line that says what is wrong. */
+function refuse(reason: string): never {
+  console.error(`Mavo shop cannot start: ${reason}`);
+  process.exit(1);
+}
+
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  refuse((error as Error).message);
+}
+
+const digestFile = join(settings.clientDir, 'slide-key.sha256');
+const keyDigest = createHash('sha256').update(settings.slideKey).digest('hex');
+/** The digest of the slide key the built client carries, or undefined for no (or an older) build. */
+const builtKeyDigest = () => (existsSync(digestFile) ? readFileSync(digestFile, 'utf8').trim() : undefined);
 
 if (process.argv.includes('--build-if-needed')) {
   const built = join(settings.clientDir, 'index.html');
@@ -35,28 +62,61 @@ if (process.argv.includes('--build-if-needed')) {
     'vite.config.ts',
     'package.json',
   ];
-  if (!existsSync(built) || statSync(built).mtimeMs < newestChange(sources.map((path) => join(root, path)))) {
+  if (
+    !existsSync(built) ||
+    builtKeyDigest() !== keyDigest ||
+    statSync(built).mtimeMs < newestChange(sources.map((path) => join(root, path)))
+  ) {
     console.log('Building the client…');
     const vite = join(root, 'node_modules/vite/bin/vite.js');
+    // The client is built with the server's own slide key, so that its SMS requests pass.
     execFileSync(process.execPath, [vite, 'build', '--outDir', settings.clientDir, '--emptyOutDir'], {
       cwd: root,
       stdio: 'inherit',
+      env: { ...process.env, VITE_SLIDE_KEY: settings.slideKey },
     });
   }
 }
 
-const db = openDatabase({
-  databaseUrl: settings.databaseUrl,
-  sqliteFile: join(settings.dataDir, 'mavo.sqlite'),
-});
+if (existsSync(join(settings.clientDir, 'index.html')) && builtKeyDigest() !== keyDigest) {
+  refuse(
+    `the client in ${settings.clientDir} was built with another slide key than the server's SLIDE_KEY: ` +
+      'rebuild it with VITE_SLIDE_KEY set to the same value (npm start does so)',
+  );
+}
+
+const sqliteFile = join(settings.dataDir, 'mavo.sqlite');
+if (!settings.databaseUrl && existsSync(sqliteFile)) {
+  try {
+    // Opened for writing, not only its mode checked: a read-only mount refuses even the superuser.
+    closeSync(openSync(sqliteFile, 'r+'));
+    accessSync(sqliteFile, constants.W_OK);
+  } catch {
+    refuse(`the database file ${sqliteFile} is read-only for this user`);
+  }
+}
+
+const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile });
+if (isPostgres(db)) {
+  const { rows } = await sql<{ transaction_read_only: string }>`show transaction_read_only`.execute(db);
+  if (rows[0]?.transaction_read_only === 'on') {
+    await db.destroy();
+    refuse(
+      'the PostgreSQL database of DATABASE_URL is read-only (a standby, or default_transaction_read_only)',
+    );
+  }
+}
 const ran = await migrateToLatest(db);
 if (ran.length) console.log(`Database migrated: ${ran.join(', ')}`);
-if (await seedIfEmpty(db)) console.log('Demo data seeded (the demo login is in the README)');
+// Demo data (and its member with the README's password) only when asked: by default on a loopback
+// development server, never in production unless DEMO_DATA=1.
+if (settings.demoData && (await seedIfEmpty(db)))
+  console.log('Demo data seeded (the demo login is in the README)');
 
 const app = await buildServer({
   db,
   settings,
-  logger: { level: process.env.LOG_LEVEL || (settings.production ? 'info' : 'warn') },
+  logger: { level: settings.logLevel },
 });
 await app.listen({ port: settings.port, host: settings.host });
 const shown =

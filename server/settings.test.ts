@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -56,6 +56,70 @@ describe('settings', () => {
     const file = join(dataDir, 'keys.json');
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ slide_key: first });
     expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    { name: 'a development server on a loopback address', env: {}, demo: true, dev: true },
+    { name: 'a development server on every address', env: { HOST: '0.0.0.0' }, demo: false, dev: false },
+    {
+      name: 'told so on every address',
+      env: { HOST: '0.0.0.0', DEMO_DATA: '1', DEV_PAGES: '1' },
+      demo: true,
+      dev: true,
+    },
+    {
+      name: 'a production server',
+      env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16) },
+      demo: false,
+      dev: false,
+    },
+    {
+      name: 'a production server asked for demo data, never for the outbox',
+      env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16), DEMO_DATA: '1', DEV_PAGES: '1' },
+      demo: true,
+      dev: false,
+    },
+  ])('demo data and development pages: $name', ({ env, demo, dev }) => {
+    const settings = readSettings({ DATA_DIR: dataDir, ...env });
+    expect({ demo: settings.demoData, dev: settings.devPages }).toEqual({ demo, dev });
+  });
+
+  it.each([
+    { env: { PORT: '0x50' }, says: /PORT .* decimal digits, not "0x50"/ },
+    { env: { PORT: '8e3' }, says: /PORT/ },
+    { env: { PORT: ' 80' }, says: /PORT/ },
+    { env: { LOG_LEVEL: 'loud' }, says: /LOG_LEVEL must be one of .*, not "loud"/ },
+    { env: { TOKEN_IDLE_DAYS: '0' }, says: /TOKEN_IDLE_DAYS/ },
+    { env: { SMS_CLIENT_LIMITS: '5' }, says: /SMS_CLIENT_LIMITS/ },
+    { env: { SMS_TOTAL_LIMITS: '50,10' }, says: /SMS_TOTAL_LIMITS/ },
+    { env: { DEMO_DATA: 'maybe' }, says: /DEMO_DATA must be 1 or 0/ },
+    { env: { TRUST_PROXY: 'everyone' }, says: /TRUST_PROXY/ },
+  ])('refuses $env in one line, before the data folder is made', ({ env, says }) => {
+    const folder = join(dataDir, 'not-yet');
+    expect(() => readSettings({ DATA_DIR: folder, ...env })).toThrow(says);
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it('keeps the data folder to its owner', () => {
+    readSettings({ DATA_DIR: join(dataDir, 'data') });
+    expect(statSync(join(dataDir, 'data')).mode & 0o777).toBe(0o700);
+  });
+
+  it.each([
+    { name: 'an empty', text: '' },
+    { name: 'a cut-off', text: '{"slide_key": "abc' },
+  ])('refuses $name keys file by name, and leaves it as it is', ({ text }) => {
+    const file = join(dataDir, 'keys.json');
+    writeFileSync(file, text);
+    expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toThrow(
+      `${file} is empty or cut off`,
+    );
+    expect(readFileSync(file, 'utf8')).toBe(text);
+  });
+
+  it('writes the keys file whole: no temporary file is left beside it', () => {
+    readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' });
+    expect(readdirSync(dataDir)).toEqual(['keys.json']);
   });
 
   it('refuses a keys file that is not an object of keys', () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /** Everything the server reads from its environment, resolved once at start. */
@@ -18,7 +18,23 @@ export interface Settings {
   chatUrl: string;
   /** Seconds a login token may go unused before it signs nobody in. */
   tokenIdleSeconds: number;
+  /** Seed the demo data (and its demo member) into an empty database. */
+  demoData: boolean;
+  /** Serve the development pages (the SMS outbox /dev/sms). */
+  devPages: boolean;
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client address; false trusts none. */
+  trustProxy: boolean | number | string[];
+  /** Requests to the SMS steps (slide text, code) per client address, and over all clients. */
+  smsLimits: { client: RateLimits; total: RateLimits };
+  /** Fastify's log level. */
+  logLevel: string;
   production: boolean;
+}
+
+/** Most requests per minute and per day. */
+export interface RateLimits {
+  perMinute: number;
+  perDay: number;
 }
 
 /** The slide-check key a development client is built with when VITE_SLIDE_KEY is not set. */
@@ -30,10 +46,26 @@ const root = resolve(import.meta.dirname, '..');
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(root, env.DATA_DIR || 'data');
-  mkdirSync(dataDir, { recursive: true });
+  const host = env.HOST || '127.0.0.1';
+  // Checked before the data folder is touched: a bad setting is told in one line, and nothing is written.
+  const port = portOf(env.PORT);
+  const logLevel = env.LOG_LEVEL || (production ? 'info' : 'warn');
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  const tokenIdleDays = wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, { min: 1, max: 3650 });
+  const smsLimits = {
+    client: limitsOf(env, 'SMS_CLIENT_LIMITS', { perMinute: 5, perDay: 20 }),
+    total: limitsOf(env, 'SMS_TOTAL_LIMITS', { perMinute: 100, perDay: 2000 }),
+  };
+  const demoData = switchOf(env, 'DEMO_DATA', !production && isLoopbackHost(host));
+  const devPages = !production && switchOf(env, 'DEV_PAGES', isLoopbackHost(host));
+  const trustProxy = trustProxyOf(env.TRUST_PROXY);
+  // The data folder holds the database, the keys and the avatars: the server's user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   return {
-    port: portOf(env.PORT),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: resolve(root, env.CLIENT_DIR || 'dist/client'),
@@ -43,17 +75,61 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       (production ? generatedKey(dataDir, 'slide_key', () => randomText(16)) : DEV_SLIDE_KEY),
     serviceHotline: env.SERVICE_HOTLINE || '4008000518',
     chatUrl: env.CHAT_URL || '/pages/service/chat.html?siteid=mavo',
-    tokenIdleSeconds: wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, { min: 1, max: 3650 }) * 24 * 3600,
+    tokenIdleSeconds: tokenIdleDays * 24 * 3600,
+    demoData,
+    devPages,
+    trustProxy,
+    smsLimits,
+    logLevel,
     production,
   };
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Whether a listening address is this machine's own only. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 function portOf(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${text}"`);
+  // Decimal digits only: Number() would take "0x1F90", "8e3" or " 80 " as well.
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 0 && port <= 65535))
+    throw new Error(`PORT must be a port number from 0 to 65535 in decimal digits, not "${text}"`);
   return port;
+}
+
+/** `1`/`true`/`yes` or `0`/`false`/`no`; the default when unset or empty. */
+function switchOf(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name]?.toLowerCase();
+  if (text === undefined || text === '') return fallback;
+  if (['1', 'true', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'no'].includes(text)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+/** `<per minute>,<per day>`, such as `5,20`. */
+function limitsOf(env: NodeJS.ProcessEnv, name: string, fallback: RateLimits): RateLimits {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const match = /^(\d{1,7}),(\d{1,9})$/.exec(text);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < Number(match[1]))
+    throw new Error(
+      `${name} must be "<per minute>,<per day>" (such as 5,20, per day not below per minute), not "${text}"`,
+    );
+  return { perMinute: Number(match[1]), perDay: Number(match[2]) };
+}
+
+/** A hop count, or the proxies' addresses or ranges separated by commas; none unless set. */
+function trustProxyOf(text: string | undefined): boolean | number | string[] {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((part) => part.trim());
+  if (addresses.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part)))
+    throw new Error(`TRUST_PROXY must be a hop count or proxy addresses separated by commas, not "${text}"`);
+  return addresses;
 }
 
 /** A whole number from decimal digits only, within bounds; the default when the variable is unset or empty. */
@@ -88,14 +164,25 @@ class KeyFile {
     const keys = this.read();
     if (typeof keys[name] === 'string' && keys[name] !== '') return keys[name];
     keys[name] = generate();
-    writeFileSync(this.path, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600 });
-    chmodSync(this.path, 0o600);
+    // Written beside and renamed over: a crash leaves the old file or the new one, never a cut-off one.
+    const next = `${this.path}.${process.pid}.tmp`;
+    writeFileSync(next, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600 });
+    chmodSync(next, 0o600);
+    renameSync(next, this.path);
     return keys[name];
   }
 
   private read(): Record<string, string> {
     if (!existsSync(this.path)) return {};
-    const parsed: unknown = JSON.parse(readFileSync(this.path, 'utf8'));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(this.path, 'utf8'));
+    } catch {
+      // Generating new keys over it would end every secret made with the old ones: the operator decides.
+      throw new Error(
+        `${this.path} is empty or cut off (not JSON): restore it, or remove it to generate new keys`,
+      );
+    }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error(`${this.path} does not hold a JSON object of keys`);
     }

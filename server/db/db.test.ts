@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -115,6 +115,12 @@ for (const { backend, available } of testBackends()) {
       it.runIf(backend === 'sqlite')('keeps SQLite in write-ahead-log mode', async () => {
         const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(api.db);
         expect(rows[0].journal_mode).toBe('wal');
+      });
+
+      it.runIf(backend === 'sqlite')('keeps the SQLite file and its journal to the owner', async () => {
+        await api.db.insertInto('sms_outbox').values({ target: 'x', body: 'y', created_time: 0 }).execute();
+        const file = join(api.settings.dataDir, 'mavo.sqlite');
+        for (const path of [file, `${file}-wal`]) expect(statSync(path).mode & 0o777).toBe(0o600);
       });
 
       it('refuses a row that points at a row that does not exist', async () => {

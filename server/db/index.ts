@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -36,6 +37,7 @@ export function openDatabase(target: DatabaseTarget): Db {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (!target.sqliteFile) throw new Error('openDatabase needs a databaseUrl or an sqliteFile');
+  ownerOnly(target.sqliteFile);
   const sqlite = new SQLite(target.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -43,6 +45,19 @@ export function openDatabase(target: DatabaseTarget): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   changeCounters.set(db, sqlite.prepare('select total_changes()').pluck());
   return db;
+}
+
+// The database file and its journal files readable by the server's user only: SQLite gives the journal files
+// the mode of the database file, which is created here before SQLite would create it 0644.
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+    } catch {
+      // Not ours to change (a read-only file is reported at start); SQLite reports what it cannot open.
+    }
+  }
 }
 
 // The counter of each SQLite handle: a statement that opens no read transaction, so it costs no file locking.

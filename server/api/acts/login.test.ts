@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword, memberByToken } from '../../auth/index.ts';
+import { readSettings } from '../../settings.ts';
 import { testBackends } from '../../testing.ts';
 import { testApi } from '../testing.ts';
 import { CODE_TTL, SEND_INTERVAL, SLIDE_KEY_TTL } from './login.ts';
@@ -555,9 +556,12 @@ for (const { backend, available } of testBackends()) {
         expect(page.body).toContain(await lastCode('13700004444'));
       });
 
-      it('is not served in production', async () => {
-        const production = await api.server({ production: true });
-        expect((await production.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
+      it.each([
+        { name: 'in production', env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16) } },
+        { name: 'on every address of the machine', env: { HOST: '0.0.0.0' } },
+      ])('is not served $name', async ({ env }) => {
+        const server = await api.server(readSettings({ DATA_DIR: api.settings.dataDir, ...env }));
+        expect((await server.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
       });
     });
   });
