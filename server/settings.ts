@@ -26,6 +26,8 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Requests to the SMS steps (slide text, code) per client address, and over all clients. */
   smsLimits: { client: RateLimits; total: RateLimits };
+  /** Sign-ins, registrations and resets per client address (beside the counts per account). */
+  accountLimits: RateLimits;
   /** Fastify's log level. */
   logLevel: string;
   production: boolean;
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     client: limitsOf(env, 'SMS_CLIENT_LIMITS', { perMinute: 5, perDay: 20 }),
     total: limitsOf(env, 'SMS_TOTAL_LIMITS', { perMinute: 100, perDay: 2000 }),
   };
+  const accountLimits = limitsOf(env, 'ACCOUNT_CLIENT_LIMITS', { perMinute: 30, perDay: 600 });
   const demoData = switchOf(env, 'DEMO_DATA', !production && isLoopbackHost(host));
   const devPages = !production && switchOf(env, 'DEV_PAGES', isLoopbackHost(host));
   const trustProxy = trustProxyOf(env.TRUST_PROXY);
@@ -80,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devPages,
     trustProxy,
     smsLimits,
+    accountLimits,
     logLevel,
     production,
   };

@@ -40,7 +40,14 @@ export async function createTestDatabase(
   options: { migrate?: boolean; seed?: boolean; now?: number } = {},
 ): Promise<TestDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mavo-test-'));
-  const settings = readSettings({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client') });
+  // Suites send many codes from one address within minutes of their clock; the limits' own tests set theirs.
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    SMS_CLIENT_LIMITS: '10000,100000',
+    SMS_TOTAL_LIMITS: '10000,100000',
+    ACCOUNT_CLIENT_LIMITS: '10000,100000',
+  });
   let db: Db;
   let dropDatabase = async () => {};
   if (backend === 'postgres') {

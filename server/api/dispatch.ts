@@ -5,6 +5,7 @@ import { memberByToken, type SignedInMember } from '../auth/index.ts';
 import type { ShopPlugin } from '../plugin.ts';
 import { errors, fail } from './errors.ts';
 import { parseFields } from './fields.ts';
+import { rateLimits } from './limits.ts';
 import { type Operation, RawReply, type Reply, type UploadedFile } from './op.ts';
 
 /** Largest form or query body the endpoint reads. */
@@ -34,6 +35,7 @@ export const api: ShopPlugin = async (app, options) => {
     limits: { fileSize: FILE_LIMIT, files: 3, fields: 100, fieldSize: 64 * 1024, parts: 103 },
   });
   app.decorateRequest('apiName', '');
+  const withinLimits = await rateLimits(app, options.db, options.settings, options.now);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RefusedInput) {
@@ -74,6 +76,10 @@ export const api: ShopPlugin = async (app, options) => {
     const operation: Operation | undefined =
       module && Object.hasOwn(module, opName) ? module[opName] : undefined;
     if (!operation) return send(reply, fail(errors.UNKNOWN_OP));
+    if (operation.limit && !(await withinLimits(request, operation.limit))) {
+      reply.code(operation.limit.status);
+      return send(reply, operation.limit.reply);
+    }
 
     const now = () => Math.floor(options.now() / 1000);
     let member: SignedInMember | undefined;

@@ -8,6 +8,7 @@ export const errors = {
   BODY_TOO_LARGE: '提交的内容过大',
   FILE_TOO_LARGE: '上传的文件过大',
   SERVER_BUSY: '服务器繁忙，请稍后再试',
+  TOO_MANY: '操作过于频繁，请稍后再试',
   GOODS_NOT_FOUND: '商品不存在',
   GOODS_OFF_SHELF: '商品已下架',
   QUANTITY_INVALID: '购买数量必须是大于0的整数',

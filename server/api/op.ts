@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import type { FailReply } from './errors.ts';
 import type { FieldSpecs, FieldValues } from './fields.ts';
+import type { OpLimit } from './limits.ts';
 import type { Ownership } from './ownership.ts';
 
 /** A file part of a multipart request, read into memory (within the upload limit). */
@@ -80,6 +81,8 @@ export interface Operation<R extends Reply = Reply> {
   readonly member: boolean;
   /** How the ownership matrix reaches another member's rows through this member operation. */
   readonly ownership?: Ownership;
+  /** The rate limits the operation is counted in, and its answer past them. */
+  readonly limit?: OpLimit;
   run(context: OpContext<Record<string, unknown>> & { member?: SignedInMember }): Promise<R>;
 }
 
@@ -107,6 +110,8 @@ export type Acts = { readonly [A in ActName]: Act<A> };
 interface PublicSpec<F extends FieldSpecs, R extends Reply> {
   fields?: F;
   member?: false;
+  /** Counted in a group of rate limits (per client address and overall), answering `reply` past them. */
+  limit?: OpLimit;
   handle(context: OpContext<FieldValues<F>>): R | Promise<R>;
 }
 
@@ -137,6 +142,7 @@ export function op(spec: PublicSpec<FieldSpecs, Reply> | MemberSpec<FieldSpecs, 
     fields: spec.fields ?? {},
     member: spec.member === true,
     ownership: spec.member === true ? spec.ownership : undefined,
+    limit: spec.member === true ? undefined : spec.limit,
     run: async (context) => spec.handle(context as never),
   };
 }

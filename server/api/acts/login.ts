@@ -11,7 +11,7 @@ import {
 import type { Db } from '../../db/index.ts';
 import type { Settings } from '../../settings.ts';
 import { smsGateway } from '../../sms.ts';
-import { type Act, fail, field, op, plainText } from '../kit.ts';
+import { type Act, errors, fail, field, type OpLimit, op, plainText } from '../kit.ts';
 
 // Sign-in, registration and password reset, with the two steps that guard the SMS: the slide check's one-time
 // text (`getValiCode`) and the code request (`senDynamic`). Every piece of state is a row, so any instance of the
@@ -173,6 +173,16 @@ async function freeMemberName(db: Db, mobile: string): Promise<string> {
 }
 
 const dynamicField = field.text({ max: 10 }).default('');
+
+// Past its limits the SMS request is answered as a send the shopper may try again later; the slide text's
+// request fails as a transport failure would, so the slide check offers its retry.
+const smsLimit: OpLimit = {
+  group: 'sms',
+  status: 200,
+  reply: { datas: { error_code: 1, msg: errors.TOO_MANY } },
+};
+const slideLimit: OpLimit = { group: 'sms', status: 429, reply: fail(errors.TOO_MANY) };
+const accountLimit: OpLimit = { group: 'account', status: 200, reply: fail(errors.TOO_MANY) };
 // The client hands back whatever code a send reply carried; this server sends none and ignores it.
 const validationField = field.text({ max: 64 }).default('');
 
@@ -180,6 +190,7 @@ const validationField = field.text({ max: 64 }).default('');
 const login = {
   // Posted with an empty body; the reply is plain text that the client folds into its digest.
   getValiCode: op({
+    limit: slideLimit,
     async handle({ db, settings, now }) {
       const text = randomBytes(16).toString('hex');
       const time = now();
@@ -187,6 +198,11 @@ const login = {
         .deleteFrom('slide_key')
         .where('created_time', '<', time - SLIDE_KEY_TTL)
         .execute();
+      // Codes are kept a day past their life (the hourly send limit reads them), outbox messages a week.
+      if (Math.random() < 0.05) {
+        await db.deleteFrom('sms_code').where('expires_time', '<', time - 24 * 3600).execute();
+        await db.deleteFrom('sms_outbox').where('created_time', '<', time - 7 * 24 * 3600).execute();
+      }
       await db
         .insertInto('slide_key')
         .values({ digest: md5(settings.slideKey + text), created_time: time })
@@ -196,6 +212,7 @@ const login = {
   }),
 
   senDynamic: op({
+    limit: smsLimit,
     fields: {
       mobile: field.text({ max: 100 }).default(''),
       encryption: field.text({ max: 64 }).default(''),
@@ -266,6 +283,7 @@ const login = {
   }),
 
   appLogin: op({
+    limit: accountLimit,
     fields: {
       username: field.text({ max: 100 }).default(''),
       password: field.text({ max: 64 }).default(''),
@@ -303,6 +321,7 @@ const login = {
   }),
 
   phoneRegister: op({
+    limit: accountLimit,
     fields: {
       username: field.text({ max: 20 }).default(''),
       password: field.text({ max: 64 }).default(''),
@@ -344,6 +363,7 @@ const login = {
   }),
 
   appResetPwd: op({
+    limit: accountLimit,
     fields: {
       username: field.text({ max: 100 }).default(''),
       password: field.text({ max: 64 }).default(''),

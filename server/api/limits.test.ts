@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { testBackends } from '../testing.ts';
+import { testApi } from './testing.ts';
+
+for (const { backend, available } of testBackends()) {
+  describe.skipIf(!available)(`rate limits of the SMS steps on ${backend}`, () => {
+    let clock = 1_760_000_000_000;
+    const api = testApi(backend, {
+      seed: false,
+      clock: () => clock,
+      settings: (settings) => ({
+        ...settings,
+        smsLimits: { client: { perMinute: 3, perDay: 5 }, total: { perMinute: 4, perDay: 100 } },
+      }),
+    });
+
+    /** A slide-text request from an address, to a server of the suite; its status. */
+    const slide = async (ip: string, server?: FastifyInstance) => {
+      const request = {
+        method: 'POST' as const,
+        url: '/mobile/index.php?act=login&op=getValiCode',
+        remoteAddress: ip,
+      };
+      const reply = await (server ? server.inject(request) : api.inject(request));
+      return reply.statusCode;
+    };
+    const sms = async (ip: string) => {
+      const reply = await api.inject({
+        method: 'POST',
+        url: '/mobile/index.php',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'act=login&op=senDynamic&type=reg&mobile=13900000001&encryption=x',
+      });
+      expect(reply.statusCode).toBe(200);
+      return reply.json().datas;
+    };
+
+    it('limits one address per minute and per day, and all addresses together, across instances', async () => {
+      const other = await api.server({});
+      // Three a minute from one address, the second instance counting with the first.
+      expect([await slide('192.0.2.1'), await slide('192.0.2.1', other), await slide('192.0.2.1')]).toEqual([
+        200, 200, 200,
+      ]);
+      expect(await slide('192.0.2.1', other)).toBe(429);
+      // Four a minute over all addresses.
+      expect(await slide('192.0.2.2')).toBe(200);
+      expect(await slide('192.0.2.3', other)).toBe(429);
+      clock += 60_000;
+      expect([await slide('192.0.2.1'), await slide('192.0.2.1')]).toEqual([200, 200]);
+      // Five a day from one address.
+      clock += 60_000;
+      expect(await slide('192.0.2.1')).toBe(429);
+      expect(await slide('192.0.2.4')).toBe(200);
+      clock += 24 * 3600_000;
+      expect(await slide('192.0.2.1')).toBe(200);
+    });
+
+    it('answers a code request past the limit as one to try again later, and counts it apart', async () => {
+      clock += 2 * 24 * 3600_000;
+      for (let i = 0; i < 3; i++) expect((await sms('198.51.100.1')).error_code).toBeUndefined();
+      expect(await sms('198.51.100.1')).toEqual({ error_code: 1, msg: '操作过于频繁，请稍后再试' });
+      // The slide text of the same address is a count of its own.
+      expect(await slide('198.51.100.1')).toBe(200);
+    });
+
+    it('takes the client address from X-Forwarded-For only behind a trusted proxy', async () => {
+      clock += 2 * 24 * 3600_000;
+      const proxied = await api.server({ trustProxy: ['127.0.0.1'] });
+      const through = (forwarded: string, server: FastifyInstance) =>
+        server.inject({
+          method: 'POST',
+          url: '/mobile/index.php?act=login&op=getValiCode',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwarded },
+        });
+      // Behind the proxy, each shopper has an own count.
+      for (const shopper of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        expect((await through(shopper, proxied)).statusCode).toBe(200);
+      }
+      clock += 60_000;
+      // Without trust, a forged header does not escape the count of the address that sent it.
+      const plain = await api.server({});
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await through(`10.9.9.${i}`, plain)).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    });
+  });
+}
