@@ -200,8 +200,14 @@ const login = {
         .execute();
       // Codes are kept a day past their life (the hourly send limit reads them), outbox messages a week.
       if (Math.random() < 0.05) {
-        await db.deleteFrom('sms_code').where('expires_time', '<', time - 24 * 3600).execute();
-        await db.deleteFrom('sms_outbox').where('created_time', '<', time - 7 * 24 * 3600).execute();
+        await db
+          .deleteFrom('sms_code')
+          .where('expires_time', '<', time - 24 * 3600)
+          .execute();
+        await db
+          .deleteFrom('sms_outbox')
+          .where('created_time', '<', time - 7 * 24 * 3600)
+          .execute();
       }
       await db
         .insertInto('slide_key')
