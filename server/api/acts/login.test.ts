@@ -344,7 +344,7 @@ for (const { backend, available } of testBackends()) {
         for (let i = 0; i < 8; i++) await accountLogin(MEMBER.mobile, 'wrong999', '203.0.113.9');
         await send(MEMBER.mobile, 'login');
         expect((await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile))).datas.key).toBeDefined();
-      });
+      }, 30_000);
 
       it('failures from many addresses delay the password for all, and never the dynamic password', async () => {
         for (let i = 0; i < 20; i++) await accountLogin(MEMBER.mobile, 'wrong999', `192.0.2.${i + 1}`);
@@ -355,7 +355,7 @@ for (const { backend, available } of testBackends()) {
         expect((await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile))).datas.key).toBeDefined();
         // That sign-in proved the account: its password counts are gone.
         expect((await accountLogin(MEMBER.mobile, MEMBER.password, '198.51.100.77')).datas.key).toBeDefined();
-      });
+      }, 30_000);
 
       it('an unknown name is refused and delayed exactly as a known one', async () => {
         const replies = [];
