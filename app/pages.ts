@@ -21,6 +21,8 @@ export const pages = {
   'items/item_list': () => import('./items/item_list.tsx'),
   'items/xianshi_item_list': () => import('./items/xianshi_item_list.tsx'),
   'items/item/item_info': () => import('./items/item_info.tsx'),
+  'items/package': () => import('./items/package.tsx'),
+  'items/package/item_info': () => import('./items/package_info.tsx'),
   'cart/cart_list': () => import('./cart/cart_list.tsx'),
   'cart/cart_null': () => import('./cart/cart_null.tsx'),
   'cart/address_list': () => import('./cart/address_list.tsx'),
@@ -47,7 +49,6 @@ type ComingPage =
   | 'cart/cart_buy'
   | 'items/onebuy'
   | 'items/onebuy/onebuy_orders'
-  | 'items/package'
   | 'styletests/style_tests'
   | 'user/online_service'
   | 'user/order_details'

@@ -54,7 +54,7 @@ export const logOf = (frame: Frame): Promise<unknown[]> =>
   frame.evaluate(() => (globalThis as Logged).log ?? []);
 
 /** The host's toast showing this text. */
-export const toastOf = (page: Page, text: string): Locator =>
+export const toastOf = (page: Page, text: string | RegExp): Locator =>
   page.locator('.mv-toast').filter({ hasText: text });
 
 /** Opens the host page and gives the launch window's script context, without waiting for any tab. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceTypeTone } from './price.tsx';
+import { packageLabel, priceTypeTone } from './price.tsx';
 
 describe('priceTypeTone', () => {
   it.each([
@@ -14,5 +14,18 @@ describe('priceTypeTone', () => {
     { name: 'a missing code', code: undefined, tone: null },
   ])('$name', ({ code, tone }) => {
     expect(priceTypeTone(code)).toBe(tone);
+  });
+});
+
+describe('packageLabel', () => {
+  it.each([
+    { code: 1, label: { tone: 'red', text: '518主材包', sign: '+' } },
+    { code: '9', label: { tone: 'blue', text: '518主材包', sign: '-' } },
+    { code: 2, label: { tone: 'green', text: '主材包换购', sign: '+' } },
+    { code: 0, label: { tone: 'orange', text: '518主材包', sign: '+' } },
+    { code: 5, label: { tone: 'orange', text: '518主材包', sign: '+' } },
+    { code: null, label: { tone: 'orange', text: '518主材包', sign: '+' } },
+  ])('code $code', ({ code, label }) => {
+    expect(packageLabel(code)).toEqual(label);
   });
 });

@@ -53,3 +53,17 @@ export function priceTypeTone(code: number | string | null | undefined): TagTone
 export function Tag({ tone = 'brand', children }: { tone?: TagTone; children: ComponentChildren }) {
   return <span class={tone === 'brand' ? 'mv-tag' : `mv-tag mv-tag--${tone}`}>{children}</span>;
 }
+
+/** The price label of a package on its detail: colour, text and the sign before the package price. */
+export interface PackageLabel {
+  tone: 'orange' | 'red' | 'green' | 'blue';
+  text: '518主材包' | '主材包换购';
+  sign: '+' | '-';
+}
+
+/** The label of a package's price type; any code but red, green and blue is orange. */
+export function packageLabel(code: number | string | null | undefined): PackageLabel {
+  // priceTypeTone gives one of the four price-type tones, or null.
+  const tone = (priceTypeTone(code) ?? 'orange') as PackageLabel['tone'];
+  return { tone, text: tone === 'green' ? '主材包换购' : '518主材包', sign: tone === 'blue' ? '-' : '+' };
+}
