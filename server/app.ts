@@ -12,6 +12,7 @@ import { regions } from './regions.ts';
 import type { Settings } from './settings.ts';
 import { smsOutbox } from './sms.ts';
 import { avatars, client } from './static.ts';
+import { updates } from './updates.ts';
 
 export interface ServerOptions {
   db: Db;
@@ -59,6 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(settings.devPages ? [smsOutbox] : []),
     ...(settings.production ? [] : [sandboxGateway]),
     avatars,
+    updates,
     client,
   ];
   for (const plugin of plugins) await app.register(plugin, context);

@@ -12,6 +12,8 @@ export interface Settings {
   databaseUrl?: string;
   /** The built client (host page, window document, assets). */
   clientDir: string;
+  /** Folder of published update packages and the newest version's text. */
+  updateDir: string;
   /** Private key mixed into the slide check's digest; the client is built with the same value. */
   slideKey: string;
   serviceHotline: string;
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: resolve(root, env.CLIENT_DIR || 'dist/client'),
+    updateDir: resolve(root, env.UPDATE_DIR || join(dataDir, 'updates')),
     // A production server never falls back to the development key, which every checkout knows.
     slideKey:
       env.SLIDE_KEY ||

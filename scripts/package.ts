@@ -1,0 +1,39 @@
+// npm run package [-- --version x.y.z] [--publish]
+// Builds the client as an update package "<version>.wgt" into dist/packages/, signed with the update key
+// (UPDATE_KEY, or the data folder's). With --publish it is also put into the folder of published packages
+// (UPDATE_DIR) as the newest version, which the running server then offers at /app/version.php.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { build } from 'vite';
+import { readSettings } from '../server/settings.ts';
+import { updateSigningKey } from '../server/update_key.ts';
+import { publishPackage } from '../server/updates.ts';
+import { buildUpdatePackage } from './update_package.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const { values } = parseArgs({
+  options: { version: { type: 'string' }, publish: { type: 'boolean', default: false } },
+});
+
+if (values.version) process.env.MAVO_VERSION = values.version;
+const key = updateSigningKey();
+const clientDir = mkdtempSync(join(tmpdir(), 'mavo-package-'));
+try {
+  await build({ root, logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
+  const { default: pkg } = await import('../package.json', { with: { type: 'json' } });
+  const version = values.version ?? pkg.version;
+  const bytes = buildUpdatePackage(clientDir, version, key);
+  const outDir = join(root, 'dist/packages');
+  mkdirSync(outDir, { recursive: true });
+  const out = join(outDir, `${version}.wgt`);
+  writeFileSync(out, bytes);
+  console.log(`Update package ${version}: ${out} (${(bytes.length / 1024).toFixed(1)} KB)`);
+  if (values.publish) {
+    const published = publishPackage(readSettings().updateDir, version, bytes);
+    console.log(`Published as the newest version: ${published}`);
+  }
+} finally {
+  rmSync(clientDir, { recursive: true, force: true });
+}

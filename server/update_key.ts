@@ -1,0 +1,24 @@
+// The company's update key: Ed25519, the private half signing update packages (`npm run package`), the public
+// half built into the client, which installs only packages it verifies. Given as UPDATE_KEY (PKCS#8, base64)
+// or generated into the data folder's keys.json; it never enters the repository.
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { generatedKey, readSettings } from './settings.ts';
+
+/** The private update key as PKCS#8 DER in base64. */
+export function newUpdateKey(): string {
+  const { privateKey } = generateKeyPairSync('ed25519');
+  return privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64');
+}
+
+/** The signing key: UPDATE_KEY, or the one kept in the data folder (generated on first use). */
+export function updateSigningKey(env: NodeJS.ProcessEnv = process.env): KeyObject {
+  const text = env.UPDATE_KEY || generatedKey(readSettings(env).dataDir, 'update_key', newUpdateKey);
+  return createPrivateKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'pkcs8' });
+}
+
+/** The public half as the client's setting holds it: the raw 32 bytes in base64. */
+export function updatePublicKey(key: KeyObject): string {
+  const spki = createPublicKey(key).export({ format: 'der', type: 'spki' });
+  // An Ed25519 SPKI is a fixed 12-byte header followed by the raw key.
+  return spki.subarray(spki.length - 32).toString('base64');
+}

@@ -1,0 +1,43 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { testApi } from './api/testing.ts';
+import { publishPackage } from './updates.ts';
+
+describe('the update server', () => {
+  const api = testApi('sqlite', { seed: false });
+
+  it('answers 404 to the version text while nothing is published', async () => {
+    const reply = await api.inject('/app/version.php?1735000000000');
+    expect(reply.statusCode).toBe(404);
+  });
+
+  it('answers the newest published version as plain text and serves its package', async () => {
+    const { updateDir } = api.settings;
+    publishPackage(updateDir, '0.5.45', new Uint8Array([1, 2, 3]));
+    publishPackage(updateDir, '0.6.0', new Uint8Array([4, 5, 6, 7]));
+    const version = await api.inject('/app/version.php?1735000000000');
+    expect(version.statusCode).toBe(200);
+    expect(version.headers['content-type']).toMatch(/^text\/plain/);
+    expect(version.headers['cache-control']).toBe('no-store');
+    expect(version.body).toBe('0.6.0');
+    const latest = await api.inject('/app/0.6.0.wgt');
+    expect(latest.statusCode).toBe(200);
+    expect([...latest.rawPayload]).toEqual([4, 5, 6, 7]);
+    expect((await api.inject('/app/0.5.45.wgt')).rawPayload.length).toBe(3);
+  });
+
+  it.each(['/app/0.7.0.wgt', '/app/version.txt', '/app/..%2Fkeys.json', '/app/0.6.0.wgt.part'])(
+    'serves nothing else from the folder: %s',
+    async (url) => {
+      writeFileSync(join(api.settings.updateDir, '0.6.0.wgt.part'), 'half');
+      expect((await api.inject(url)).statusCode).toBe(404);
+    },
+  );
+
+  it('refuses to publish a version that is not three numbers', () => {
+    expect(() => publishPackage(api.settings.updateDir, '../evil', new Uint8Array())).toThrow(
+      /three numbers/,
+    );
+  });
+});
