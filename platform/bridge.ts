@@ -58,6 +58,15 @@ export interface Bridge {
     closeSplash(): void;
     os(): OS;
   };
+  /** The over-the-air update: the installed version, downloads, installing a package, restarting. */
+  update: {
+    version(): string;
+    /** Downloads into the app's private storage; `done` gets the HTTP status and the stored file's path. */
+    download(session: number, url: string, done: (status: number, path: string) => void): void;
+    /** Verifies a downloaded package against the public key and installs it for the next start. */
+    install(session: number, path: string, publicKey: string, done: (installed: boolean) => void): void;
+    restart(): void;
+  };
   /** The phone's overlays above every window. */
   overlays: {
     toast(text: string): void;

@@ -14,6 +14,8 @@
 //   platform/map.ts + map/                     a map view in the window (the host has no part)
 //   platform/route.ts     + host/route.ts      a route in the phone's map application
 //   platform/dialler.ts   + host/dialler.ts    the phone's dialler
+//   platform/update.ts    + host/update.ts     installed version, downloads, package install, restart
+//   platform/sw.ts                             the service worker that serves an installed package
 // `session.ts` is the window's link to the host (attach, ready); `host/main.ts` builds the phone and mounts the
 // host halves; `host/stack.ts` is the window stack with its one queue of changes.
 //
@@ -39,6 +41,7 @@ import { openRoute } from './route.ts';
 import { isReady, ready } from './session.ts';
 import { storage } from './storage.ts';
 import { back, closeSplash, hideScrollIndicator, onBack, os, quit } from './system.ts';
+import { download, installedVersion, installPackage, restart } from './update.ts';
 import {
   appendChild,
   childrenOf,
@@ -67,6 +70,7 @@ export { isReady, ready } from './session.ts';
 export * from './storage.ts';
 export * from './system.ts';
 export type * from './types.ts';
+export * from './update.ts';
 export * from './windows.ts';
 
 const platform = {
@@ -116,6 +120,11 @@ const platform = {
   locate,
   openRoute,
   dial,
+  // update
+  installedVersion,
+  download,
+  installPackage,
+  restart,
 };
 
 /** The whole platform of this window, as browser tests and the console reach it. */

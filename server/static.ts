@@ -25,6 +25,8 @@ export const client: ShopPlugin = async (app, { settings }) => {
     // takes them from the browser's cache without asking again.
     setHeaders(reply, path) {
       if (hashedBuildFile.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // The service worker's script is looked at again on every start, so a rebuilt one takes over at once.
+      if (path === join(clientDir, 'sw.js')) reply.header('cache-control', 'no-cache');
     },
   });
   app.get('/w/*', (_request, reply) =>

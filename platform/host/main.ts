@@ -13,7 +13,8 @@ import { paymentHost } from './payment.ts';
 import { pickerHost } from './picker.ts';
 import { routeHost } from './route.ts';
 import { createStack } from './stack.ts';
-import { createSystem } from './system.ts';
+import { createSystem, LAUNCH_ID } from './system.ts';
+import { confirmStart, updateHost } from './update.ts';
 import { windowsHost } from './windows.ts';
 
 const phoneOS = detectOS(navigator.userAgent, location.search);
@@ -33,7 +34,11 @@ document.body.append(screen);
 
 const hostApi: HostApi = {
   attach: (win, port) => stack.attach(win, port),
-  started: (session) => stack.started(session),
+  started: (session) => {
+    stack.started(session);
+    // A screen of the launch window or its tabs came up through the platform: this start of the app works.
+    if (stack.rootOf(session) === LAUNCH_ID) confirmStart();
+  },
   windows: windowsHost(stack),
   events: eventsHost(stack),
   system: system.handlers,
@@ -43,6 +48,7 @@ const hostApi: HostApi = {
   geolocation: geolocationHost(stack),
   route: routeHost(phoneOS),
   dialler: diallerHost(),
+  update: updateHost(stack),
 };
 
 declare global {

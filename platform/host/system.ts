@@ -8,6 +8,7 @@ import type { Stack } from './stack.ts';
 
 /** Id and page of the window the phone launches. */
 const LAUNCH = { id: 'main', page: 'index' };
+export const LAUNCH_ID = LAUNCH.id;
 /** The splash closes by itself this long after the launch window has loaded. */
 const SPLASH_MS = 1500;
 const QUIT_FADE_MS = 200;
