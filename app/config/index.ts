@@ -31,6 +31,12 @@ export const PayChannels: readonly string[] = ['alipay'];
 /** Base address of the update server: `version.php` and `<version>.wgt` live under it. */
 export const UpdatePackage: string = setting(import.meta.env.VITE_UPDATE_URL, `${origin}/app/`);
 
+/**
+ * The company's public update key (raw Ed25519, base64): only packages signed with its private half are
+ * installed. Built from the data folder's key when VITE_UPDATE_PUBLIC_KEY is not given.
+ */
+export const UpdatePublicKey: string = setting(import.meta.env.VITE_UPDATE_PUBLIC_KEY, '');
+
 /** Base address of avatar pictures; the stored avatar name is appended. */
 export const UserHeadUrl: string = setting(import.meta.env.VITE_AVATAR_URL, `${origin}/shop/avatar/`);
 

@@ -5,9 +5,10 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ShowOptions } from '../../platform/index.ts';
 import * as platform from '../../platform/index.ts';
-import { MavoCacheConfig } from '../config/index.ts';
+import { MavoCacheConfig, UpdatePackage, UpdatePublicKey } from '../config/index.ts';
 import {
   addcookie,
+  clearAllCaches,
   closeWaiting,
   expose,
   getcookie,
@@ -20,6 +21,7 @@ import {
 // Straight from their modules: the kit's index would bring the widgets' code into the frame, which needs none.
 import { tabIcons } from '../core/ui/icons.tsx';
 import { screen } from '../core/ui/screen.tsx';
+import { getText, startUpdateCheck } from './update.ts';
 
 type TabName = 'defaultTab' | 'category' | 'museum_list' | 'home';
 
@@ -66,7 +68,7 @@ function MainFrame({ mainId, ios }: { mainId: string; ios: boolean }) {
     addcookie('waiting.png', waitingIcon(ios));
     addcookie('main_id', mainId);
     windows.current = startTabWindows(mainId, ios, view, setView);
-    if (!ios) startUpdateCheck();
+    if (!ios) checkForUpdate();
     bindQuitOnDoubleBack();
   }, []);
 
@@ -184,8 +186,22 @@ function startTabWindows(
   return { switchTab };
 }
 
-/** The over-the-air update check, run at start on platforms other than iOS. Not built yet: does nothing. */
-function startUpdateCheck(): void {}
+/** The over-the-air update check, run at start on platforms other than iOS. */
+function checkForUpdate(): void {
+  void startUpdateCheck({
+    server: UpdatePackage,
+    get: getText,
+    now: Date.now,
+    localVersion: async () => platform.installedVersion(),
+    download: platform.download,
+    install: (path) => platform.installPackage(path, UpdatePublicKey),
+    restart: platform.restart,
+    clearAllCaches,
+    showWaiting,
+    closeWaiting,
+    alert: (text) => platform.alert(text),
+  });
+}
 
 function bindQuitOnDoubleBack(): void {
   let lastPress: number | null = null;

@@ -12,6 +12,8 @@ export interface ShopOptions {
   /** Host page setting: which OS the platform reports. */
   os?: 'ios' | 'android';
   viewport?: { width: number; height: number };
+  /** The built client the server serves; the suite's build by default. */
+  clientDir?: string;
 }
 
 export interface Shop {
@@ -25,6 +27,8 @@ export interface Shop {
   open(query?: string): Promise<void>;
   /** The shop's database: a fresh SQLite file with the demo data, for arranging and checking rows. */
   db: Db;
+  /** The shop's folder of published update packages (empty at start). */
+  updateDir: string;
   /** A fresh login token (`key`) for the member with this mobile (the demo member by default; created if new). */
   signIn(mobile?: string): Promise<string>;
   /** POSTs form fields to the API endpoint, as the client does, and returns the parsed reply. */
@@ -33,12 +37,16 @@ export interface Shop {
 }
 
 // The browser suite's own build (see global_setup.ts); the project's build for scripts run outside it.
-const clientDir = process.env.MAVO_TEST_CLIENT_DIR ?? resolve(import.meta.dirname, '../../dist/client');
+export const clientDir =
+  process.env.MAVO_TEST_CLIENT_DIR ?? resolve(import.meta.dirname, '../../dist/client');
 
 /** A fresh server (own data folder, fresh seeded database) on a free loopback port, and a fresh phone-sized page. */
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const store = await createTestDatabase('sqlite', { seed: true });
-  const app = await buildServer({ db: store.db, settings: { ...store.settings, clientDir } });
+  const app = await buildServer({
+    db: store.db,
+    settings: { ...store.settings, clientDir: options.clientDir ?? clientDir },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await launchChromium();
@@ -61,6 +69,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       await iframeOf(page, HOME_TAB).waitFor({ state: 'visible' });
     },
     db: store.db,
+    updateDir: store.settings.updateDir,
     signIn: (mobile) => signIn(store.db, mobile),
     async api(fields) {
       const body = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]));
