@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { testApi } from './api/testing.ts';
 import { regionsOf, shopRegions } from './regions.ts';
@@ -80,5 +81,14 @@ describe('the served region tree', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it('goes gzipped to a client that takes it', async () => {
+    const reply = await api.inject({
+      url: '/mobile/regions.json',
+      headers: { 'accept-encoding': 'gzip, deflate' },
+    });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(reply.rawPayload).toString('utf8'))).toEqual(shopRegions().tree);
   });
 });

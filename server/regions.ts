@@ -4,6 +4,7 @@
 // digits: province ab0000, city abcd00, district abcdef.
 
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { areaList } from '@vant/area-data';
 import type { Region } from '../protocol/index.ts';
 import type { ShopPlugin } from './plugin.ts';
@@ -73,8 +74,9 @@ export function regionsOf(lists: AreaLists) {
   return {
     /** Provinces in code order, each with its cities, each city with its districts (none: no `children`). */
     tree,
-    /** The tree as the client loads it, and its entity tag. */
+    /** The tree as the client loads it, the same gzipped (a fifth of its size), and its entity tag. */
     json,
+    gzipped: gzipSync(json, { level: 9 }),
     etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 16)}"`,
 
     /** The provinces with their cities, names and codes: the two-level area lists are made from it. */
@@ -111,9 +113,16 @@ export function shopRegions(): Regions {
 /** Serves the region tree beside the API endpoint, as the client's pickers load it. */
 export const regions: ShopPlugin = async (app) => {
   app.get('/mobile/regions.json', (request, reply) => {
-    const { json, etag } = shopRegions();
-    reply.header('etag', etag).header('cache-control', 'public, max-age=86400');
+    const { json, gzipped, etag } = shopRegions();
+    reply
+      .header('etag', etag)
+      .header('cache-control', 'public, max-age=86400')
+      .header('vary', 'accept-encoding');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(json);
+    reply.type('application/json; charset=utf-8');
+    if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      return reply.header('content-encoding', 'gzip').send(gzipped);
+    }
+    return reply.send(json);
   });
 };
