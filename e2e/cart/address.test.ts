@@ -46,10 +46,10 @@ const picker = () => shop.page.locator('.mv-picker');
 const choose = (column: string, name: string) =>
   picker().getByRole('listbox', { name: column }).getByRole('option', { name, exact: true }).tap();
 
-/** A window under the checkout's id that logs the events it receives. */
-async function checkoutStandIn(): Promise<() => Promise<unknown[]>> {
+/** A window under the id of the checkout (or another screen) that logs the events it receives. */
+async function checkoutStandIn(id = 'cart_buy'): Promise<() => Promise<unknown[]>> {
   const main = await windowFrame(shop.page, 'main');
-  const frame = await openWindow(shop, main, 'cart_buy', 'probe/one');
+  const frame = await openWindow(shop, main, id, 'probe/one');
   await frame.evaluate(() => {
     (globalThis as Logged).log = [];
     mavoPlatform.on('refreshInfo', () => (globalThis as Logged).log!.push('refreshInfo'));
@@ -108,6 +108,46 @@ describe('address form', () => {
     await save();
     await toastOf(shop.page, '保存成功').waitFor();
     expect(opsSent('member_address/address_add')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'from the checkout',
+      url: '/cart/address_edit?cart_buy=1' as const,
+      tick: false,
+      checkout: ['refreshInfo'],
+      list: [],
+    },
+    {
+      name: 'from the list',
+      url: '/cart/address_edit' as const,
+      tick: false,
+      checkout: [],
+      list: ['refreshInfo'],
+    },
+    {
+      name: 'from the list as default',
+      url: '/cart/address_edit' as const,
+      tick: true,
+      checkout: ['refreshInfo'],
+      list: ['refreshInfo'],
+    },
+  ])('a save $name tells the windows it concerns', async ({ url, tick, checkout, list }) => {
+    const checkoutLog = await checkoutStandIn();
+    const listLog = await checkoutStandIn('address_list');
+    const form = await openScreen(shop, 'address_edit', url, { key });
+    await pickTianhe(form);
+    await form.getByPlaceholder('请输入姓名').fill('张三');
+    await form.getByPlaceholder('请输入手机号').fill('13800138000');
+    await form.getByPlaceholder('请输入详细地址').fill('天河路385号');
+    if (tick) await form.getByRole('checkbox', { name: '设为默认收货地址' }).tap();
+    await form.getByRole('button', { name: '保存地址' }).tap();
+    await toastOf(shop.page, '保存成功').waitFor();
+    await expect.poll(() => windowIds(shop.page)).not.toContain('address_edit');
+    expect([await checkoutLog(), await listLog()]).toEqual([checkout, list]);
+    expect(opsSent('member_address/address_add').map((request) => request.fields.is_default)).toEqual([
+      tick ? '1' : undefined,
+    ]);
   });
 
   it('edits an address: the form opens filled, the picker on its region, and the list reloads', async () => {
