@@ -154,6 +154,19 @@ describe('paying a mall order', () => {
     expect(returns).toHaveLength(1);
   });
 
+  it('the back key on the cashier cancels the payment and leaves the payment screen in place', async () => {
+    const shop = await startShopForTest();
+    const returns = recordRequests(shop.page, 'payment/appPayReturn');
+    const { pay } = await paymentScreen(shop);
+    await pay.getByRole('button', { name: '确定支付' }).click();
+    await cashier(shop.page).getByRole('button', { name: '确认付款' }).waitFor();
+    await shop.page.keyboard.press('Escape');
+    await dialog(shop.page, 'alert').getByText('用户中途取消').waitFor();
+    expect(await shop.page.locator('.mv-pay').count()).toBe(0);
+    expect(await windowIds(shop.page)).toContain('cart_pay');
+    expect(returns).toHaveLength(0);
+  });
+
   it('a pay return the server does not confirm shows "订单更新失败！" and keeps the screen', async () => {
     const shop = await startShopForTest();
     const { pay } = await paymentScreen(shop);

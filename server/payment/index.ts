@@ -30,10 +30,8 @@ export const payment: ShopPlugin = async (app, { db, settings, now }) => {
   app.get(SIGN_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const pay_sn = text(query.out_trade_no);
-    const order_type = text(query.order_type) || '0';
     reply.header('cache-control', 'no-store');
-    if (!/^\d{1,32}$/.test(pay_sn) || !/^\d$/.test(order_type))
-      return reply.code(400).type('text/plain').send('');
+    if (!/^\d{1,32}$/.test(pay_sn)) return reply.code(400).type('text/plain').send('');
     const found = await dueOf(db, pay_sn);
     if (!found || found.due.amount_fen <= 0) return reply.code(404).type('text/plain').send('');
     const signed = signFields(
@@ -43,7 +41,8 @@ export const payment: ShopPlugin = async (app, { db, settings, now }) => {
         subject: found.due.subject.slice(0, 200),
         body: found.due.body.slice(0, 400),
         total_fee: yuan(found.due.amount_fen),
-        order_type,
+        // The shop's own kind of the number, whatever the query says: the trade is kept and confirmed under it.
+        order_type: String(found.due.order_type),
         notify_url: NOTIFY_PATH,
         client_appid: text(query.appid).slice(0, 64),
         timestamp: String(seconds()),

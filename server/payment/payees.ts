@@ -10,6 +10,8 @@ export interface Due {
   amount_fen: number;
   subject: string;
   body: string;
+  /** The order type the gateway's trade is kept under: 0 for mall orders. */
+  order_type: number;
 }
 
 /** A kind of order paid through the gateway. */
@@ -45,7 +47,7 @@ const mallOrders: Payee = {
       .orderBy('og.rec_id')
       .executeTakeFirst();
     const name = first?.goods_name ?? '';
-    return { amount_fen: await amountToPay(db, pay_sn), subject: name, body: name };
+    return { amount_fen: await amountToPay(db, pay_sn), subject: name, body: name, order_type: 0 };
   },
   async paidBy(db, pay_sn, trade_no) {
     const row = await db
@@ -92,6 +94,8 @@ export async function settlePayment(
     if (await found.payee.paidBy(trx, payment.pay_sn, payment.trade_no)) return 'already';
     if (found.due.amount_fen <= 0 || found.due.amount_fen !== payment.amount_fen) return 'refused';
     const moved = await found.payee.settle(trx, payment.pay_sn, payment, now);
-    return moved > 0 ? 'paid' : 'refused';
+    if (moved > 0) return 'paid';
+    // Another confirmation of the same trade got there first (its update committed while this one waited).
+    return (await found.payee.paidBy(trx, payment.pay_sn, payment.trade_no)) ? 'already' : 'refused';
   });
 }

@@ -88,8 +88,9 @@ for (const { backend, available } of testBackends()) {
     it('signs the amount the shop has on record for the number, not the amount the query names', async () => {
       await api.signIn();
       const { pay_sn } = await unpaidCheckout(api.db);
-      const fields = parseFormText(await signedOrder(pay_sn)) as SignedFields;
+      const fields = parseFormText(await signedOrder(pay_sn, { order_type: '1' })) as SignedFields;
       expect(fields).toMatchObject({
+        order_type: '0',
         out_trade_no: pay_sn,
         total_fee: '160.50',
         subject: '橡木地板 & 踢脚线=套装',
