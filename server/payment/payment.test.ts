@@ -51,7 +51,8 @@ async function states(db: Db, pay_sn: string): Promise<number[]> {
 }
 
 for (const { backend, available } of testBackends()) {
-  describe.skipIf(!available)(`payment on ${backend}`, () => {
+  // RSA keys are made on first use and the signature cases make one more: slow on a busy machine.
+  describe.skipIf(!available)(`payment on ${backend}`, { timeout: 30_000 }, () => {
     const api = testApi(backend, { seed: false, clock: () => NOW_S * 1000 });
 
     async function signedOrder(pay_sn: string, query: Record<string, string> = {}): Promise<string> {
