@@ -12,6 +12,7 @@ import type { MemberCartOperations } from './member_cart.ts';
 import type { MemberFavoritesOperations } from './member_favorites.ts';
 import type { MemberOrderOperations } from './member_order.ts';
 import type { PaymentOperations } from './payment.ts';
+import type { StyleUserOperations } from './style_user.ts';
 
 export type * from './common.ts';
 export type * from './goods.ts';
@@ -24,6 +25,7 @@ export type * from './member_cart.ts';
 export type * from './member_favorites.ts';
 export type * from './member_order.ts';
 export type * from './payment.ts';
+export type * from './style_user.ts';
 
 /** Every envelope operation by `${act}/${op}`; op is empty for an act's bare operation (`index/`). */
 export interface Operations
@@ -40,6 +42,10 @@ export interface Operations
 
 /** Operations that answer plain text, by `${act}/${op}`. */
 export interface TextOperations extends LoginTextOperations {}
+
+/** Operations whose JSON reply stands without the `datas` envelope, by `${act}/${op}`. */
+export interface BareOperations extends StyleUserOperations {}
+export type BareKey = keyof BareOperations;
 
 export type OpKey = keyof Operations;
 export type OpFields<K extends OpKey> = Operations[K]['fields'];

@@ -94,7 +94,10 @@ export const api: ShopPlugin = async (app, options) => {
       member = signedIn;
     }
     const parsed = parseFields(operation.fields, raw);
-    if (!parsed.ok) return send(reply, fail(parsed.message ?? errors.BAD_REQUEST));
+    if (!parsed.ok) {
+      const text = parsed.message ?? errors.BAD_REQUEST;
+      return send(reply, operation.refuse ? operation.refuse(text) : fail(text));
+    }
 
     const result = await operation.run({
       db: options.db,

@@ -11,6 +11,7 @@ import member_cart from './acts/member_cart.ts';
 import member_favorites from './acts/member_favorites.ts';
 import member_order from './acts/member_order.ts';
 import payment from './acts/payment.ts';
+import style_user from './acts/style_user.ts';
 import type { Acts } from './op.ts';
 
 /** Every act module of the API by its `act` name: each act of the catalogue in protocol/, and no other. */
@@ -26,4 +27,5 @@ export const acts = {
   member_favorites,
   member_order,
   payment,
+  style_user,
 } satisfies Acts;

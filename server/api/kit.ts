@@ -1,10 +1,13 @@
 // What an act module needs to declare its operations, in one import.
 export { errors, fail } from './errors.ts';
-export { type Field, field, paging } from './fields.ts';
+export { type Field, field, MOBILE, paging } from './fields.ts';
 export type { OpLimit } from './limits.ts';
 export {
   type Act,
   type ActModule,
+  BareReply,
+  bare,
+  bareOp,
   JsonReply,
   type MemberOpContext,
   type OpContext,

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { OpKey, OpReply, TextOperations } from '../../protocol/index.ts';
+import type { BareKey, BareOperations, OpKey, OpReply, TextOperations } from '../../protocol/index.ts';
 import type { SignedInMember } from '../auth/index.ts';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
@@ -73,6 +73,21 @@ export class JsonReply<T extends EnvelopeReply> extends RawReply {
   }
 }
 
+/** A JSON reply that stands without the envelope (the operations of the catalogue's `BareOperations`). */
+export class BareReply<T> extends RawReply {
+  readonly kind = 'bare';
+  declare readonly holds: T;
+
+  constructor(reply: T) {
+    super(JSON.stringify(reply), 'application/json; charset=utf-8');
+  }
+}
+
+/** Reply body sent as JSON without the envelope. */
+export function bare<T>(reply: T): BareReply<T> {
+  return new BareReply(reply);
+}
+
 export type Reply = EnvelopeReply | RawReply;
 
 /** One operation of an act, as the dispatcher runs it; `R` is what its handler answers. */
@@ -84,17 +99,21 @@ export interface Operation<R extends Reply = Reply> {
   /** The rate limits the operation is counted in, and its answer past them. */
   readonly limit?: OpLimit;
   run(context: OpContext<Record<string, unknown>> & { member?: SignedInMember }): Promise<R>;
+  /** The reply to refused fields, when it is not the envelope's failure. */
+  readonly refuse?: (text: string) => Reply;
 }
 
 /** An act module: its operations by `op` (`''` for the operation sent without `op`). */
 export type ActModule = Readonly<Record<string, Operation>>;
 
-type Keys = OpKey | keyof TextOperations;
+type Keys = OpKey | keyof TextOperations | BareKey;
 
 /** What the handler of operation `K` of the catalogue may answer: its reply as the catalogue has it, or a failure. */
 type AnswerOf<K extends Keys> = K extends OpKey
   ? OpReply<K> | JsonReply<OpReply<K>> | FailReply
-  : TextReply | FailReply;
+  : K extends BareKey
+    ? BareReply<BareOperations[K]['reply']>
+    : TextReply | FailReply;
 
 /** The names of the acts of the catalogue. */
 export type ActName = Keys extends `${infer A}/${string}` ? A : never;
@@ -145,4 +164,14 @@ export function op(spec: PublicSpec<FieldSpecs, Reply> | MemberSpec<FieldSpecs, 
     limit: spec.member === true ? undefined : spec.limit,
     run: async (context) => spec.handle(context as never),
   };
+}
+
+/**
+ * Declares an operation whose replies stand without the envelope, refusals included: refused fields are
+ * answered `{ error }` at the top level.
+ */
+export function bareOp<F extends FieldSpecs = Record<never, never>, R extends Reply = Reply>(
+  spec: PublicSpec<F, R>,
+): Operation<R> {
+  return { ...op(spec), refuse: (text) => bare({ error: text }) };
 }

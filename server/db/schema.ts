@@ -46,6 +46,9 @@ export interface Database {
   payment_notify: PaymentNotifyTable;
   cart: CartTable;
   favorites: FavoritesTable;
+  style_type: StyleTypeTable;
+  style_record: StyleRecordTable;
+  style_lead: StyleLeadTable;
 }
 
 /** A shopper's account. */
@@ -516,4 +519,43 @@ interface FavoritesTable {
   member_id: number;
   goods_id: number;
   fav_time: number;
+}
+
+/** One of the six styles of the style quiz; the three texts are simple markup written by the shop. */
+interface StyleTypeTable {
+  style_id: number;
+  title: string;
+  introduction: string;
+  trait: string;
+  crowd_suits: string;
+}
+
+/** One run of the style quiz, under a random id; each step overwrites its own answers. */
+interface StyleRecordTable {
+  uid: string;
+  /** 1 the company's web site, 2 the app. */
+  platform: number;
+  booked_source: number;
+  sex: Generated<string>;
+  age: Generated<string>;
+  style: Generated<number>;
+  /** House id, and the room count after house 1 ("103"). */
+  struct: Generated<string>;
+  parent_id: Generated<string>;
+  city_id: Generated<string>;
+  /** Province and city names run together. */
+  area: Generated<string>;
+  /** The package picture tapped last: 1 or 2, 0 for none. */
+  special: Generated<number>;
+  created_time: number;
+  updated_time: number;
+}
+
+/** A design booking made from the quiz's result. */
+interface StyleLeadTable {
+  lead_id: Generated<number>;
+  uid: string;
+  name: string;
+  mobile: string;
+  created_time: number;
 }

@@ -11,7 +11,7 @@ import {
 import type { Db } from '../../db/index.ts';
 import type { Settings } from '../../settings.ts';
 import { smsGateway } from '../../sms.ts';
-import { type Act, errors, fail, field, type OpLimit, op, plainText } from '../kit.ts';
+import { type Act, errors, fail, field, MOBILE, type OpLimit, op, plainText } from '../kit.ts';
 
 // Sign-in, registration and password reset, with the two steps that guard the SMS: the slide check's one-time
 // text (`getValiCode`) and the code request (`senDynamic`). Every piece of state is a row, so any instance of the
@@ -27,7 +27,6 @@ const CODE_MAX_FAILURES = 5;
 export const SEND_INTERVAL = 60;
 const SENDS_PER_HOUR = 5;
 
-const MOBILE = /^1[34578]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const PASSWORD = /^[0-9a-zA-Z]{6,16}$/;
 
