@@ -16,6 +16,7 @@
 //   platform/dialler.ts   + host/dialler.ts    the phone's dialler
 //   platform/update.ts    + host/update.ts     installed version, downloads, package install, restart
 //   platform/sw.ts                             the service worker that serves an installed package
+//   platform/browser.ts   + host/browser.ts    the system browser: opening a web address outside the app
 // `session.ts` is the window's link to the host (attach, ready); `host/main.ts` builds the phone and mounts the
 // host halves; `host/stack.ts` is the window stack with its one queue of changes.
 //
@@ -32,6 +33,7 @@
 //   5. A browser test of what a shopper sees in `e2e/platform/payment.test.ts`, beside the others.
 
 import { dial } from './dialler.ts';
+import { openURL } from './browser.ts';
 import { callIn, expose, fire, hasExposed, off, on } from './events.ts';
 import { locate } from './geolocation.ts';
 import { actionSheet, alert, closeWaiting, confirm, showWaiting, toast } from './overlays.ts';
@@ -58,6 +60,7 @@ import {
 } from './windows.ts';
 
 export * from './dialler.ts';
+export * from './browser.ts';
 export * from './events.ts';
 export * from './geolocation.ts';
 export type * from './map.ts';
@@ -125,6 +128,8 @@ const platform = {
   download,
   installPackage,
   restart,
+  // system browser
+  openURL,
 };
 
 /** The whole platform of this window, as browser tests and the console reach it. */

@@ -1,7 +1,7 @@
 // The phone's overlays, drawn by the host above every window: toast, waiting dialog, alert, confirm and action
 // sheet. Their callbacks run in the calling window, and not at all once it is gone.
 
-import { phone, session } from './session.ts';
+import { host, phone, session } from './session.ts';
 import type { ActionSheetOptions } from './types.ts';
 
 /** A short message that disappears by itself; a new one replaces the one shown. */
@@ -18,7 +18,13 @@ export function closeWaiting(): void {
 }
 /** A modal message with one button ("确定" unless given); the callback runs when it is tapped. */
 export function alert(text: string, title = '提示', button = '确定', callback: () => void = () => {}): void {
-  phone()?.overlays.alert(session, String(text), title, button, callback);
+  if (host) {
+    host.overlays.alert(session, String(text), title, button, callback);
+    return;
+  }
+  // A window document opened on its own is a web page (the quiz on the company's site): the browser's dialog.
+  globalThis.alert(String(text));
+  callback();
 }
 /** Calls back with the index of the tapped button. */
 export function confirm(

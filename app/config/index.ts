@@ -61,6 +61,12 @@ export const ChatUrl: string = setting(
 /** The company's service hotline, digits only. */
 export const ServiceHotline: string = setting(import.meta.env.VITE_SERVICE_HOTLINE, '4008000518');
 
+/** The company's main web site (the first package link of the style quiz). */
+export const WebSiteUrl: string = setting(import.meta.env.VITE_WEB_SITE_URL, origin);
+
+/** The company's mobile web site (the quiz's web copy and its second package link). */
+export const MobileSiteUrl: string = setting(import.meta.env.VITE_MOBILE_SITE_URL, origin);
+
 /** Address of the company's push-registration script; the home page loads nothing without it. */
 export const PushScriptUrl: string = setting(import.meta.env.VITE_PUSH_SCRIPT_URL, '');
 

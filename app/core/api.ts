@@ -59,6 +59,11 @@ const FAILURE_TEXTS: Record<string, string> = {
   null: '网络不佳',
 };
 
+/** The text of the "警告" alert for a transport failure kind; undefined for a kind it does not know. */
+export function failureText(kind: string): string | undefined {
+  return Object.hasOwn(FAILURE_TEXTS, kind) ? FAILURE_TEXTS[kind] : undefined;
+}
+
 /** Builds the client over an endpoint, an alert and (for tests) a transport and a clock. */
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const send = options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -66,7 +71,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const stopTimer = options.clearTimeout ?? ((timer) => globalThis.clearTimeout(timer));
 
   function showMsg(kind: string): void {
-    const text = Object.hasOwn(FAILURE_TEXTS, kind) ? FAILURE_TEXTS[kind] : undefined;
+    const text = failureText(kind);
     if (text) options.alert(text, '警告', '确定');
   }
 
@@ -147,7 +152,7 @@ function withQuery(url: string, query: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-// fetch rejects with a TypeError when the network fails; anything else has no known kind.
-function transportKind(error: unknown): FailureKind {
+/** The failure kind of a rejected fetch: a TypeError when the network fails; anything else has no known kind. */
+export function transportKind(error: unknown): FailureKind {
   return error instanceof TypeError ? 'error' : 'null';
 }

@@ -6,6 +6,7 @@ import './host.css';
 import type { HostApi } from '../bridge.ts';
 import { detectOS } from '../os.ts';
 import { diallerHost } from './dialler.ts';
+import { browserHost } from './browser.ts';
 import { eventsHost } from './events.ts';
 import { geolocationHost } from './geolocation.ts';
 import { createOverlays, overlaysHost } from './overlays.ts';
@@ -49,6 +50,7 @@ const hostApi: HostApi = {
   route: routeHost(phoneOS),
   dialler: diallerHost(),
   update: updateHost(stack),
+  browser: browserHost(),
 };
 
 declare global {

@@ -8,5 +8,12 @@ export type { PullRefresh, PullRefreshCaptions, PullRefreshOptions } from './pul
 export { createPullRefresh } from './pull_refresh.ts';
 export type { PullUpLoader, PullUpOptions, PullUpState } from './pull_up.ts';
 export { createPullUpLoader } from './pull_up.ts';
-export type { ShareData, ShareOptions, ShareOutcome } from './share.ts';
-export { COPIED_TEXT, copyText, share } from './share.ts';
+export type {
+  ShareData,
+  ShareMessage,
+  ShareMessageBuilder,
+  ShareOptions,
+  ShareOutcome,
+  ShareService,
+} from './share.ts';
+export { COPIED_TEXT, copyText, SHARE_SERVICES, share, shareTo } from './share.ts';

@@ -1,7 +1,10 @@
 // Sharing a page: the system share sheet where the browser has one; otherwise the address is copied and
 // the caller is told so, and where even copying is refused a small sheet shows the address to copy by hand.
+// `shareTo` first lets the shopper choose one of the app's share services, and the page builds its message
+// for that service.
 
 import './widgets.css';
+import { actionSheet } from '../overlays.ts';
 
 /** What is shared. */
 export interface ShareData {
@@ -23,9 +26,68 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'manual';
 export const COPIED_TEXT = '链接已复制';
 
 /** Shares `data`; never ends without the shopper seeing what happened. */
-export async function share(data: ShareData, options: ShareOptions): Promise<ShareOutcome> {
+export function share(data: ShareData, options: ShareOptions): Promise<ShareOutcome> {
   const url = data.url || location.href;
-  const payload = { title: data.title, text: data.text, url };
+  return deliver({ title: data.title, text: data.text, url }, url, data.title, options);
+}
+
+/** A share service the app is configured for, with its scene ("" where the service has none). */
+export interface ShareService {
+  /** The service's id: "weixin", "qq", "sinaweibo". */
+  id: string;
+  scene: string;
+  /** What the chooser shows. */
+  name: string;
+}
+
+/** The share services of the app, in the chooser's order. */
+export const SHARE_SERVICES: readonly ShareService[] = [
+  { id: 'weixin', scene: 'WXSceneSession', name: '微信好友' },
+  { id: 'weixin', scene: 'WXSceneTimeline', name: '微信朋友圈' },
+  { id: 'qq', scene: '', name: 'QQ' },
+  { id: 'sinaweibo', scene: '', name: '新浪微博' },
+];
+
+/** The message a page sends to one service; a service takes the members it knows. */
+export interface ShareMessage {
+  href?: string;
+  title?: string;
+  content?: string;
+  thumbs?: string[];
+  pictures?: string[];
+  extra?: { scene: string };
+}
+
+/** Builds the page's message for the chosen service and scene. */
+export type ShareMessageBuilder = (service: string, scene: string) => ShareMessage;
+
+/**
+ * Lets the shopper choose a share service, then shares the message the page builds for it. In a browser the
+ * message goes to the system share sheet (or is copied): its address, or its content when it has none.
+ * Resolves with null when the shopper closed the chooser.
+ */
+export function shareTo(build: ShareMessageBuilder, options: ShareOptions): Promise<ShareOutcome | null> {
+  return new Promise((resolve) => {
+    actionSheet({ title: '分享到', cancel: '取消', buttons: SHARE_SERVICES.map((s) => s.name) }, (index) => {
+      const service = SHARE_SERVICES[index - 1];
+      if (!service) {
+        resolve(null);
+        return;
+      }
+      const message = build(service.id, service.scene);
+      const payload = { title: message.title, text: message.content, url: message.href };
+      const copied = message.href || message.content || '';
+      resolve(deliver(payload, copied, message.title, options));
+    });
+  });
+}
+
+async function deliver(
+  payload: { title?: string; text?: string; url?: string },
+  copied: string,
+  title: string | undefined,
+  options: ShareOptions,
+): Promise<ShareOutcome> {
   const nav = navigator as Navigator & { canShare?: (data: object) => boolean };
   if (typeof nav.share === 'function' && (nav.canShare?.(payload) ?? true)) {
     try {
@@ -36,11 +98,11 @@ export async function share(data: ShareData, options: ShareOptions): Promise<Sha
       // Refused (no permission, no share target): fall back to copying.
     }
   }
-  if (await copyText(url)) {
+  if (await copyText(copied)) {
     options.notify(COPIED_TEXT);
     return 'copied';
   }
-  showSheet(data.title || '分享', url);
+  showSheet(title || '分享', copied);
   return 'manual';
 }
 
