@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shopRegions } from '../../regions.ts';
 import { testBackends } from '../../testing.ts';
 import { testApi } from '../testing.ts';
 import { LEADS_PER_DAY } from './style_user.ts';
@@ -45,6 +46,7 @@ for (const { backend, available } of testBackends()) {
       await step(3, { style: 4 }, uid);
       await step(3, { style: 6 }, uid);
       await step(4, { struct: 103, parent_id: '440000', city_id: '442000', area: '广东省中山市' }, uid);
+      expect(await record(uid)).toMatchObject({ struct: '103', city_id: '442000', area: '广东省中山市' });
       await step(4, { struct: 3, parent_id: '', city_id: '', area: '' }, uid);
       await step(6, { special: 2 }, uid);
       expect(await record(uid)).toMatchObject({
@@ -79,6 +81,10 @@ for (const { backend, available } of testBackends()) {
       { name: 'a step out of range', fields: 'step=7' },
       { name: 'a style out of range', fields: 'step=3&data%5Bstyle%5D=9' },
       { name: 'a house type that is no house type', fields: 'step=4&data%5Bstruct%5D=1' },
+      {
+        name: 'a city of another province',
+        fields: 'step=4&data%5Bstruct%5D=2&data%5Bparent_id%5D=110000&data%5Bcity_id%5D=442000',
+      },
     ])('refuses $name at the top level, without the envelope', async ({ fields }) => {
       const uid = await start();
       const reply = await api.inject({
@@ -143,6 +149,15 @@ for (const { backend, available } of testBackends()) {
         expect((await step(5, { nameValue: '赵', phoneValue: '15000000001' }, fresh)).msg).toBeTruthy();
         expect((await step(5, { nameValue: '李', phoneValue: '13900000009' }, uid)).msg).toBeTruthy();
       });
+    });
+
+    it('lists the areas of the shop’s one region source: its provinces, their cities and their codes', async () => {
+      const [wheel, ...more] = await api.get('style_user', 'getAreaList');
+      expect(more).toEqual([]);
+      const provinces = shopRegions().provincesWithCities();
+      expect(wheel.data.map((province: any) => province.value)).toEqual(provinces.map((p) => p.name));
+      const guangdong = wheel.data.find((province: any) => province.value === '广东省');
+      expect(guangdong.childs).toContainEqual({ value: '中山市', parent_id: 440000, city_id: 442000 });
     });
 
     describe('getStyleData', () => {

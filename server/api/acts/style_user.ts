@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { StyleData, StyleId, StyleStep } from '../../../protocol/index.ts';
+import type { AreaList, StyleData, StyleId, StyleStep } from '../../../protocol/index.ts';
 import type { Db } from '../../db/index.ts';
-import { type Act, bare, bareOp, errors, field, MOBILE } from '../kit.ts';
-import { areaList } from './style_areas.ts';
+import { shopRegions } from '../../regions.ts';
+import { type Act, type BareReply, bare, bareOp, errors, field, MOBILE } from '../kit.ts';
 
 // The style quiz: each run is a record under a random id that step 1 hands out; steps 2 to 6 name it and
 // overwrite their own answers, so a repeated step keeps the last. The booking of step 5 is a design lead.
@@ -60,13 +60,14 @@ function answersOf(
       return all({ sex: get('sex'), age: get('age') });
     case 3:
       return all({ style: get('style') });
-    case 4:
-      return all({
-        struct: get('struct'),
-        parent_id: get('parent_id') ?? '',
-        city_id: get('city_id') ?? '',
-        area: get('area') ?? '',
-      });
+    case 4: {
+      const parentId = String(get('parent_id') ?? '');
+      const cityId = String(get('city_id') ?? '');
+      // The names are the region source's: a pair it does not hold is refused, no pair is no area.
+      const names = parentId === '' && cityId === '' ? '' : areaNames(Number(parentId), Number(cityId));
+      if (names === null) return null;
+      return all({ struct: get('struct'), parent_id: parentId, city_id: cityId, area: names });
+    }
     case 6:
       return all({ special: get('special') === undefined ? undefined : Number(get('special')) });
   }
@@ -86,6 +87,45 @@ async function leadsSince(db: Db, column: 'uid' | 'mobile', value: string, since
     .where('created_time', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+let areaReply: BareReply<AreaList> | null = null;
+
+/** The two-wheel area list of the shop's regions: provinces and their cities, by name with their codes. */
+function areaList(): BareReply<AreaList> {
+  areaReply ??= bare<AreaList>([
+    {
+      data: shopRegions()
+        .provincesWithCities()
+        .map((province) => ({
+          value: province.name,
+          childs: province.cities.map((city) => ({
+            value: city.name,
+            parent_id: province.code,
+            city_id: city.code,
+          })),
+        })),
+    },
+  ]);
+  return areaReply;
+}
+
+let citiesByCode: Map<number, { province: number; names: string }> | null = null;
+
+/** Province and city names run together, for a city of that province; null for any other pair. */
+function areaNames(provinceCode: number, cityCode: number): string | null {
+  citiesByCode ??= new Map(
+    shopRegions()
+      .provincesWithCities()
+      .flatMap((province) =>
+        province.cities.map((city) => [
+          city.code,
+          { province: province.code, names: province.name + city.name },
+        ]),
+      ),
+  );
+  const city = citiesByCode.get(cityCode);
+  return city && city.province === provinceCode ? city.names : null;
 }
 
 const style_user = {
@@ -160,7 +200,7 @@ const style_user = {
 
   getAreaList: bareOp({
     async handle() {
-      return bare(areaList());
+      return areaList();
     },
   }),
 } satisfies Act<'style_user'>;
