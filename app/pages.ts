@@ -35,6 +35,7 @@ export const pages = {
   register: () => import('./account/register.tsx'),
   'user/changePassword': () => import('./user/change_password.tsx'),
   'user/user': () => import('./user/user.tsx'),
+  'styletests/style_tests': () => import('./styletests/style_tests.tsx'),
   // The UI kit's demonstration page, for looking at the shared pieces and for browser tests: in every build but
   // the production one (`vite build`, what `npm start` serves), which leaves it out with its code.
   ...(import.meta.env.MODE === 'production' ? {} : { 'dev/ui_kit': () => import('./dev/ui_kit.tsx') }),
@@ -53,6 +54,7 @@ type ComingPage =
   | 'user/online_service'
   | 'user/order_details'
   | 'user/order_list';
+  | 'user/online_service';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;
