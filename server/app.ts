@@ -13,6 +13,7 @@ import type { Settings } from './settings.ts';
 import { smsOutbox } from './sms.ts';
 import { avatars, client } from './static.ts';
 import { updates } from './updates.ts';
+import { stylePages } from './style_pages.ts';
 
 export interface ServerOptions {
   db: Db;
@@ -59,6 +60,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // so outright) has the page. The sandbox gateway pays without money: a production server has none.
     ...(settings.devPages ? [smsOutbox] : []),
     ...(settings.production ? [] : [sandboxGateway]),
+    // The development outbox shows sent codes, the sandbox gateway pays without money: a production server
+    // has neither.
+    ...(settings.production ? [] : [smsOutbox, sandboxGateway]),
+    stylePages,
+    // The development outbox shows sent codes: a production server has no such page.
+    ...(settings.production ? [] : [smsOutbox]),
     avatars,
     updates,
     client,

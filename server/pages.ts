@@ -21,7 +21,8 @@ const STYLE = `
   .note { color: #999; font-size: 13px; }
 `;
 
-function page(title: string, body: string, extraHead = ''): string {
+/** A whole page of the company's site around a body. */
+export function page(title: string, body: string, extraHead = ''): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
@@ -29,7 +30,8 @@ function page(title: string, body: string, extraHead = ''): string {
 <body><main>${body}</main></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, html: string, scripts = false): FastifyReply {
+/** Sends a page with its content rules: no script unless `scripts`, pictures from this server only. */
+export function sendPage(reply: FastifyReply, html: string, scripts = false): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
     .header(
