@@ -55,6 +55,7 @@ type ComingPage =
   | 'user/order_details'
   | 'user/order_list';
   | 'user/online_service';
+  'cart/cart_buy' | 'items/onebuy' | 'items/onebuy/onebuy_orders' | 'items/package' | 'user/online_service';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;

@@ -2,10 +2,11 @@
 // replies. An operation is named `act/op` (`index/` for an act's bare operation), as the catalogue names it.
 
 import type { Page, Request } from 'playwright-core';
-import type { OpKey, TextOperations } from '../../protocol/index.ts';
+import type { BareKey, OpKey, TextOperations } from '../../protocol/index.ts';
 
 const ENDPOINT = '/mobile/index.php';
-const isEndpoint = (url: URL) => url.pathname === ENDPOINT;
+// The style quiz posts to the endpoint's path-info form, act and op in the address.
+const isEndpoint = (url: URL) => url.pathname === ENDPOINT || url.pathname === `${ENDPOINT}/index.php`;
 
 /** One API request a page sent. */
 export interface SentRequest {
@@ -26,7 +27,7 @@ function fieldsOf(request: Request): Record<string, string> {
 const opOf = (fields: Record<string, string>) => `${fields.act}/${fields.op ?? ''}`;
 
 /** Every API request the page sends from now on, in order; given `op`, only the requests of that operation. */
-export function recordRequests(page: Page, op?: OpKey | keyof TextOperations): SentRequest[] {
+export function recordRequests(page: Page, op?: OpKey | keyof TextOperations | BareKey): SentRequest[] {
   const sent: SentRequest[] = [];
   page.on('request', (request) => {
     if (!isEndpoint(new URL(request.url()))) return;
@@ -47,7 +48,7 @@ export type Reply = object | ((fields: Record<string, string>) => object | Promi
  * Answers the requests of `op` with crafted replies, one per request in turn (the last one repeats); the other
  * requests go on to the server.
  */
-export async function stubReplies(page: Page, op: OpKey, ...replies: Reply[]): Promise<void> {
+export async function stubReplies(page: Page, op: OpKey | BareKey, ...replies: Reply[]): Promise<void> {
   let next = 0;
   await page.route(isEndpoint, async (route) => {
     const fields = fieldsOf(route.request());
