@@ -51,11 +51,10 @@ type ComingPage =
   | 'items/onebuy'
   | 'items/onebuy/onebuy_orders'
   | 'styletests/style_tests'
+  | 'items/package'
   | 'user/online_service'
   | 'user/order_details'
   | 'user/order_list';
-  | 'user/online_service';
-  'cart/cart_buy' | 'items/onebuy' | 'items/onebuy/onebuy_orders' | 'items/package' | 'user/online_service';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;

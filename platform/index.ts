@@ -32,8 +32,8 @@
 //      here and its functions in `platform` below.
 //   5. A browser test of what a shopper sees in `e2e/platform/payment.test.ts`, beside the others.
 
-import { dial } from './dialler.ts';
 import { openURL } from './browser.ts';
+import { dial } from './dialler.ts';
 import { callIn, expose, fire, hasExposed, off, on } from './events.ts';
 import { locate } from './geolocation.ts';
 import { actionSheet, alert, closeWaiting, confirm, showWaiting, toast } from './overlays.ts';
@@ -59,8 +59,8 @@ import {
   topWindow,
 } from './windows.ts';
 
-export * from './dialler.ts';
 export * from './browser.ts';
+export * from './dialler.ts';
 export * from './events.ts';
 export * from './geolocation.ts';
 export type * from './map.ts';

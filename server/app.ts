@@ -64,8 +64,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // has neither.
     ...(settings.production ? [] : [smsOutbox, sandboxGateway]),
     stylePages,
-    // The development outbox shows sent codes: a production server has no such page.
-    ...(settings.production ? [] : [smsOutbox]),
     avatars,
     updates,
     client,

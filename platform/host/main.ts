@@ -5,8 +5,8 @@
 import './host.css';
 import type { HostApi } from '../bridge.ts';
 import { detectOS } from '../os.ts';
-import { diallerHost } from './dialler.ts';
 import { browserHost } from './browser.ts';
+import { diallerHost } from './dialler.ts';
 import { eventsHost } from './events.ts';
 import { geolocationHost } from './geolocation.ts';
 import { createOverlays, overlaysHost } from './overlays.ts';
