@@ -5,8 +5,8 @@
 
 import './style_tests.css';
 import type { JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { alert, openURL, pick } from '../../platform/index.ts';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { alert, locate, openURL, pick } from '../../platform/index.ts';
 import { shareTo } from '../../platform/widgets/index.ts';
 import type { AreaList, StyleData, StyleId, StyleStep, StyleSteps } from '../../protocol/index.ts';
 import { MobileSiteUrl, WebSiteUrl } from '../config/index.ts';
@@ -82,6 +82,9 @@ function StyleTests({ platformId, showHead }: QuizProps) {
   const [areas, setAreas] = useState<AreaList | null>(null);
   const [result, setResult] = useState<ResultTexts | null>(null);
   const uid = useRef('');
+  // The located area is taken only until the shopper picks one; the device is located once.
+  const picked = useRef(false);
+  const located = useRef(false);
 
   const answer = (changes: Partial<Answers>) => setAnswers((current) => ({ ...current, ...changes }));
 
@@ -104,6 +107,17 @@ function StyleTests({ platformId, showHead }: QuizProps) {
       if (Array.isArray(list) && list[0]?.data) setAreas(list);
     });
   }, []);
+
+  // Page 3 offers the located area, once the area list is there to name it.
+  useEffect(() => {
+    if (view !== 3 || !areas || located.current) return;
+    located.current = true;
+    void locate().then((position) => {
+      // A position without a city name would name the default area; better none.
+      if (!position.ok || picked.current || position.province === '' || position.city === '') return;
+      answer({ area: areaOf(areas, position.province, position.city) });
+    });
+  }, [view, areas]);
 
   function next(): void {
     if (view === 'result' || !pageComplete(view, answers)) return;
@@ -164,6 +178,7 @@ function StyleTests({ platformId, showHead }: QuizProps) {
       },
       (choice) => {
         if (!choice) return;
+        picked.current = true;
         answer({ area: areaOf(areas, String(choice[0]?.text ?? ''), String(choice[1]?.text ?? '')) });
       },
     );

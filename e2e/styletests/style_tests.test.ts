@@ -4,7 +4,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
-import { sharedShop } from '../support/shop.ts';
+import { sharedShop, startShopForTest } from '../support/shop.ts';
 import { iframeOf, openScreen, toastOf, windowFrame } from '../support/windows.ts';
 
 const shop = sharedShop();
@@ -130,6 +130,48 @@ describe('the question pages', () => {
       'data[city_id]': '442000',
       'data[area]': '广东省中山市',
     });
+  });
+});
+
+describe('the located area', () => {
+  it.each([
+    {
+      name: 'takes the located city on page 3',
+      at: { latitude: 23.13, longitude: 113.33 },
+      pick: false,
+      text: '广东省   广州市',
+      fields: { 'data[parent_id]': '440000', 'data[city_id]': '440100', 'data[area]': '广东省广州市' },
+    },
+    {
+      name: 'gives way to the area the shopper picks',
+      at: { latitude: 23.13, longitude: 113.33 },
+      pick: true,
+      text: '广东省   深圳市',
+      fields: { 'data[city_id]': '440300', 'data[area]': '广东省深圳市' },
+    },
+  ])('$name', async ({ at, pick, text, fields }) => {
+    const located = await startShopForTest();
+    await located.context.grantPermissions(['geolocation'], { origin: located.url });
+    await located.context.setGeolocation(at);
+    await located.open();
+    const steps = recordRequests(located.page, 'style_user/styleToolsUsed');
+    const view = await openScreen(located, 'styleTest', '/styletests/style_tests');
+    await choose(view, '男士');
+    await choose(view, '90后');
+    await nextButton(view).click();
+    await choose(view, '欧式');
+    await nextButton(view).click();
+    await expect.poll(() => view.locator('.st-area-text').textContent()).toBe('广东省   广州市');
+    if (pick) {
+      await view.getByRole('button', { name: '位置选择' }).click();
+      const picker = located.page.locator('.mv-picker');
+      await picker.getByRole('option', { name: '深圳市' }).tap();
+      await picker.getByRole('button', { name: '确定' }).click();
+    }
+    await expect.poll(() => view.locator('.st-area-text').textContent()).toBe(text);
+    await choose(view, '复式');
+    await nextButton(view).click();
+    expect(await sentStep(steps, 4)).toMatchObject(fields);
   });
 });
 
