@@ -200,18 +200,18 @@ function StyleTests({ platformId, showHead }: QuizProps) {
   return (
     <div class={`st st-page-${view}${compact ? ' st--compact' : ''}`}>
       {showHead ? <Header title="风格测试" /> : null}
-      <ol class="st-steps" aria-label="测试进度">
-        {[1, 2, 3].map((page) => (
-          <li
-            key={page}
-            class={page <= view ? 'st-step st-step--on' : 'st-step'}
-            aria-current={page === view}
-          >
-            {page}
-          </li>
-        ))}
-      </ol>
       <main class="st-questions">
+        <ol class="st-steps" aria-label="测试进度">
+          {[1, 2, 3].map((page) => (
+            <li
+              key={page}
+              class={page <= view ? 'st-step st-step--on' : 'st-step'}
+              aria-current={page === view}
+            >
+              {page}
+            </li>
+          ))}
+        </ol>
         {view === 1 ? <PageOne answers={answers} answer={answer} /> : null}
         {view === 2 ? <PageTwo answers={answers} answer={answer} /> : null}
         {view === 3 ? (
@@ -456,63 +456,65 @@ function Result(props: {
           />
         </div>
       ) : null}
-      <section class="st-banner" style={{ backgroundImage: `url(${PICTURES}/banner.svg)` }}>
-        <p class="st-banner-lead">您可能适合</p>
-        <h1 class="st-banner-title">{texts ? `${texts.title}风格` : ''}</h1>
-      </section>
-      {/* The three texts are the server's simple markup, sanitised when they arrived. */}
-      <div class="st-intro mv-rich" dangerouslySetInnerHTML={{ __html: texts?.introduction ?? '' }} />
-      <div class="st-boxes">
-        <TextBox first="风格" second="特点" html={texts?.trait ?? ''} />
-        <TextBox first="适合" second="人群" html={texts?.crowdSuits ?? ''} />
-      </div>
+      <main>
+        <section class="st-banner" style={{ backgroundImage: `url(${PICTURES}/banner.svg)` }}>
+          <p class="st-banner-lead">您可能适合</p>
+          <h1 class="st-banner-title">{texts ? `${texts.title}风格` : ''}</h1>
+        </section>
+        {/* The three texts are the server's simple markup, sanitised when they arrived. */}
+        <div class="st-intro mv-rich" dangerouslySetInnerHTML={{ __html: texts?.introduction ?? '' }} />
+        <div class="st-boxes">
+          <TextBox first="风格" second="特点" html={texts?.trait ?? ''} />
+          <TextBox first="适合" second="人群" html={texts?.crowdSuits ?? ''} />
+        </div>
 
-      <h2 class="st-section">Mavo更懂你</h2>
-      <form
-        class="st-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void book();
-        }}
-      >
-        <h3 class="st-form-title">一键预约设计</h3>
-        <p class="st-form-line">让装修再简单点</p>
-        <label class="st-field">
-          <span>您的称呼：</span>
-          <input
-            name="nameValue"
-            type="text"
-            maxLength={20}
-            autocomplete="name"
-            value={name}
-            onInput={(event) => setName(event.currentTarget.value)}
-          />
-        </label>
-        <label class="st-field">
-          <span>联系电话：</span>
-          <input
-            name="phoneValue"
-            type="tel"
-            inputMode="tel"
-            maxLength={11}
-            autocomplete="tel"
-            value={phone}
-            onInput={(event) => setPhone(event.currentTarget.value)}
-          />
-        </label>
-        <button type="submit" class="st-book">
-          立即预约
-        </button>
-      </form>
-
-      <h2 class="st-section">你感兴趣的</h2>
-      <div class="st-packages">
-        {PACKAGES.map((item) => (
-          <button key={item.name} type="button" class="st-package" onClick={() => openPackage(item)}>
-            <img src={`${PICTURES}/${item.name}.svg`} alt={item.label} loading="lazy" />
+        <h2 class="st-section">Mavo更懂你</h2>
+        <form
+          class="st-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void book();
+          }}
+        >
+          <h3 class="st-form-title">一键预约设计</h3>
+          <p class="st-form-line">让装修再简单点</p>
+          <label class="st-field">
+            <span>您的称呼：</span>
+            <input
+              name="nameValue"
+              type="text"
+              maxLength={20}
+              autocomplete="name"
+              value={name}
+              onInput={(event) => setName(event.currentTarget.value)}
+            />
+          </label>
+          <label class="st-field">
+            <span>联系电话：</span>
+            <input
+              name="phoneValue"
+              type="tel"
+              inputMode="tel"
+              maxLength={11}
+              autocomplete="tel"
+              value={phone}
+              onInput={(event) => setPhone(event.currentTarget.value)}
+            />
+          </label>
+          <button type="submit" class="st-book">
+            立即预约
           </button>
-        ))}
-      </div>
+        </form>
+
+        <h2 class="st-section">你感兴趣的</h2>
+        <div class="st-packages">
+          {PACKAGES.map((item) => (
+            <button key={item.name} type="button" class="st-package" onClick={() => openPackage(item)}>
+              <img src={`${PICTURES}/${item.name}.svg`} alt={item.label} loading="lazy" />
+            </button>
+          ))}
+        </div>
+      </main>
     </div>
   );
 }
