@@ -50,8 +50,6 @@ type ComingPage =
   | 'cart/cart_buy'
   | 'items/onebuy'
   | 'items/onebuy/onebuy_orders'
-  | 'styletests/style_tests'
-  | 'items/package'
   | 'user/online_service'
   | 'user/order_details'
   | 'user/order_list';

@@ -66,6 +66,7 @@ export interface Bridge {
     /** Verifies a downloaded package against the public key and installs it for the next start. */
     install(session: number, path: string, publicKey: string, done: (installed: boolean) => void): void;
     restart(): void;
+  };
   /** The system browser. */
   browser: {
     /** Opens an http(s) address outside the app; any other address is ignored. */

@@ -12,8 +12,8 @@ import { regions } from './regions.ts';
 import type { Settings } from './settings.ts';
 import { smsOutbox } from './sms.ts';
 import { avatars, client } from './static.ts';
-import { updates } from './updates.ts';
 import { stylePages } from './style_pages.ts';
+import { updates } from './updates.ts';
 
 export interface ServerOptions {
   db: Db;
@@ -60,9 +60,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // so outright) has the page. The sandbox gateway pays without money: a production server has none.
     ...(settings.devPages ? [smsOutbox] : []),
     ...(settings.production ? [] : [sandboxGateway]),
-    // The development outbox shows sent codes, the sandbox gateway pays without money: a production server
-    // has neither.
-    ...(settings.production ? [] : [smsOutbox, sandboxGateway]),
     stylePages,
     avatars,
     updates,
