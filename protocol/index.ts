@@ -8,8 +8,10 @@ import type { HomeOperations } from './home.ts';
 import type { LoginOperations, LoginTextOperations } from './login.ts';
 import type { MbMapOperations } from './mb_map.ts';
 import type { MemberAddressOperations } from './member_address.ts';
+import type { MemberBuyOperations } from './member_buy.ts';
 import type { MemberCartOperations } from './member_cart.ts';
 import type { MemberFavoritesOperations } from './member_favorites.ts';
+import type { MemberInvoiceOperations } from './member_invoice.ts';
 import type { MemberOrderOperations } from './member_order.ts';
 import type { PaymentOperations } from './payment.ts';
 import type { StyleUserOperations } from './style_user.ts';
@@ -21,8 +23,10 @@ export type * from './home.ts';
 export type * from './login.ts';
 export type * from './mb_map.ts';
 export type * from './member_address.ts';
+export type * from './member_buy.ts';
 export type * from './member_cart.ts';
 export type * from './member_favorites.ts';
+export type * from './member_invoice.ts';
 export type * from './member_order.ts';
 export type * from './payment.ts';
 export type * from './style_user.ts';
@@ -35,8 +39,10 @@ export interface Operations
     LoginOperations,
     MbMapOperations,
     MemberAddressOperations,
+    MemberBuyOperations,
     MemberCartOperations,
     MemberFavoritesOperations,
+    MemberInvoiceOperations,
     MemberOrderOperations,
     PaymentOperations {}
 

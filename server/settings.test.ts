@@ -54,7 +54,7 @@ describe('settings', () => {
     expect(first).toHaveLength(16);
     expect(second).toBe(first);
     const file = join(dataDir, 'keys.json');
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ slide_key: first });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ slide_key: first });
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
@@ -120,6 +120,16 @@ describe('settings', () => {
   it('writes the keys file whole: no temporary file is left beside it', () => {
     readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' });
     expect(readdirSync(dataDir)).toEqual(['keys.json']);
+  });
+
+  it('generates the checkout key in development too, keeps it, and takes CHECKOUT_KEY over it', () => {
+    const first = readSettings({ DATA_DIR: dataDir }).checkoutKey;
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(readSettings({ DATA_DIR: dataDir }).checkoutKey).toBe(first);
+    expect(JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')).checkout_key).toBe(first);
+    expect(readSettings({ DATA_DIR: dataDir, CHECKOUT_KEY: 'c'.repeat(40) }).checkoutKey).toBe(
+      'c'.repeat(40),
+    );
   });
 
   it('refuses a keys file that is not an object of keys', () => {

@@ -16,6 +16,8 @@ export interface Settings {
   updateDir: string;
   /** Private key mixed into the slide check's digest; the client is built with the same value. */
   slideKey: string;
+  /** Signs the checkout's tokens (`freight_hash`, `vat_hash`, `offpay_hash`); never leaves the server. */
+  checkoutKey: string;
   serviceHotline: string;
   chatUrl: string;
   /** Seconds a login token may go unused before it signs nobody in. */
@@ -79,6 +81,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     slideKey:
       env.SLIDE_KEY ||
       (production ? generatedKey(dataDir, 'slide_key', () => randomText(16)) : DEV_SLIDE_KEY),
+    // Only the server itself checks what it signs: a generated key serves development as well as production.
+    checkoutKey: env.CHECKOUT_KEY || generatedKey(dataDir, 'checkout_key', () => randomText(43)),
     serviceHotline: env.SERVICE_HOTLINE || '4008000518',
     chatUrl: env.CHAT_URL || '/pages/service/chat.html?siteid=mavo',
     tokenIdleSeconds: tokenIdleDays * 24 * 3600,

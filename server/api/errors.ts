@@ -14,6 +14,9 @@ export const errors = {
   QUANTITY_INVALID: '购买数量必须是大于0的整数',
   CART_LINE_NOT_FOUND: '购物车中没有该商品',
   NOT_FOR_CART: '该商品不能加入购物车',
+  CHECKOUT_EXPIRED: '结算信息已失效，请返回购物车重新结算',
+  PRICE_CHANGED: '商品价格有变动，请返回购物车重新结算',
+  ADDRESS_MISSING: '请添加收货地址',
   ORDER_NOT_FOUND: '订单不存在',
   ORDER_NOT_UNPAID: '该订单已支付或已取消',
 } as const;

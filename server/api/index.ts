@@ -7,8 +7,10 @@ import login from './acts/login.ts';
 import logout from './acts/logout.ts';
 import mb_map from './acts/mb_map.ts';
 import member_address from './acts/member_address.ts';
+import member_buy from './acts/member_buy/index.ts';
 import member_cart from './acts/member_cart.ts';
 import member_favorites from './acts/member_favorites.ts';
+import member_invoice from './acts/member_invoice.ts';
 import member_order from './acts/member_order.ts';
 import payment from './acts/payment.ts';
 import style_user from './acts/style_user.ts';
@@ -23,8 +25,10 @@ export const acts = {
   logout,
   mb_map,
   member_address,
+  member_buy,
   member_cart,
   member_favorites,
+  member_invoice,
   member_order,
   payment,
   style_user,

@@ -57,7 +57,10 @@ async function ownershipProblems(api: TestApi, target: MemberOperation): Promise
   const { db } = api;
   const owner = await freshMember(db, 'owner');
   const intruder = await freshMember(db, 'intruder');
-  const rows = 'arrange' in fixture ? await fixture.arrange({ db, owner, now: NOW }) : { fields: {} };
+  const rows =
+    'arrange' in fixture
+      ? await fixture.arrange({ db, owner, now: NOW, settings: api.settings })
+      : { fields: {} };
   const shown = rows.shown ?? [];
   const idle = api.settings.tokenIdleSeconds;
   // The live key first: issuing one removes its member's keys that are idle by then.

@@ -4,6 +4,7 @@
 import { onSale, variantsWithItem } from '../db/goods_queries.ts';
 import type { Db } from '../db/index.ts';
 import { createOrders } from '../db/orders.ts';
+import type { Settings } from '../settings.ts';
 
 /** Rows written for one member by an operation's fixture, and how a request names them. */
 export interface OwnedRows {
@@ -22,11 +23,15 @@ export interface OwnedRows {
   quiet?: true;
 }
 
-/** What the matrix passes to a fixture: the database, the owner's member id and the server's clock (seconds). */
+/**
+ * What the matrix passes to a fixture: the database, the owner's member id, the server's clock (seconds) and
+ * its settings (for rows or tokens signed with a server key).
+ */
 export interface OwnershipSuite {
   db: Db;
   owner: number;
   now: number;
+  settings: Settings;
 }
 
 /**
