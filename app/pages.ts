@@ -23,6 +23,7 @@ export const pages = {
   'items/item/item_info': () => import('./items/item_info.tsx'),
   'items/package': () => import('./items/package.tsx'),
   'items/package/item_info': () => import('./items/package_info.tsx'),
+  'cart/cart_buy': () => import('./cart/cart_buy.tsx'),
   'cart/cart_list': () => import('./cart/cart_list.tsx'),
   'cart/cart_null': () => import('./cart/cart_null.tsx'),
   'cart/address_list': () => import('./cart/address_list.tsx'),
@@ -47,7 +48,6 @@ export type ScreenPath = keyof typeof pages;
 // Screens that later work adds; links to them already exist and show "页面不存在" until then. A page moves
 // from here into `pages` with its screen.
 type ComingPage =
-  | 'cart/cart_buy'
   | 'items/onebuy'
   | 'items/onebuy/onebuy_orders'
   | 'user/online_service'

@@ -22,7 +22,7 @@ export type { CallName, EventName, WindowCalls, WindowEvents } from './events.ts
 export { callIn, expose, fire, on } from './events.ts';
 export { checkTime10, formatDate, GetDistance, GetQueryString, isEmail, isMobil, Rad } from './format.ts';
 export { addcookie, clearAllCaches, delcookie, getcookie, mavo, mavo_size, Store } from './local.ts';
-export { addAmounts, formatCents, toCents, totalCents } from './money.ts';
+export { addAmounts, formatCents, plainCents, toCents, totalCents } from './money.ts';
 export { goTop, pagWidth } from './page.ts';
 export { loadRegions } from './regions.ts';
 export type { Request, RequestOptions } from './request.ts';

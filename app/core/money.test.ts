@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addAmounts, formatCents, toCents, totalCents } from './money.ts';
+import { addAmounts, formatCents, plainCents, toCents, totalCents } from './money.ts';
 
 describe('money in cents', () => {
   it.each([
@@ -29,6 +29,18 @@ describe('money in cents', () => {
     { cents: 1234567, text: '12345.67' },
   ])('shows $cents cents as $text', ({ cents, text }) => {
     expect(formatCents(cents)).toBe(text);
+  });
+
+  it.each([
+    { cents: 15050, text: '150.5' },
+    { cents: 1000, text: '10' },
+    { cents: 2510, text: '25.1' },
+    { cents: 8850, text: '88.5' },
+    { cents: 1205, text: '12.05' },
+    { cents: 0, text: '0' },
+    { cents: 100, text: '1' },
+  ])('shows $cents cents without trailing zeros as $text', ({ cents, text }) => {
+    expect(plainCents(cents)).toBe(text);
   });
 
   it('adds 2 × 12.50 and 1 × 0.10 to exactly 25.10, where floating-point sums drift', () => {

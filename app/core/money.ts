@@ -23,6 +23,11 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
 
+/** An amount of cents without trailing zeros in the fraction: 15050 → "150.5", 1000 → "10", 2510 → "25.1". */
+export function plainCents(cents: number): string {
+  return formatCents(cents).replace(/\.?0+$/, '');
+}
+
 /** The sum of unit price × quantity over the lines, in cents. */
 export function totalCents(lines: Iterable<{ price: string | number; quantity: number }>): number {
   let total = 0;

@@ -64,3 +64,71 @@ export async function arrangeCart(shop: Shop, lines: ArrangedLine[], mobile = DE
       .execute();
   }
 }
+
+/** Three plain variants: the first two of one brand (one store), the third of another. */
+export async function twoStoreGoods(shop: Shop) {
+  const rows = await shop.db
+    .selectFrom('goods as g')
+    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+    .select(['g.goods_id', 'gc.goods_commonid', 'gc.brand_id'])
+    .where('g.goods_state', '=', 1)
+    .where('gc.goods_state', '=', 1)
+    .where('gc.is_package', '=', 0)
+    .where('g.goods_storage', '>=', 20)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('xianshi_goods as xg')
+            .select('xg.goods_id')
+            .whereRef('xg.goods_id', '=', 'g.goods_id'),
+        ),
+      ),
+    )
+    .orderBy('g.goods_id')
+    .execute();
+  const first = rows[0];
+  const sameStore = rows.find(
+    (row) => row.brand_id === first.brand_id && row.goods_commonid !== first.goods_commonid,
+  );
+  const other = rows.find((row) => row.brand_id !== first.brand_id);
+  if (!sameStore || !other) throw new Error('the demo data lacks goods of two brands');
+  return [first, sameStore, other];
+}
+
+/** Sets the freight (fen) of a variant's goods item. */
+export async function setFreight(shop: Shop, goodsCommonId: number, freightFen: number): Promise<void> {
+  await shop.db
+    .updateTable('goods_common')
+    .set({ goods_freight_fen: freightFen })
+    .where('goods_commonid', '=', goodsCommonId)
+    .execute();
+}
+
+/** Gives the demo member an address (the default unless said otherwise); its id. */
+export async function arrangeAddress(
+  shop: Shop,
+  address: Partial<{ true_name: string; mob_phone: string; tel_phone: string; is_default: number }> = {},
+): Promise<number> {
+  const member = await shop.db
+    .selectFrom('member')
+    .select('member_id')
+    .where('member_mobile', '=', DEMO_MOBILE)
+    .executeTakeFirstOrThrow();
+  const row = await shop.db
+    .insertInto('address')
+    .values({
+      member_id: member.member_id,
+      true_name: '张三',
+      mob_phone: '13800001111',
+      area_id: 440100,
+      city_id: 440106,
+      area_info: '广东省 广州市 天河区',
+      address: '天河路1号',
+      is_default: 1,
+      ...address,
+    })
+    .returning('address_id')
+    .executeTakeFirstOrThrow();
+  return row.address_id;
+}
