@@ -107,6 +107,8 @@ describe('cart', () => {
     const s = await openCart();
     await line(s.cart, 7).getByRole('checkbox').check();
     await line(s.cart, 9).getByRole('checkbox').check();
+    // The checkout screen is opened and closed again at once: its own request is answered on the spot.
+    await stubReplies(s.shop.page, 'member_buy/buy_step1', { datas: { error: '' } });
     const main = await windowFrame(s.shop.page, 'main');
     const handedOn = async () => {
       await s.cart.locator('.cart-checkout').click();

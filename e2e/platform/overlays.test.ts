@@ -102,6 +102,23 @@ describe('alert', () => {
   });
 });
 
+describe('a closed window', () => {
+  it('puts up no alert, confirm or action sheet once it is closed, as a request failing on its closing would', async () => {
+    await probe.evaluate(() => {
+      mavoPlatform.closeWindow('probe');
+      // The window's own turn goes on after its close: what it asks for now has no screen to stand over.
+      mavoPlatform.alert('网络不佳', '警告');
+      mavoPlatform.confirm('你确定要删除？', '删除', ['是', '否'], () => {});
+      mavoPlatform.actionSheet({ cancel: '取消', buttons: ['拍照'] }, () => {});
+    });
+    await expect.poll(() => shop.page.locator('iframe[data-window-id="probe"]').count()).toBe(0);
+    // A toast asked for afterwards by the main frame shows, so the host had its turn at the three above.
+    await main.evaluate(() => mavoPlatform.toast('之后'));
+    await overlay('.mv-toast').filter({ hasText: '之后' }).waitFor();
+    expect(await overlay('.mv-modal').count()).toBe(0);
+  });
+});
+
 describe('confirm', () => {
   it.each([
     { tap: '是', index: 0 },

@@ -210,19 +210,27 @@ export function createOverlays(layer: HTMLElement) {
 
 export type Overlays = ReturnType<typeof createOverlays>;
 
-/** The overlays handlers: a window's callback runs in that window, and not once it is gone. */
+/**
+ * The overlays handlers: a window's callback runs in that window, and not once it is gone. A dialog asked for
+ * by a window that is already closed is not shown: a request of a window closed meanwhile fails as it ends, and
+ * its alert would stand over a screen that knows nothing of it.
+ */
 export function overlaysHost(overlays: Overlays, stack: Stack): Bridge['overlays'] {
   return {
     toast: (text) => overlays.toast(text),
     showWaiting: (text, icon) => overlays.showWaiting(text, icon),
     closeWaiting: () => overlays.closeWaiting(),
-    alert: (session, text, title, button, callback) =>
-      overlays.alert(text, title, button, () => stack.runIn(session, callback)),
-    confirm: (session, text, title, buttonsJson, callback) =>
+    alert: (session, text, title, button, callback) => {
+      if (stack.isOpen(session)) overlays.alert(text, title, button, () => stack.runIn(session, callback));
+    },
+    confirm: (session, text, title, buttonsJson, callback) => {
+      if (!stack.isOpen(session)) return;
       overlays.confirm(text, title, JSON.parse(buttonsJson) as string[], (index) =>
         stack.runIn(session, () => callback(index)),
-      ),
+      );
+    },
     actionSheet: (session, optionsJson, callback) => {
+      if (!stack.isOpen(session)) return;
       const options = JSON.parse(optionsJson) as ActionSheetOptions;
       overlays.actionSheet(options.title ?? '', options.buttons ?? [], options.cancel, (index) =>
         stack.runIn(session, () => callback(index)),

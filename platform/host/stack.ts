@@ -458,6 +458,11 @@ export function createStack(layer: HTMLElement) {
       else rec.pending.push(delivery);
     },
 
+    /** True while the window of this document is open; a closing window's last code runs after it is not. */
+    isOpen(session: number): boolean {
+      return docs.get(session)?.rec.open === true;
+    },
+
     /** Runs a callback of a window in that window's context; dropped once the window or document is gone. */
     runIn(session: number, fn: () => void): void {
       const doc = docs.get(session);
