@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO } from '../account/steps.ts';
+import { DEMO, settled } from '../account/steps.ts';
 import { arrangeCart, plainGoods } from '../cart/fixtures.ts';
 import { recordRequests, stubReplies } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
@@ -43,10 +43,12 @@ describe('goods detail frame', () => {
     await s.win(FRAME).getByRole('button', { name: '收藏' }).click();
     await iframeOf(s.page, LOGIN).waitFor({ state: 'visible' });
     expect(await stored(s.page, 'refresh_id')).toBe(FRAME);
+    await settled(s.page, LOGIN);
     await s.win(LOGIN).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => windowIds(s.page)).not.toContain(LOGIN);
 
     await s.win(FRAME).getByRole('button', { name: '加入购物车' }).click();
+    await settled(s.page, LOGIN);
     const login = s.win(LOGIN);
     await login.getByPlaceholder('手机号/邮箱/用户名').fill(DEMO.mobile);
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
