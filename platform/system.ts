@@ -69,6 +69,10 @@ export function closeSplash(): void {
 export function os(): OS {
   return host ? host.system.os() : detectOS(navigator.userAgent);
 }
+/** True inside the phone; false for a window document opened on its own, as a page of the browser. */
+export function inPhone(): boolean {
+  return host !== null;
+}
 /** Hides the scroll indicator of this window. */
 export function hideScrollIndicator(): void {
   if (document.getElementById('mv-no-scrollbar')) return;

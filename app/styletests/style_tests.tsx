@@ -6,7 +6,7 @@
 import './style_tests.css';
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { alert, locate, openURL, pick } from '../../platform/index.ts';
+import { alert, inPhone, locate, openURL, pick } from '../../platform/index.ts';
 import { shareTo } from '../../platform/widgets/index.ts';
 import type { AreaList, StyleData, StyleId, StyleStep, StyleSteps } from '../../protocol/index.ts';
 import { MobileSiteUrl, WebSiteUrl } from '../config/index.ts';
@@ -16,6 +16,7 @@ import { sanitizeDesc } from '../items/goods_desc.tsx';
 import {
   AGES,
   type Answers,
+  type Area,
   areaOf,
   areaText,
   type Choice,
@@ -25,6 +26,7 @@ import {
   initialPick,
   isCompact,
   NO_ANSWERS,
+  NO_AREA,
   type PageNumber,
   PLAIN_HOUSE,
   pageComplete,
@@ -215,7 +217,16 @@ function StyleTests({ platformId, showHead }: QuizProps) {
         {view === 1 ? <PageOne answers={answers} answer={answer} /> : null}
         {view === 2 ? <PageTwo answers={answers} answer={answer} /> : null}
         {view === 3 ? (
-          <PageThree answers={answers} answer={answer} canPick={areas !== null} onArea={chooseArea} />
+          <PageThree
+            answers={answers}
+            answer={answer}
+            areas={areas}
+            onArea={chooseArea}
+            onNames={(province, city) => {
+              picked.current = true;
+              answer({ area: city ? areaOf(areas, province, city) : { ...NO_AREA, province } });
+            }}
+          />
         ) : null}
       </main>
       <div class="st-bottom">
@@ -298,9 +309,17 @@ function PageTwo({ answers, answer }: PageProps) {
 function PageThree({
   answers,
   answer,
-  canPick,
+  areas,
   onArea,
-}: PageProps & { canPick: boolean; onArea: () => void }) {
+  onNames,
+}: PageProps & {
+  areas: AreaList | null;
+  /** Opens the phone's area picker. */
+  onArea: () => void;
+  /** Takes an area by its names, as the web page's own choice lists give them. */
+  onNames: (province: string, city: string) => void;
+}) {
+  const canPick = areas !== null;
   const text = areaText(answers.area);
   return (
     <>
@@ -335,14 +354,59 @@ function PageThree({
         </div>
       ) : null}
       <h2 class="st-question">您所在的位置是？</h2>
-      <button type="button" class="st-area" onClick={onArea} disabled={!canPick} aria-label="位置选择">
-        <IconLocation size={20} class="st-area-mark" />
-        <span class={text ? 'st-area-text' : 'st-area-text st-area-text--empty'}>
-          {text || (canPick ? '请选择您所在的城市' : '暂无法选择位置')}
-        </span>
-        <IconChevronRight size={18} />
-      </button>
+      {inPhone() || !areas ? (
+        <button type="button" class="st-area" onClick={onArea} disabled={!canPick} aria-label="位置选择">
+          <IconLocation size={20} class="st-area-mark" />
+          <span class={text ? 'st-area-text' : 'st-area-text st-area-text--empty'}>
+            {text || (canPick ? '请选择您所在的城市' : '暂无法选择位置')}
+          </span>
+          <IconChevronRight size={18} />
+        </button>
+      ) : (
+        <AreaLists areas={areas} area={answers.area} onNames={onNames} />
+      )}
     </>
+  );
+}
+
+/** The area on the web page, which has no phone to draw the picker: the browser's two choice lists. */
+function AreaLists(props: {
+  areas: AreaList;
+  area: Area;
+  onNames: (province: string, city: string) => void;
+}) {
+  const { area, onNames } = props;
+  const provinces = props.areas[0].data;
+  const cities = provinces.find((province) => province.value === area.province)?.childs ?? [];
+  return (
+    <div class="st-area st-area--lists">
+      <IconLocation size={20} class="st-area-mark" />
+      <select
+        aria-label="省份"
+        value={area.province}
+        onChange={(event) => onNames(event.currentTarget.value, '')}
+      >
+        <option value="">请选择省份</option>
+        {provinces.map((province) => (
+          <option key={province.value} value={province.value}>
+            {province.value}
+          </option>
+        ))}
+      </select>
+      <select
+        aria-label="城市"
+        value={area.city}
+        disabled={cities.length === 0}
+        onChange={(event) => onNames(area.province, event.currentTarget.value)}
+      >
+        <option value="">请选择城市</option>
+        {cities.map((city) => (
+          <option key={city.value} value={city.value}>
+            {city.value}
+          </option>
+        ))}
+      </select>
+    </div>
   );
 }
 

@@ -39,6 +39,8 @@ interface Run {
   age?: string;
   style?: string;
   house?: string[];
+  /** Province and city from the web page's choice lists. */
+  lists?: [string, string];
 }
 
 /** Answers the three pages and shows the result. */
@@ -49,6 +51,10 @@ async function toResult(view: View, run: Run = {}): Promise<void> {
   await choose(view, run.style ?? '日式');
   await nextButton(view).click();
   for (const house of run.house ?? ['复式']) await choose(view, house);
+  if (run.lists) {
+    await view.getByLabel('省份').selectOption(run.lists[0]);
+    await view.getByLabel('城市').selectOption(run.lists[1]);
+  }
   await nextButton(view).click();
   await view.getByText('您可能适合').waitFor();
   await expect.poll(() => view.locator('.st-banner-title').textContent()).not.toBe('');
@@ -373,7 +379,7 @@ describe('the way in and out', () => {
 });
 
 describe('as a web page with platformId=1', () => {
-  it('shows no header but every question and the whole result, and records platform 1', async () => {
+  it('shows no header but every question, the area lists and the whole result, and records platform 1', async () => {
     const page = await shop.context.newPage();
     try {
       const steps = recordRequests(page, 'style_user/styleToolsUsed');
@@ -389,7 +395,12 @@ describe('as a web page with platformId=1', () => {
       expect(await page.getByRole('radio').count()).toBe(6);
       expect(await sentStep(steps, 1)).toMatchObject({ 'data[platform]': '1', 'data[booked_source]': '2' });
 
-      await toResult(page);
+      await toResult(page, { lists: ['四川省', '成都市'] });
+      expect(await sentStep(steps, 4)).toMatchObject({
+        'data[parent_id]': '510000',
+        'data[city_id]': '510100',
+        'data[area]': '四川省成都市',
+      });
       expect(await page.getByRole('button', { name: '分享' }).count()).toBe(0);
       for (const text of ['风格', '适合', 'Mavo更懂你', '一键预约设计', '让装修再简单点', '你感兴趣的'])
         await page.getByText(text, { exact: true }).first().waitFor();
