@@ -42,18 +42,19 @@ function pagePathOf(pathname: string): string {
 
 // A plain notice for a window without a screen: no framework needed for it.
 function notice(text: string, action: string, onAction: () => void): void {
+  document.title = text;
   const box = document.createElement('div');
   box.className = 'mv-boot-notice';
   box.style.cssText =
     'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;min-height:100vh;' +
-    'color:#666;font-size:15px;background:#f5f5f5';
+    'color:#555;font-size:15px;background:#f5f5f5';
   const message = document.createElement('p');
   message.textContent = text;
   const button = document.createElement('button');
   button.type = 'button';
   button.textContent = action;
   button.style.cssText =
-    'padding:8px 28px;border:1px solid #e4393c;border-radius:4px;color:#e4393c;background:#fff;font-size:14px';
+    'padding:8px 28px;border:1px solid #d13337;border-radius:4px;color:#d13337;background:#fff;font-size:14px';
   button.addEventListener('click', onAction);
   box.append(message, button);
   root.replaceChildren(box);

@@ -17,15 +17,15 @@ const STYLE = `
   table { width: calc(100% - 32px); margin: 8px 16px; border-collapse: collapse; font-size: 14px; }
   td, th { border: 1px solid #eee; padding: 6px 8px; text-align: left; }
   th { background: #fafafa; }
-  .price { color: #e83433; font-weight: 600; }
-  .note { color: #999; font-size: 13px; }
+  .price { color: #c9302f; font-weight: 600; }
+  .note { color: #707070; font-size: 13px; }
 `;
 
 /** A whole page of the company's site around a body. */
 export function page(title: string, body: string, extraHead = ''): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeMarkup(title)}</title><style>${STYLE}</style>${extraHead}</head>
 <body><main>${body}</main></body></html>`;
 }

@@ -56,13 +56,13 @@ export const smsOutbox: ShopPlugin = async (app, { db }) => {
 body { margin: 0; font: 14px/1.6 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #333;
   background: #f5f5f5; }
 h1 { margin: 0; padding: 14px 16px; font-size: 17px; background: #fff; border-bottom: 1px solid #eee; }
-.note { margin: 8px 16px; color: #999; font-size: 12px; }
+.note { margin: 8px 16px; color: #707070; font-size: 12px; }
 ul { list-style: none; margin: 0; padding: 0 10px; }
 li { margin: 10px 0; padding: 10px 12px; background: #fff; border-radius: 6px; }
 .to { display: flex; justify-content: space-between; font-weight: 600; }
-time { color: #999; font-weight: normal; font-size: 12px; }
+time { color: #707070; font-weight: normal; font-size: 12px; }
 p { margin: 4px 0 0; }
-.none { color: #999; text-align: center; }
+.none { color: #707070; text-align: center; }
 </style></head><body><h1>短信发件箱（开发）</h1>
 <p class="note">开发服务器不发送真实短信；发出的动态密码显示在这里，最新的在最上面。</p>
 <ul>${items}</ul></body></html>`;

@@ -212,7 +212,7 @@ function UiKit() {
           <span>加载次数：{loads}</span>
           <span>刷新次数：{refreshes}</span>
         </div>
-        <div class="kit-list" ref={listArea}>
+        <div class="kit-list" ref={listArea} tabIndex={0} aria-label="列表">
           {rows.map((row) => (
             <div key={row} class="mv-row">
               第 {row} 行

@@ -98,7 +98,7 @@ function Category() {
 
   return (
     <div class="mv-page category">
-      <SearchHeader onSearch={openSearch} />
+      <SearchHeader title="分类" onSearch={openSearch} />
       <div class="category-body">
         <nav class="category-first mv-scroll">
           {first === null ? <Spinner /> : null}

@@ -91,6 +91,7 @@ function Home() {
     <div class="home">
       <SearchHeader
         tone="brand"
+        title="首页"
         onSearch={open.search}
         left={<span class="home-logo">Mavo</span>}
         right={
@@ -123,12 +124,8 @@ function Home() {
                   class="home-package"
                   onClick={() => openPackage(entry)}
                 >
-                  <Img
-                    class="home-package-pic"
-                    src={entry.package_img}
-                    alt={entry.package_name}
-                    lazy={i > 0}
-                  />
+                  {/* The name beside it names the button; the picture says nothing more. */}
+                  <Img class="home-package-pic" src={entry.package_img} lazy={i > 0} />
                   <span class="home-package-name">{entry.package_name}</span>
                 </button>
               ))}
@@ -198,7 +195,7 @@ function OfferTiles({
           class="mv-tile home-tile"
           onClick={() => onTap(tile.goods_id)}
         >
-          <Img class="mv-tile-pic" src={tile.baokuan_image_app} alt={tile.goods_name} style={{ height }} />
+          <Img class="mv-tile-pic" src={tile.baokuan_image_app} style={{ height }} />
           <div class="mv-tile-body">
             <div class="mv-tile-name">{tile.goods_name}</div>
             <div class="home-tile-prices">

@@ -258,8 +258,8 @@ html,body{margin:0;height:100%;background:#f5f5f5;overflow:hidden}
 .mv-tabbar{position:fixed;left:0;right:0;bottom:0;height:${TAB_BAR_HEIGHT}px;display:flex;background:#fff;
   border-top:1px solid #e5e5e5;box-sizing:border-box;padding-bottom:env(safe-area-inset-bottom)}
 .mv-tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;border:0;
-  padding:0;margin:0;outline:none;background:none;color:#7a7a7a;font:11px/1.2 "PingFang SC","Noto Sans CJK SC",
+  padding:0;margin:0;outline:none;background:none;color:#707070;font:11px/1.2 "PingFang SC","Noto Sans CJK SC",
   "Microsoft YaHei",sans-serif;-webkit-tap-highlight-color:transparent;cursor:pointer}
 .mv-tab svg{width:24px;height:24px}
-.mv-tab.is-active{color:var(--mv-brand,#e4393c)}
+.mv-tab.is-active{color:var(--mv-brand,#d13337)}
 `;

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { back } from '../../platform/index.ts';
 import { focusInput, hideKeyboard } from '../../platform/widgets/index.ts';
 import { addcookie, getcookie, goUrl, request } from '../core/index.ts';
-import { IconClear, IconSearch, screen } from '../core/ui/index.ts';
+import { IconClear, IconSearch, screen, useTitle } from '../core/ui/index.ts';
 import { readHistory, searchQuery, withKeyword, writeHistory } from './search_history.ts';
 
 /** How many hot words are offered. */
@@ -28,6 +28,7 @@ function openList(word: string): void {
 }
 
 function Search() {
+  useTitle('搜索');
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   const [hot, setHot] = useState<string[]>([]);

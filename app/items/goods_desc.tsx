@@ -139,9 +139,12 @@ function onceAtBottom(callback: () => void): () => void {
   return stop;
 }
 
-// Pictures of a description load as the shopper scrolls to them.
+// Pictures of a description load as the shopper scrolls to them; one the markup leaves unnamed is taken as
+// decoration, so a screen reader does not spell out its address.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node instanceof HTMLImageElement) node.setAttribute('loading', 'lazy');
+  if (!(node instanceof HTMLImageElement)) return;
+  node.setAttribute('loading', 'lazy');
+  if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
 });
 
 /** Description markup from the server, made safe to show: scripts, handlers and frames go, markup stays. */

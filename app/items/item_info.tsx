@@ -13,6 +13,7 @@ import {
   Price,
   Spinner,
   screen,
+  useTitle,
   useWindowEvent,
 } from '../core/ui/index.ts';
 import { GoodsDesc } from './goods_desc.tsx';
@@ -48,6 +49,7 @@ function GoodsInfoScreen({ goodsId }: { goodsId: string }) {
   const [heading, setHeading] = useState<Heading | null>(null);
   // Each choice asks the server; only the reply to the latest one counts.
   const choice = useRef(0);
+  useTitle('商品信息');
 
   const specList = useMemo(() => asMap<number | string>(detail?.spec_list), [detail]);
   const groups = useMemo(() => (detail ? groupsOf(detail) : []), [detail]);

@@ -213,7 +213,12 @@ function ItemList({ gcId, keyword }: { gcId: string; keyword: string }) {
   return (
     <div class="il-page">
       <div class="il-top">
-        <SearchHeader onBack={back} value={keyword} onSearch={() => goUrl('search', '/search')} />
+        <SearchHeader
+          title="商品列表"
+          onBack={back}
+          value={keyword}
+          onSearch={() => goUrl('search', '/search')}
+        />
         <nav class="il-tabs">
           <button
             type="button"

@@ -9,6 +9,7 @@ import {
   LOGIN_TAB,
   MEMBER_TAB,
   openScreen,
+  shownWindow,
   toastOf,
   windowFrame,
   windowIds,
@@ -23,7 +24,7 @@ describe('signing in', () => {
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
     await login.getByRole('button', { name: '登录', exact: true }).first().click();
 
-    await iframeOf(shop.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await shownWindow(shop, MEMBER_TAB);
     await expect.poll(() => windowIds(shop.page)).not.toContain(LOGIN_TAB);
     expect(await stored(shop.page, 'key')).toMatch(/^[0-9a-f]{64}$/);
     expect(await stored(shop.page, 'username')).toBe(DEMO.name);
@@ -181,7 +182,7 @@ describe('the login screen', () => {
     await row.getByPlaceholder('请输入验证码').fill(code.toLowerCase());
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
     await submit();
-    await iframeOf(shop.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await shownWindow(shop, MEMBER_TAB);
     expect(opsOf(sent.slice(checked))).toEqual(['login/appLogin']);
   });
 });

@@ -2,7 +2,7 @@ import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { stored } from '../support/storage.ts';
-import { iframeOf, LOGIN_TAB, MEMBER_TAB, toastOf, windowIds } from '../support/windows.ts';
+import { LOGIN_TAB, MEMBER_TAB, shownWindow, toastOf, windowIds } from '../support/windows.ts';
 import { DEMO, openLoginTab, sentCode, settled, slide } from './steps.ts';
 
 let shop: Shop;
@@ -25,7 +25,7 @@ async function openRegister(): Promise<FrameLocator> {
   return register;
 }
 
-const memberTabShown = () => iframeOf(shop.page, MEMBER_TAB).waitFor({ state: 'visible' });
+const memberTabShown = () => shownWindow(shop, MEMBER_TAB);
 
 describe('registration', () => {
   it('registers a new number, signs it in and shows the member centre', async () => {

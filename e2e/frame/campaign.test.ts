@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { stored } from '../support/storage.ts';
-import { iframeOf, openScreen, pageOf, toastOf, windowFrame } from '../support/windows.ts';
+import { iframeOf, openScreen, pageOf, shownWindow, toastOf, windowFrame } from '../support/windows.ts';
 
 async function open(): Promise<Shop> {
   const shop = await startShopForTest({ os: 'android' });
@@ -64,7 +64,7 @@ describe('the package promotion page', () => {
   it('closing it closes the embedded window with it', async () => {
     const s = await open();
     await openScreen(s, 'packagepro', '/packagepro', { package_url_img: '/pages/package/5.html' });
-    await iframeOf(s.page, 'package_url_img').waitFor({ state: 'visible' });
+    await shownWindow(s, 'package_url_img');
     await s.win('packagepro').getByRole('button', { name: '返回' }).click();
     await iframeOf(s.page, 'package_url_img').waitFor({ state: 'detached' });
   });
@@ -85,7 +85,7 @@ describe('the campaign page', () => {
   it('opened from a banner shows no title and the campaign page below the header', async () => {
     const s = await open();
     await s.win('index/index').locator('.mv-carousel-slide:not([aria-hidden])').first().click();
-    await iframeOf(s.page, 'special').waitFor({ state: 'visible' });
+    await shownWindow(s, 'special');
     expect(await s.win('special').getByRole('heading').count()).toBe(0);
     await embedded(s, 'special_url').getByRole('heading', { name: '五一焕新季 全屋主材低至5折' }).waitFor();
     const box = (await frameBox(s, 'special_url'))!;
@@ -157,7 +157,7 @@ describe('the quotation calculator', () => {
       .win('calculator')
       .getByRole('button', { name: /省心选主材包/ })
       .click();
-    await iframeOf(s.page, 'packagepro').waitFor({ state: 'visible' });
+    await shownWindow(s, 'packagepro');
     expect(await stored(s.page, 'package_url_img')).toBe('/pages/package/5.html');
     expect(await s.win('packagepro').getByRole('heading').textContent()).toBe('主材包');
   });

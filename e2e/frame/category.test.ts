@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { stored } from '../support/storage.ts';
-import { CATEGORY_TAB, iframeOf, pageOf, windowFrame } from '../support/windows.ts';
+import { CATEGORY_TAB, pageOf, shownWindow, windowFrame } from '../support/windows.ts';
 
 async function openTab(prepare?: (s: Shop) => Promise<void>, options = { cells: true }) {
   const shop = await startShopForTest({ os: 'android' });
@@ -88,7 +88,7 @@ describe('the category tree', () => {
   it('the search field opens the search screen', async () => {
     const { s } = await openTab();
     await view(s).locator('.mv-search').click();
-    await iframeOf(s.page, 'search').waitFor({ state: 'visible' });
+    await shownWindow(s, 'search');
   });
 });
 

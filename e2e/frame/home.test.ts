@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { recordRequests, stubReplies } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
-import { HOME_TAB, iframeOf, MUSEUM_TAB, pageOf, toastOf, windowFrame } from '../support/windows.ts';
+import {
+  HOME_TAB,
+  iframeOf,
+  MUSEUM_TAB,
+  pageOf,
+  shownWindow,
+  toastOf,
+  windowFrame,
+} from '../support/windows.ts';
 
 async function open(prepare?: (s: Shop) => Promise<void>): Promise<Shop> {
   const shop = await startShopForTest({ os: 'android' });
@@ -197,7 +205,7 @@ describe('actions of the home page', () => {
     });
     await home(s).locator('.mv-carousel-dot').first().waitFor();
     await home(s).locator('.mv-carousel-slide:not([aria-hidden])').first().click();
-    await iframeOf(s.page, 'special').waitFor({ state: 'visible' });
+    await shownWindow(s, 'special');
     expect(await stored(s.page, 'special_url')).toBe('/pages/special/1.html');
     expect(await stored(s.page, 'special_title')).toBe('');
     expect(await pageOf(s, 'special')).toBe('special');
@@ -206,7 +214,7 @@ describe('actions of the home page', () => {
   it('the map banner switches the frame to the showroom tab, which opens on its map and takes showMap', async () => {
     const s = await open();
     await home(s).locator('.home-map').click();
-    await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, MUSEUM_TAB);
     const mapTab = s.win(MUSEUM_TAB).getByRole('tab', { name: '地图' });
     await expect.poll(() => mapTab.getAttribute('aria-selected')).toBe('true');
     expect(await stored(s.page, 'showMap')).toBeNull();
@@ -220,7 +228,7 @@ describe('actions of the home page', () => {
   ])('$label switches the frame to its tab', async ({ label, window }) => {
     const s = await open();
     await home(s).getByRole('button', { name: label, exact: true }).click();
-    await iframeOf(s.page, window).waitFor({ state: 'visible' });
+    await shownWindow(s, window);
     await iframeOf(s.page, HOME_TAB).waitFor({ state: 'hidden' });
   });
 
@@ -247,7 +255,7 @@ describe('actions of the home page', () => {
     const s = await open();
     await home(s).locator('.home-package').first().waitFor();
     await tap(s);
-    await iframeOf(s.page, id).waitFor({ state: 'visible' });
+    await shownWindow(s, id);
     for (const [key, value] of Object.entries(keys)) expect(await stored(s.page, key)).toBe(value);
     expect(await pageOf(s, id)).toBe(id);
   });
@@ -274,7 +282,7 @@ describe('actions of the home page', () => {
   it('the search field opens the search screen, and the service icon the online service', async () => {
     const s = await open();
     await home(s).locator('.mv-search').click();
-    await iframeOf(s.page, 'search').waitFor({ state: 'visible' });
+    await shownWindow(s, 'search');
     await s.page.keyboard.press('Escape');
     await iframeOf(s.page, 'search').waitFor({ state: 'detached' });
     await home(s).getByRole('button', { name: '客服' }).click();

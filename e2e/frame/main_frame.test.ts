@@ -11,6 +11,7 @@ import {
   MEMBER_TAB,
   MUSEUM_TAB,
   openScreen,
+  shownWindow,
   windowFrame,
   windowIds,
 } from '../support/windows.ts';
@@ -70,7 +71,7 @@ describe('main frame start', () => {
     const s = await open({ token: 'stored-token' });
     await expect.poll(() => windowIds(s.page)).toEqual(['main', HOME_TAB, CATEGORY_TAB, MEMBER_TAB]);
     await tab(s, '我').click();
-    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, MEMBER_TAB);
     await windowFrame(s.page, MEMBER_TAB);
   });
 
@@ -100,9 +101,9 @@ describe('switching tabs', () => {
     for (let round = 0; round < 2; round++) {
       await mark(s.page, HOME_TAB);
       await tab(s, '分类').click();
-      await iframeOf(s.page, CATEGORY_TAB).waitFor({ state: 'visible' });
+      await shownWindow(s, CATEGORY_TAB);
       await tab(s, '首页').click();
-      await iframeOf(s.page, HOME_TAB).waitFor({ state: 'visible' });
+      await shownWindow(s, HOME_TAB);
       await expect.poll(() => isMarked(s.page, HOME_TAB)).toBe(false);
     }
   });
@@ -121,7 +122,7 @@ describe('switching tabs', () => {
     await tab(s, '首页').click();
     await mark(s.page, CATEGORY_TAB);
     await tab(s, '分类').click();
-    await iframeOf(s.page, CATEGORY_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, CATEGORY_TAB);
     await main.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(await isMarked(s.page, CATEGORY_TAB)).toBe(true);
 
@@ -143,17 +144,17 @@ describe('switching tabs', () => {
     await tab(s, '分类').click();
     await expect.poll(() => fades(s.page, CATEGORY_TAB)).toContain(300);
     await tab(s, '首页').click();
-    await iframeOf(s.page, HOME_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, HOME_TAB);
     await expect.poll(() => fades(s.page, CATEGORY_TAB)).toEqual([]);
     await tab(s, '分类').click();
-    await iframeOf(s.page, CATEGORY_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, CATEGORY_TAB);
     expect(await fades(s.page, CATEGORY_TAB)).toEqual([]);
   });
 
   it('never animates a tab switch on iOS', async () => {
     const s = await open({ os: 'ios' });
     await tab(s, '分类').click();
-    await iframeOf(s.page, CATEGORY_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, CATEGORY_TAB);
     expect(await fades(s.page, CATEGORY_TAB)).toEqual([]);
   });
 
@@ -166,7 +167,7 @@ describe('switching tabs', () => {
     const s = await open();
     const home = await windowFrame(s.page, HOME_TAB);
     await home.evaluate((payload) => mavoPlatform.fire('main', 'gohome', payload), send);
-    await iframeOf(s.page, visible).waitFor({ state: 'visible' });
+    await shownWindow(s, visible);
     // Nothing to see when the tab stays: give the event its round trip through the host first.
     await home.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     // A first show fades in over the old tab, which is hidden after it: wait until one tab is left.
@@ -186,7 +187,7 @@ describe('switching tabs', () => {
     const s = await open();
     const home = await windowFrame(s.page, HOME_TAB);
     await home.evaluate((name) => mavoPlatform.fire('main', name, {}), event);
-    await iframeOf(s.page, visible).waitFor({ state: 'visible' });
+    await shownWindow(s, visible);
     expect(await tab(s, label).getAttribute('class')).toContain('is-active');
   });
 });
@@ -203,11 +204,11 @@ describe('the login swap', () => {
   it('a sign-in from the "我" tab shows the member centre at once; a logout puts the login screen back', async () => {
     const s = await open();
     await tab(s, '我').click();
-    await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, LOGIN_TAB);
     await windowFrame(s.page, LOGIN_TAB);
     await store(s.page, { key: 'fresh-token' });
     await callMain(s, 'login_succ');
-    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, MEMBER_TAB);
     await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
     expect(await iframeOf(s.page, MEMBER_TAB).getAttribute('data-parent-id')).toBe('main');
     expect(await tab(s, '我').getAttribute('class')).toContain('is-active');
@@ -215,7 +216,7 @@ describe('the login swap', () => {
     await windowFrame(s.page, MEMBER_TAB);
     await store(s.page, { key: null });
     await callMain(s, 'logout_succ');
-    await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, LOGIN_TAB);
     await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
     await windowFrame(s.page, LOGIN_TAB);
   });
@@ -231,7 +232,7 @@ describe('the login swap', () => {
     await expect(iframeOf(s.page, HOME_TAB).isVisible()).resolves.toBe(true);
     expect(await tab(s, '首页').getAttribute('class')).toContain('is-active');
     await tab(s, '我').click();
-    await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, MEMBER_TAB);
   });
 
   it('after a logout and a later login the member centre fades in again at its first show', async () => {
@@ -245,6 +246,7 @@ describe('the login swap', () => {
     await callMain(s, 'logout_succ');
     await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'detached' });
     await callMain(s, 'login_succ');
+    // The fade is looked at while it plays: the accessibility gate would wait for its end.
     await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'visible' });
     await expect.poll(() => fadesOf(MEMBER_TAB)).toContain(300);
   });
@@ -258,7 +260,7 @@ describe('windows opened from a screen', () => {
       mavoApp.goUrl('probe', `${probe}?round=1`);
       mavoApp.goUrl('probe', `${probe}?round=2`);
     }, PROBE_PAGE);
-    await iframeOf(s.page, 'probe').waitFor({ state: 'visible' });
+    await shownWindow(s, 'probe');
     await s.page.locator('.mv-waiting').waitFor({ state: 'hidden' });
     expect((await windowIds(s.page)).filter((id) => id === 'probe')).toHaveLength(1);
     const probe = await windowFrame(s.page, 'probe');
@@ -301,7 +303,7 @@ describe('windows opened from a screen', () => {
     await openScreen(s, 'probe', PROBE_PAGE);
     const main = await windowFrame(s.page, 'main');
     await (await windowFrame(s.page, 'probe')).evaluate(() => mavoApp.goHome('', 3));
-    await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, MUSEUM_TAB);
     const top = await main.evaluate(() => mavoPlatform.topWindow()?.id);
     expect([MUSEUM_TAB, 'main']).toContain(top);
     await expect(iframeOf(s.page, 'probe').count()).resolves.toBe(1);
@@ -313,7 +315,7 @@ describe('the login check', () => {
     const s = await open();
     const home = await windowFrame(s.page, HOME_TAB);
     expect(await home.evaluate(() => mavoApp.isEmptykey())).toBe(1);
-    await iframeOf(s.page, 'login?isBack=1').waitFor({ state: 'visible' });
+    await shownWindow(s, 'login?isBack=1');
     expect(await stored(s.page, 'refresh_id')).toBe(HOME_TAB);
     const login = await windowFrame(s.page, 'login?isBack=1');
     expect(await login.evaluate(() => location.search)).toBe('?isBack=1');
@@ -331,7 +333,7 @@ describe('the login check', () => {
     const s = await open();
     const home = await windowFrame(s.page, HOME_TAB);
     expect(await home.evaluate(() => mavoApp.checklogin(0))).toBe(false);
-    await iframeOf(s.page, 'login').waitFor({ state: 'visible' });
+    await shownWindow(s, 'login');
     expect(await windowIds(s.page)).toContain(LOGIN_TAB);
     expect(await home.evaluate(() => mavoApp.checklogin(1))).toBe(true);
   });
@@ -341,7 +343,7 @@ describe('the showroom tab', () => {
   it('showing the frame from another screen does not hide the showroom tab behind it', async () => {
     const s = await open();
     await tab(s, '体验馆').click();
-    await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, MUSEUM_TAB);
     await openScreen(s, 'probe', PROBE_PAGE);
     const main = await windowFrame(s.page, 'main');
     await (await windowFrame(s.page, 'probe')).evaluate(() => mavoApp.goHome('', 3));
@@ -352,7 +354,7 @@ describe('the showroom tab', () => {
   it('the back key on the showroom tab does not close its window but asks to press again', async () => {
     const s = await open();
     await tab(s, '体验馆').click();
-    await iframeOf(s.page, MUSEUM_TAB).waitFor({ state: 'visible' });
+    await shownWindow(s, MUSEUM_TAB);
     // The back key first dismisses a waiting dialog still up over the loading tab.
     await s.page.locator('.mv-waiting').waitFor({ state: 'detached' });
     await s.page.keyboard.press('Escape');

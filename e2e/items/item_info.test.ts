@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { OpKey } from '../../protocol/index.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { recordRequests, type SentRequest } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { store, storeBeforeStart, stored } from '../support/storage.ts';
-import { iframeOf, openScreen, toastOf, windowFrame } from '../support/windows.ts';
+import { openScreen, shownWindow, toastOf, windowFrame } from '../support/windows.ts';
 
 const FRAME = 'item_detail';
 const INFO = 'general_item';
@@ -23,7 +24,7 @@ async function openShop(options: { token?: boolean; viewport?: { width: number; 
 /** Opens the goods detail frame from the main frame, as the goods list does, and waits for its information. */
 async function openDetail(s: Shop, goodsId: number | string): Promise<void> {
   await openScreen(s, FRAME, `/items/item?goods_id=${goodsId}`);
-  await iframeOf(s.page, INFO).waitFor({ state: 'visible' });
+  await shownWindow(s, INFO);
 }
 
 interface Detail {
@@ -230,6 +231,7 @@ describe('specification chooser', () => {
     await s.win(INFO).locator('.info-name').waitFor();
     await s.win(FRAME).getByRole('button', { name: '加入购物车' }).click();
     await s.win(INFO).getByRole('dialog', { name: '选择规格' }).waitFor();
+    await expectAccessible(s.page, { window: INFO, within: '.spec-sheet' });
   }
 
   it('sends the chosen variant and the quantity to the frame on 确认加入', async () => {
@@ -329,7 +331,7 @@ describe('specification chooser', () => {
     await openDetail(s, 3001);
     await s.win(INFO).locator('.info-name').waitFor();
     await s.win(FRAME).getByRole('button', { name: '加入购物车' }).click();
-    await iframeOf(s.page, 'login?isBack=1').waitFor({ state: 'visible' });
+    await shownWindow(s, 'login?isBack=1');
     expect(await stored(s.page, 'refresh_id')).toBe(FRAME);
   });
 });

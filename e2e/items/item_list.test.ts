@@ -2,6 +2,7 @@
 
 import type { FrameLocator } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { type Reply, recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
 import { sharedShop } from '../support/shop.ts';
 import { iframeOf, openScreen } from '../support/windows.ts';
@@ -215,6 +216,7 @@ describe('the filter panel', () => {
     await list.locator('[data-tab="filter"]').click();
     const rows = list.locator('.il-menu .mv-row-label');
     await expect.poll(() => rows.allTextContents()).toEqual(['品牌', '表面工艺', '功能']);
+    await expectAccessible(shop.page, { window: LIST, within: '.il-panel' });
 
     await list.locator('[data-row="attr-7"]').click();
     await list.getByRole('option', { name: '防霉' }).click();
@@ -237,6 +239,7 @@ describe('the filter panel', () => {
     await list.locator('[data-row="brand"]').click();
     const options = list.getByRole('option');
     expect(await options.allTextContents()).toEqual(['全部', '青瓷坊', '禾木家']);
+    await expectAccessible(shop.page, { window: LIST, within: '.il-panel' });
     await list.getByRole('option', { name: '禾木家' }).click();
     expect(await list.locator('[data-row="brand"] .mv-row-value').textContent()).toBe('禾木家');
 

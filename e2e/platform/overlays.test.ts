@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { sharedShop } from '../support/shop.ts';
 import { type Logged, logOf, openPhone, openWindow } from '../support/windows.ts';
 
@@ -9,6 +10,12 @@ let probe: Frame;
 
 function overlay(selector: string) {
   return shop.page.locator(`.mv-overlays ${selector}`);
+}
+
+/** Waits for the overlay and puts it through the accessibility gate. */
+async function shown(selector: string): Promise<void> {
+  await overlay(selector).waitFor();
+  await expectAccessible(shop.page, { within: '.mv-overlays' });
 }
 
 beforeEach(async () => {
@@ -32,7 +39,7 @@ describe('toast', () => {
 describe('waiting dialog', () => {
   it('shows its text under the icon, and a tap closes it', async () => {
     await probe.evaluate(() => mavoPlatform.showWaiting('正在加载...', '/assets/images/waiting_androd.png'));
-    await overlay('.mv-waiting').waitFor();
+    await shown('.mv-waiting');
     expect(await overlay('.mv-waiting').textContent()).toBe('正在加载...');
     expect(await overlay('.mv-waiting img').getAttribute('src')).toBe('/assets/images/waiting_androd.png');
     await overlay('.mv-waiting').tap();
@@ -63,7 +70,7 @@ describe('alert', () => {
         (globalThis as Logged).log!.push('tapped'),
       );
     });
-    await overlay('.mv-alert').waitFor();
+    await shown('.mv-alert');
     expect(await overlay('.mv-alert .mv-dialog-title').textContent()).toBe('警告');
     expect(await overlay('.mv-alert .mv-dialog-text').textContent()).toBe('访问超时,网络不佳');
     await overlay('.mv-alert button').filter({ hasText: '确定' }).tap();
@@ -129,7 +136,7 @@ describe('confirm', () => {
         (globalThis as Logged).log!.push(index),
       );
     });
-    await overlay('.mv-confirm').waitFor();
+    await shown('.mv-confirm');
     expect(await overlay('.mv-confirm .mv-dialog-title').textContent()).toBe('删除');
     expect(await overlay('.mv-confirm button').allTextContents()).toEqual(['是', '否']);
     await overlay('.mv-confirm button').filter({ hasText: tap }).tap();
@@ -179,7 +186,7 @@ describe('action sheet', () => {
       );
     });
     const sheet = overlay('.mv-actionsheet');
-    await sheet.waitFor();
+    await shown('.mv-actionsheet');
     expect(await sheet.locator('button').allTextContents()).toEqual(['微信好友', '朋友圈', '取消']);
     expect(await sheet.locator('.mv-sheet-title').textContent()).toBe('分享到');
     await tap(sheet);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import type { Db } from '../../server/db/index.ts';
 import { createTestDatabase, signIn } from '../../server/testing.ts';
+import { expectAccessible, watchRequests } from './axe.ts';
 import { launchChromium } from './browser.ts';
 import { HOME_TAB, iframeOf } from './windows.ts';
 
@@ -23,7 +24,7 @@ export interface Shop {
   page: Page;
   /** The iframe of a window by its id. */
   win(id: string): FrameLocator;
-  /** Opens the host page (the phone) and waits until the home tab has loaded. */
+  /** Opens the host page (the phone), waits until the home tab has loaded and checks it with the accessibility gate. */
   open(query?: string): Promise<void>;
   /** The shop's database: a fresh SQLite file with the demo data, for arranging and checking rows. */
   db: Db;
@@ -58,6 +59,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  watchRequests(page);
   return {
     url,
     browser,
@@ -67,6 +69,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     async open(query = options.os ? `?os=${options.os}` : '') {
       await page.goto(`${url}/${query}`);
       await iframeOf(page, HOME_TAB).waitFor({ state: 'visible' });
+      await expectAccessible(page);
     },
     db: store.db,
     updateDir: store.settings.updateDir,

@@ -4,6 +4,7 @@
 
 import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import type { PageUrl } from '../../app/pages.ts';
+import { expectAccessible } from './axe.ts';
 import type { Shop } from './shop.ts';
 import { store } from './storage.ts';
 
@@ -60,7 +61,9 @@ export const toastOf = (page: Page, text: string | RegExp): Locator =>
 /** Opens the host page and gives the launch window's script context, without waiting for any tab. */
 export async function openPhone(shop: Shop, query = ''): Promise<Frame> {
   await shop.page.goto(`${shop.url}/${query}`);
-  return windowFrame(shop.page, 'main');
+  const main = await windowFrame(shop.page, 'main');
+  await expectAccessible(shop.page);
+  return main;
 }
 
 /** Opens a window from `from` as the platform's callers do: created, then shown without animation once loaded. */
@@ -78,8 +81,15 @@ export async function openWindow(
     },
     { id, url, options },
   );
+  return shownWindow(shop, id);
+}
+
+/** Waits until the window `id` shows (opened by a tap, say), checks it with the accessibility gate and gives its script context. */
+export async function shownWindow(shop: Shop, id: string): Promise<Frame> {
   await iframeOf(shop.page, id).waitFor({ state: 'visible' });
-  return windowFrame(shop.page, id);
+  const frame = await windowFrame(shop.page, id);
+  await expectAccessible(shop.page, { window: id });
+  return frame;
 }
 
 /**
@@ -95,6 +105,6 @@ export async function openScreen(
   await store(shop.page, keys);
   const main = await windowFrame(shop.page, 'main');
   await main.evaluate(({ id, url }) => mavoApp.goUrl(id, url), { id, url });
-  await iframeOf(shop.page, id).waitFor({ state: 'visible' });
+  await shownWindow(shop, id);
   return shop.win(id);
 }

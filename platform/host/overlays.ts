@@ -73,6 +73,8 @@ export function createOverlays(layer: HTMLElement) {
     const root = el('div', `mv-modal ${kind}`);
     root.setAttribute('role', 'alertdialog');
     root.setAttribute('aria-modal', 'true');
+    // Named by its title, or by its text when it has none.
+    root.setAttribute('aria-label', title || text || '提示');
     const box = el('div', 'mv-dialog');
     const body = el('div', 'mv-dialog-body');
     if (title) body.append(el('div', 'mv-dialog-title', title));
@@ -105,6 +107,7 @@ export function createOverlays(layer: HTMLElement) {
       root.setAttribute('role', 'dialog');
       root.setAttribute('aria-modal', 'true');
       root.setAttribute('aria-busy', 'true');
+      root.setAttribute('aria-label', text || '请稍候');
       const box = el('div', 'mv-waiting-box');
       const spinner = el('i', 'mv-spinner');
       if (icon) {
@@ -163,6 +166,7 @@ export function createOverlays(layer: HTMLElement) {
       const root = el('div', 'mv-modal mv-actionsheet');
       root.setAttribute('role', 'dialog');
       root.setAttribute('aria-modal', 'true');
+      root.setAttribute('aria-label', title || '请选择');
       const sheet = el('div', 'mv-sheet');
       const group = el('div', 'mv-sheet-group');
       const answer = answerOnce(() => modal, done);

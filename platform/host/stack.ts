@@ -175,6 +175,8 @@ export function createStack(layer: HTMLElement) {
     const frame = document.createElement('iframe');
     frame.className = 'mv-window';
     frame.dataset.windowId = rec.id;
+    // Assistive technology names the frame; the document's own title replaces this once it has attached.
+    frame.title = document.title;
     frame.style.top = `${rec.layout.top}px`;
     frame.style.height = `calc(100% - ${rec.layout.top + rec.layout.bottom}px)`;
     frame.style.display = 'none';
@@ -193,6 +195,21 @@ export function createStack(layer: HTMLElement) {
     if (frame.contentWindow?.location.href === 'about:blank') return;
     if (rec.doc && rec.doc.document === frame.contentDocument) return;
     markStarted(rec);
+  }
+
+  // The frame carries its screen's title (the document's `<title>`, which the screen sets), kept in step.
+  function followTitle(rec: Win, doc: Document): void {
+    const frame = rec.frame;
+    if (!frame) return;
+    const copy = () => {
+      if (rec.frame === frame && doc.title) frame.title = doc.title;
+    };
+    copy();
+    new MutationObserver(copy).observe(doc.head ?? doc.documentElement, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
   }
 
   function markStarted(rec: Win): void {
@@ -250,6 +267,7 @@ export function createStack(layer: HTMLElement) {
       if (rec.open) {
         rec.doc = doc;
         rec.started = false;
+        followTitle(rec, win.document);
       }
       return session;
     },

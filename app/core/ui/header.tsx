@@ -4,6 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { back } from '../../../platform/index.ts';
 import { IconBack, IconSearch } from './icons.tsx';
+import { useTitle } from './screen.tsx';
 
 /** White (most screens), brand red (home) or see-through over a picture. */
 export type HeaderTone = 'plain' | 'brand' | 'clear';
@@ -19,6 +20,7 @@ export interface HeaderProps {
 
 /** A title bar with back arrow, title and right slot. */
 export function Header({ title, onBack, right, tone = 'plain' }: HeaderProps) {
+  useTitle(typeof title === 'string' ? title : undefined);
   return (
     <header class={headerClass(tone)}>
       <div class="mv-header-side">{onBack === false ? null : <BackButton onBack={onBack} />}</div>
@@ -31,6 +33,8 @@ export function Header({ title, onBack, right, tone = 'plain' }: HeaderProps) {
 export interface SearchHeaderProps {
   /** Runs on a tap on the field. */
   onSearch: () => void;
+  /** The screen's name for its window (not drawn: the field takes the title's place). */
+  title?: string;
   placeholder?: string;
   /** Text shown in the field (the current keyword). */
   value?: string;
@@ -44,6 +48,7 @@ export interface SearchHeaderProps {
 /** A title bar whose middle is a read-only search field. */
 export function SearchHeader({
   onSearch,
+  title,
   placeholder = '搜索Mavo商品',
   value,
   onBack,
@@ -51,6 +56,7 @@ export function SearchHeader({
   right,
   tone = 'plain',
 }: SearchHeaderProps) {
+  useTitle(title);
   return (
     <header class={headerClass(tone)}>
       {onBack ? <BackButton onBack={onBack} /> : left}

@@ -19,6 +19,16 @@ export function screen<P extends object>(Screen: ComponentType<P>, props?: () =>
 }
 
 /**
+ * Names the screen: the window document's title, which the phone gives the window's frame for assistive
+ * technology.
+ */
+export function useTitle(title: string | undefined): void {
+  useLayoutEffect(() => {
+    if (title) document.title = title;
+  }, [title]);
+}
+
+/**
  * Handles a catalogued window event while the component is shown. The handler of the latest render runs, so it
  * sees the screen's current state.
  */
