@@ -106,7 +106,7 @@ describe('paging', () => {
 
 describe('booking', () => {
   it('shows "一键预约" disabled from the start for an offer with no time left, and when one runs out', async () => {
-    await answer({ datas: { goods_list: [offer(1, 0), offer(2, 3), offer(3, 900)], total: 1 } });
+    await answer({ datas: { goods_list: [offer(1, 0), offer(2, 30), offer(3, 900)], total: 1 } });
     const sale = await openSale();
     await expect.poll(() => sale.locator('.xs-offer').count()).toBe(3);
     const book = (id: number) => sale.locator(`.xs-offer[data-goods-id="${id}"] .xs-book`);
@@ -114,8 +114,9 @@ describe('booking', () => {
     expect(await book(2).isDisabled()).toBe(false);
 
     const frame = await frameOf(SALE);
+    // Thirty seconds, not three: the real time a check of the window takes does not run the offer out.
     await shop.page.clock.pauseAt(await frame.evaluate(() => Date.now() + 1000));
-    await shop.page.clock.runFor(4000);
+    await shop.page.clock.runFor(31_000);
     expect(await book(2).isDisabled()).toBe(true);
     expect(await book(3).isDisabled()).toBe(false);
   });
