@@ -106,8 +106,10 @@ describe('goods information', () => {
 
   it('shows an unknown goods as the server’s text and caches nothing', async () => {
     const { shop: s } = await openShop();
+    // The toast goes after two seconds, perhaps before the opening (and its check) is over: watched from the start.
+    const refused = toastOf(s.page, '商品不存在').waitFor();
     await openDetail(s, 999999);
-    await toastOf(s.page, '商品不存在').waitFor();
+    await refused;
     expect(await s.win(INFO).locator('.info-name').count()).toBe(0);
     const stored = await s.page.evaluate(() =>
       Object.keys(localStorage).filter((key) => key.includes('goods_id_')),
