@@ -59,12 +59,19 @@ describe('over-the-air update', () => {
     const shop = await shopOffering(nextPackage());
     const { page } = shop;
     const cachesAtDownload: Array<string | null> = [];
+    // The download waits until the installed version has been read: opening the phone may take longer than it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/app/*.wgt', async (route) => {
       cachesAtDownload.push(await page.evaluate(() => localStorage.getItem('goodsDescInfo_7')));
+      await held;
       await route.continue();
     });
     await shop.open();
     expect(await version(page)).toBe('0.5.44');
+    release();
 
     await marker(page).waitFor({ state: 'visible' });
     await iframeOf(page, HOME_TAB).waitFor({ state: 'visible' });

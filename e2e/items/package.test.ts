@@ -41,11 +41,11 @@ describe('package detail', () => {
       .execute();
     await shop.open();
     const cases = [
-      { row: of(1), text: '518主材包', sign: '+', colour: 'rgb(232, 52, 51)' },
-      { row: of(0), text: '518主材包', sign: '+', colour: 'rgb(255, 180, 19)' },
-      { row: of(2), text: '主材包换购', sign: '+', colour: 'rgb(0, 149, 64)' },
-      { row: of(9), text: '518主材包', sign: '-', colour: 'rgb(0, 156, 255)' },
-      { row: unknown, text: '518主材包', sign: '+', colour: 'rgb(255, 180, 19)' },
+      { row: of(1), text: '518主材包', sign: '+', colour: 'rgb(201, 48, 47)' },
+      { row: of(0), text: '518主材包', sign: '+', colour: 'rgb(194, 84, 0)' },
+      { row: of(2), text: '主材包换购', sign: '+', colour: 'rgb(0, 129, 58)' },
+      { row: of(9), text: '518主材包', sign: '-', colour: 'rgb(0, 115, 196)' },
+      { row: unknown, text: '518主材包', sign: '+', colour: 'rgb(194, 84, 0)' },
     ];
     for (const { row, text, sign, colour } of cases) {
       const info = await openPackage(shop, row.goods_id);

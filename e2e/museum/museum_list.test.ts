@@ -56,13 +56,15 @@ describe('showroom list', () => {
 
   it('lists in the server order at 0km when the shopper refuses the location, and says so', async () => {
     const shop = await locatedShop(null);
+    // The toast goes after two seconds, perhaps while the phone is still being opened: watched from the start.
+    const said = toastOf(shop.page, LOCATE_FAILED).waitFor();
     await shop.open();
     const tab = await openShowroomTab(shop);
     const rows = await shop.db.selectFrom('showroom').select('name').orderBy('sort').limit(10).execute();
     const entries = await entriesOf(tab);
     expect(entries.map((entry) => entry.name)).toEqual(rows.map((row) => row.name));
     expect(new Set(entries.map((entry) => entry.dist))).toEqual(new Set(['距离 0km']));
-    await expect.poll(() => toastOf(shop.page, LOCATE_FAILED).count()).toBe(1);
+    await said;
   });
 
   it('orders 1.234 km before 1.236 km and shows them as 1.23km and 1.24km', async () => {
