@@ -92,8 +92,11 @@ describe('package detail', () => {
   it('without a position says so, and a tap on the showroom block says the location failed', async () => {
     const shop = await locatedShop(null);
     await shop.open();
-    const info = await openPackage(shop, (await packages(shop))[0].goods_id);
-    await toastOf(shop.page, '定位失败,请打开定位服务').waitFor();
+    const goodsId = (await packages(shop))[0].goods_id;
+    // The toast goes after two seconds, perhaps before the opening (and its check) is over: watched from the start.
+    const said = toastOf(shop.page, '定位失败,请打开定位服务').waitFor();
+    const info = await openPackage(shop, goodsId);
+    await said;
     expect(await info.locator('.package-showroom-dist').textContent()).toBe('距离0公里');
     await info.locator('.package-showroom-open').click();
     await toastOf(shop.page, /^定位失败$/).waitFor();
