@@ -1,9 +1,11 @@
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { api, BODY_LIMIT } from './api/dispatch.ts';
 import { acts as defaultActs } from './api/index.ts';
 import type { ActModule } from './api/op.ts';
 import type { Db } from './db/index.ts';
 import { sandboxGateway } from './gateway/index.ts';
+import { helmetOptions } from './headers.ts';
 import { pages } from './pages.ts';
 import { payment } from './payment/index.ts';
 import { pictures } from './pictures.ts';
@@ -65,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     updates,
     client,
   ];
+  await app.register(helmet, helmetOptions(settings));
   for (const plugin of plugins) await app.register(plugin, context);
   return app;
 }

@@ -73,7 +73,12 @@ if (process.argv.includes('--build-if-needed')) {
     execFileSync(process.execPath, [vite, 'build', '--outDir', settings.clientDir, '--emptyOutDir'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_SLIDE_KEY: settings.slideKey },
+      env: {
+        ...process.env,
+        VITE_SLIDE_KEY: settings.slideKey,
+        VITE_FRAME_ORIGINS: settings.frameOrigins.join(','),
+        VITE_PICTURE_ORIGINS: settings.pictureOrigins.join(','),
+      },
     });
   }
 }

@@ -36,7 +36,7 @@ export function sendPage(reply: FastifyReply, html: string, scripts = false): Fa
     .type('text/html; charset=utf-8')
     .header(
       'content-security-policy',
-      `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'${scripts ? "; script-src 'unsafe-inline'" : ''}`,
+      `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'${scripts ? "; script-src 'unsafe-inline'" : ''}`,
     )
     .send(html);
 }

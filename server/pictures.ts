@@ -77,7 +77,10 @@ export const pictures: ShopPlugin = async (app, { db }) => {
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+      )
       .send(drawTile(label, kind.width, kind.height, `${request.params.kind}:${match[1]}`, n));
   });
 };

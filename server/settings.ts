@@ -32,6 +32,12 @@ export interface Settings {
   smsLimits: { client: RateLimits; total: RateLimits };
   /** Sign-ins, registrations and resets per client address (beside the counts per account). */
   accountLimits: RateLimits;
+  /** Origins (`https://host[:port]`) whose pages the shop may embed, beside its own and the chat page's. */
+  frameOrigins: string[];
+  /** Origins whose pictures descriptions and pages may show, beside the shop's own. */
+  pictureOrigins: string[];
+  /** Origins scripts may come from, beside the shop's own (the push-registration script's). */
+  scriptOrigins: string[];
   /** Fastify's log level. */
   logLevel: string;
   production: boolean;
@@ -67,6 +73,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoData = switchOf(env, 'DEMO_DATA', !production && isLoopbackHost(host));
   const devPages = !production && switchOf(env, 'DEV_PAGES', isLoopbackHost(host));
   const trustProxy = trustProxyOf(env.TRUST_PROXY);
+  const frameOrigins = originsOf(env, 'FRAME_ORIGINS');
+  const pictureOrigins = originsOf(env, 'PICTURE_ORIGINS');
+  const scriptOrigins = originsOf(env, 'SCRIPT_ORIGINS');
   // The data folder holds the database, the keys and the avatars: the server's user only.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
@@ -91,6 +100,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     smsLimits,
     accountLimits,
+    frameOrigins,
+    pictureOrigins,
+    scriptOrigins,
     logLevel,
     production,
   };
@@ -131,6 +143,25 @@ function limitsOf(env: NodeJS.ProcessEnv, name: string, fallback: RateLimits): R
       `${name} must be "<per minute>,<per day>" (such as 5,20, per day not below per minute), not "${text}"`,
     );
   return { perMinute: Number(match[1]), perDay: Number(match[2]) };
+}
+
+/** Web origins separated by commas (`https://m.example.com,https://img.example.com:8443`). */
+function originsOf(env: NodeJS.ProcessEnv, name: string): string[] {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return [];
+  return text.split(',').map((part) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(part.trim());
+    } catch {
+      url = undefined;
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== part.trim().replace(/\/$/, ''))
+      throw new Error(
+        `${name} must list web origins such as https://img.example.com, separated by commas, not "${part.trim()}"`,
+      );
+    return url.origin;
+  });
 }
 
 /** A hop count, or the proxies' addresses or ranges separated by commas; none unless set. */

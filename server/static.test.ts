@@ -14,7 +14,18 @@ describe('the served client and avatars', () => {
       writeFileSync(join(clientDir, 'assets', 'app.js'), 'export {};');
       writeFileSync(join(clientDir, 'assets', 'window-BqQgVCG-.js'), 'export {};');
       mkdirSync(join(dataDir, 'avatar'), { recursive: true });
-      writeFileSync(join(dataDir, 'avatar', 'avatar_7.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      writeFileSync(
+        join(dataDir, 'avatar', 'avatar_7.png'),
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+      );
+      // Named as pictures, holding markup and a script: served as downloads, never as what the name says.
+      writeFileSync(join(dataDir, 'avatar', 'avatar_8.png'), '<html><script>alert(1)</script></html>');
+      writeFileSync(join(dataDir, 'avatar', 'avatar_9.html'), '<script>alert(1)</script>');
+      writeFileSync(
+        join(dataDir, 'avatar', 'avatar_10.svg'),
+        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      );
+      writeFileSync(join(dataDir, 'avatar', 'avatar_11.gif'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]));
     },
   });
 
@@ -41,6 +52,47 @@ describe('the served client and avatars', () => {
       expect(String(reply.headers['cache-control']).includes('immutable')).toBe(cached);
     },
   );
+
+  it.each([
+    { file: 'avatar_8.png', type: 'application/octet-stream' },
+    { file: 'avatar_9.html', type: 'application/octet-stream' },
+    { file: 'avatar_10.svg', type: 'application/octet-stream' },
+    { file: 'avatar_11.gif', type: 'image/jpeg' },
+  ])('serves $file with the type of its content: $type', async ({ file, type }) => {
+    const reply = await api.inject({ url: `/shop/avatar/${file}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    '/',
+    '/w/index',
+    '/assets/app.js',
+    '/shop/avatar/avatar_7.png',
+    '/mobile/index.php?act=index',
+    '/pic/class/5.svg',
+    '/dev/sms',
+    '/no/such/file',
+  ])('sends the security headers with %s', async (url) => {
+    const reply = await api.inject({ url });
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toMatch(/frame-ancestors 'self'/);
+    expect(policy).not.toMatch(/script-src[^;]*(\*|'unsafe-eval'|https?:\/\/)/);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('lets the client page take scripts only from the shop, and frames from the listed origins', async () => {
+    const server = await api.server({
+      frameOrigins: ['https://m.example.com'],
+      chatUrl: 'https://chat.example.org/c?siteid=1',
+    });
+    const policy = String((await server.inject({ url: '/w/index' })).headers['content-security-policy']);
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toMatch(/frame-src 'self' https:\/\/m\.example\.com https:\/\/chat\.example\.org(;|$)/);
+    expect(policy).toMatch(/object-src 'none'/);
+  });
 
   it('serves an avatar from the data folder', async () => {
     const reply = await api.inject({ url: '/shop/avatar/avatar_7.png' });

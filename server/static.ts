@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
@@ -50,5 +50,43 @@ export const avatars: ShopPlugin = async (app, { settings }) => {
     index: false,
     dotfiles: 'deny',
     wildcard: true,
+    // An uploaded file is what its bytes are, whatever it is called: a picture type, or a download.
+    setHeaders(reply, path) {
+      reply.header('content-type', pictureType(path));
+    },
   });
 };
+
+const PICTURE_SIGNATURES: [string, (head: Buffer) => boolean][] = [
+  [
+    'image/png',
+    (head) => head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  ],
+  ['image/jpeg', (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff],
+  [
+    'image/gif',
+    (head) =>
+      head.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+      head.subarray(0, 6).toString('latin1') === 'GIF89a',
+  ],
+  [
+    'image/webp',
+    (head) =>
+      head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
+  ],
+];
+
+/** The type of a stored picture from its first bytes; `application/octet-stream` for anything else. */
+export function pictureType(path: string): string {
+  const head = Buffer.alloc(12);
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, 'r');
+    readSync(fd, head, 0, head.length, 0);
+  } catch {
+    return 'application/octet-stream';
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+  return PICTURE_SIGNATURES.find(([, matches]) => matches(head))?.[0] ?? 'application/octet-stream';
+}

@@ -74,7 +74,7 @@ function page(reply: FastifyReply, body: string): FastifyReply {
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; form-action 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; form-action 'self'; frame-ancestors 'self'",
     )
     .send(html);
 }
