@@ -98,3 +98,24 @@ export const ApiNamespace = 'api';
 export const CACHE_TIMEOUT = { ONEHOUR: 3600 } as const;
 /** Default expiry of a namespace handle, in seconds. */
 export const StoreExprie: number = CACHE_TIMEOUT.ONEHOUR;
+
+/** Origins listed in a setting: `https://a.example.com,https://b.example.com`, each kept as an origin. */
+function origins(value: string | undefined): readonly string[] {
+  return (value ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .flatMap((part) => {
+      try {
+        return [new URL(part).origin];
+      } catch {
+        return [];
+      }
+    });
+}
+
+/** Origins whose pages the shop embeds beside its own (and the chat page's); the server's FRAME_ORIGINS. */
+export const FrameOrigins: readonly string[] = origins(import.meta.env.VITE_FRAME_ORIGINS);
+
+/** Origins whose pictures rich texts may show beside the shop's own; the server's PICTURE_ORIGINS. */
+export const PictureOrigins: readonly string[] = origins(import.meta.env.VITE_PICTURE_ORIGINS);

@@ -6,12 +6,19 @@ import { currentWindow } from '../../platform/index.ts';
 import { fallbackImages } from '../../platform/widgets/index.ts';
 import { GetQueryString } from '../core/index.ts';
 import { Empty, Spinner, screen } from '../core/ui/index.ts';
-import { webAddress } from './web_address.ts';
+import { embedding, webAddress } from './web_address.ts';
 
 const FULL_WIDTH_PICTURES = 'img{max-width:100%!important;width:100%;height:auto}';
 
+// A listed page of another origin runs its scripts and forms, but cannot reach the shop's window or navigate
+// the phone away.
+const FOREIGN_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
 function WebPage({ address }: { address: string | null }) {
   if (!address) return <Empty text="页面地址无效" />;
+  const embedded = embedding(address, location.href);
+  if (!embedded) return <Empty text="无法打开该页面" />;
   return (
     <div class="webview">
       <div class="webview-loading">
@@ -21,7 +28,8 @@ function WebPage({ address }: { address: string | null }) {
         class="webview-frame"
         src={address}
         title="页面"
-        referrerpolicy="no-referrer-when-downgrade"
+        referrerpolicy="strict-origin-when-cross-origin"
+        sandbox={embedded === 'listed' ? FOREIGN_SANDBOX : undefined}
         onLoad={onFrameLoad}
       />
     </div>

@@ -5,12 +5,12 @@
 // rest (the 150 ms wait, when to load, cache, errors) is the loader's.
 
 import './goods_desc.css';
-import DOMPurify from 'dompurify';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { fallbackImages } from '../../platform/widgets/index.ts';
 import type { GoodsItemDatas } from '../../protocol/index.ts';
 import { MavoCacheConfig } from '../config/index.ts';
 import { type FailureKind, request, Store, showMsg, toast } from '../core/index.ts';
+import { richTextLinks, sanitizeRichText } from '../core/rich_text.ts';
 import { Spinner, type Tab, TabPanel, Tabs } from '../core/ui/index.ts';
 
 /** What `goods`/`goods_item` gives, as it is cached. */
@@ -139,20 +139,8 @@ function onceAtBottom(callback: () => void): () => void {
   return stop;
 }
 
-// Pictures of a description load as the shopper scrolls to them; one the markup leaves unnamed is taken as
-// decoration, so a screen reader does not spell out its address.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (!(node instanceof HTMLImageElement)) return;
-  node.setAttribute('loading', 'lazy');
-  if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
-});
-
-/** Description markup from the server, made safe to show: scripts, handlers and frames go, markup stays. */
-export function sanitizeDesc(html: string): string {
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  });
-}
+/** Description markup from the server, made safe to show (see app/core/rich_text.ts). */
+export const sanitizeDesc = sanitizeRichText;
 
 type Phase = 'waiting' | 'at-bottom' | 'loading' | 'shown' | 'failed';
 
@@ -202,7 +190,12 @@ function DescTabs({ desc }: { desc: GoodsDescData }) {
       <Tabs tabs={TABS} active={tab} onChoose={setTab} />
       <TabPanel shown={tab === 'body'}>
         {html.trim() ? (
-          <div ref={body} class="goods-desc-body" dangerouslySetInnerHTML={{ __html: html }} />
+          <div
+            ref={body}
+            class="goods-desc-body"
+            onClick={richTextLinks}
+            dangerouslySetInnerHTML={{ __html: html }}
+          />
         ) : (
           <p class="goods-desc-none">暂无商品详情</p>
         )}

@@ -102,6 +102,16 @@ describe('the campaign page', () => {
     expect(await s.win('special').getByRole('heading').textContent()).toBe('智能卫浴节');
   });
 
+  it('a campaign page of another site is not shown: "无法打开该页面", and no frame of it', async () => {
+    const s = await open();
+    await openScreen(s, 'special', '/special', {
+      special_url: `http://127.0.0.2:${new URL(s.url).port}/pages/special/1.html`,
+      special_title: '活动',
+    });
+    await s.win('special_url').getByText('无法打开该页面').waitFor();
+    expect(await s.win('special_url').locator('iframe').count()).toBe(0);
+  });
+
   it('a broken picture of the campaign page falls back to the loading picture', async () => {
     const s = await open();
     await s.page.route('**/pic/page/1-2.svg', (route) => route.fulfill({ status: 404, body: '' }));

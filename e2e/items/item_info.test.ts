@@ -201,6 +201,54 @@ describe('goods description', () => {
     expect(await info.locator('.goods-desc-body').isVisible()).toBe(false);
   });
 
+  it('a stored description cannot cover the window, take it to another site, or show a foreign picture', async () => {
+    const { shop: s } = await openShop();
+    const foreign = 'http://127.0.0.2:9';
+    await s.db
+      .updateTable('goods_common')
+      .set({
+        goods_body:
+          '<div class="cover" style="position:fixed;inset:0;top:0;left:0;width:100vw;height:100vh;z-index:9999;' +
+          `transform:scale(3);background:url(${foreign}/bg.png);color:red">` +
+          `<a class="out" href="${foreign}/phish" target="_top">领取优惠</a></div>` +
+          `<img class="foreign" src="${foreign}/track.png" srcset="${foreign}/track2.png 2x">` +
+          '<img class="own" src="/assets/images/loading.png">',
+      })
+      .where('goods_commonid', '=', 1001)
+      .execute();
+    const goods = await s.db
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('goods_commonid', '=', 1001)
+      .executeTakeFirstOrThrow();
+    await openDetail(s, goods.goods_id);
+    const info = s.win(INFO);
+    const cover = info.locator('.goods-desc-body .cover');
+    await cover.waitFor();
+    // Only the colour is left of its style: it takes its place in the text.
+    expect(await cover.getAttribute('style')).toBe('color: red;');
+    const box = (await cover.boundingBox())!;
+    expect(box.height).toBeLessThan(100);
+    expect(await info.locator('.goods-desc-body .foreign').getAttribute('src')).not.toContain('127.0.0.2');
+    expect(await info.locator('.goods-desc-body .foreign').getAttribute('srcset')).toBeNull();
+    expect(await info.locator('.goods-desc-body .own').getAttribute('src')).toBe(
+      '/assets/images/loading.png',
+    );
+
+    // The link opens in the system browser; the goods window stays where it is.
+    const frame = await windowFrame(s.page, INFO);
+    const before = frame.url();
+    // The other site, answered here: the system browser of the test is a new page of the browser.
+    await s.page
+      .context()
+      .route(`${foreign}/**`, (route) => route.fulfill({ contentType: 'text/html', body: 'outside' }));
+    const opened = s.page.context().waitForEvent('page');
+    await info.locator('.goods-desc-body .out').click();
+    expect((await opened).url()).toBe(`${foreign}/phish`);
+    expect(frame.url()).toBe(before);
+    expect(await info.locator('.goods-desc-body .out').getAttribute('target')).toBeNull();
+  });
+
   it('loads on a short page only when the shopper reaches the bottom, and only once', async () => {
     const { shop: s, requests } = await openShop({ viewport: { width: 414, height: 896 } });
     await openDetail(s, 3001);
