@@ -42,7 +42,19 @@ interface Win {
   waiters: Array<{ loaded: () => void; gone?: () => void }>;
   /** What the queue has drawn so far; the bookkeeping may be ahead of it. */
   drawn: { shown: boolean; raise: number };
+  /** The page laid over a window whose document could not load, with its reason and "重试". */
+  failure: HTMLElement | null;
+  loadTimer: ReturnType<typeof setTimeout> | undefined;
 }
+
+/** Milliseconds a window's document may take to reach the platform before its failure page shows. */
+export const LOAD_TIMEOUT = 6000;
+
+/** Reasons shown on the failure page. */
+export const LOAD_FAILED = {
+  unreachable: '无法连接服务器，请检查网络',
+  timeout: '访问超时,网络不佳',
+} as const;
 
 const DEFAULT_SHOW: Required<ShowOptions> = { animation: 'slide-in-right', duration: 150 };
 
@@ -145,6 +157,10 @@ export function createStack(layer: HTMLElement) {
         if (rec.frame) {
           rec.frame.style.zIndex = String(++z);
           rec.frame.style.display = shown ? '' : 'none';
+          if (rec.failure) {
+            rec.failure.style.zIndex = rec.frame.style.zIndex;
+            rec.failure.style.display = rec.frame.style.display;
+          }
           if (rec.parent) rec.frame.dataset.parentId = rec.parent.id;
           else delete rec.frame.dataset.parentId;
         }
@@ -186,14 +202,76 @@ export function createStack(layer: HTMLElement) {
     layer.append(frame);
     rec.frame = frame;
     if (frame.contentWindow) byFrameWindow.set(frame.contentWindow, rec);
+    watchLoad(rec, frame);
+  }
+
+  // A document that does not reach the platform in time (the network is gone, the server does not answer)
+  // gets the failure page; whoever waits on the window (the splash screen) is let go.
+  function watchLoad(rec: Win, frame: HTMLIFrameElement): void {
+    clearTimeout(rec.loadTimer);
+    rec.loadTimer = setTimeout(() => {
+      if (!rec.open || rec.frame !== frame || rec.doc) return;
+      showFailure(rec, LOAD_FAILED.timeout);
+      markStarted(rec);
+    }, LOAD_TIMEOUT);
+  }
+
+  function showFailure(rec: Win, reason: string): void {
+    const frame = rec.frame;
+    if (!frame) return;
+    rec.failure?.remove();
+    const page = document.createElement('div');
+    page.className = 'mv-window-failure';
+    page.setAttribute('role', 'alert');
+    page.dataset.windowId = rec.id;
+    page.style.top = frame.style.top;
+    page.style.height = frame.style.height;
+    page.style.zIndex = frame.style.zIndex;
+    page.style.display = frame.style.display;
+    const text = document.createElement('p');
+    text.textContent = reason;
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.textContent = '重试';
+    retry.addEventListener('click', () => {
+      if (!rec.open || rec.frame !== frame) return;
+      clearFailure(rec);
+      rec.doc = null;
+      rec.started = false;
+      frame.src = windowUrl(rec.page);
+      watchLoad(rec, frame);
+    });
+    page.append(text, retry);
+    layer.append(page);
+    rec.failure = page;
+  }
+
+  function clearFailure(rec: Win): void {
+    rec.failure?.remove();
+    rec.failure = null;
   }
 
   // A document that never attached (a page without the platform, a failed script) still counts as loaded,
   // so whoever waits on it is not left waiting.
   function frameLoaded(rec: Win, frame: HTMLIFrameElement): void {
     if (!rec.open || rec.frame !== frame) return;
-    if (frame.contentWindow?.location.href === 'about:blank') return;
+    let address: string | undefined;
+    try {
+      address = frame.contentWindow?.location.href;
+    } catch {
+      // The browser's own error page (no server, no network) is of another origin: nothing of it is readable.
+      address = undefined;
+    }
+    if (address === 'about:blank') return;
+    if (address === undefined) {
+      clearTimeout(rec.loadTimer);
+      showFailure(rec, LOAD_FAILED.unreachable);
+      markStarted(rec);
+      return;
+    }
     if (rec.doc && rec.doc.document === frame.contentDocument) return;
+    // A page of the server that is not a window (its own error text) is shown as it stands.
+    clearTimeout(rec.loadTimer);
     markStarted(rec);
   }
 
@@ -234,6 +312,8 @@ export function createStack(layer: HTMLElement) {
 
   function release(rec: Win): void {
     rec.open = false;
+    clearTimeout(rec.loadTimer);
+    clearFailure(rec);
     rec.pending = [];
     // A window closed before its screen started never loads: whoever waits for it (a waiting dialog) is told.
     for (const waiter of rec.waiters.splice(0)) waiter.gone?.();
@@ -268,6 +348,8 @@ export function createStack(layer: HTMLElement) {
         rec.doc = doc;
         rec.started = false;
         followTitle(rec, win.document);
+        clearTimeout(rec.loadTimer);
+        clearFailure(rec);
       }
       return session;
     },
@@ -330,6 +412,8 @@ export function createStack(layer: HTMLElement) {
         pending: [],
         waiters: [],
         drawn: { shown: false, raise: raiseCount },
+        failure: null,
+        loadTimer: undefined,
       };
       open.set(id, rec);
       siblingsOf(rec).push(rec);
@@ -441,11 +525,13 @@ export function createStack(layer: HTMLElement) {
       rec.started = false;
       queue.push(() => {
         if (!rec.open || !rec.frame) return;
+        clearFailure(rec);
         try {
           rec.frame.contentWindow!.location.reload();
         } catch {
           rec.frame.src = windowUrl(rec.page);
         }
+        watchLoad(rec, rec.frame);
       });
     },
 
