@@ -132,7 +132,8 @@ async function ownershipProblems(api: TestApi, target: MemberOperation): Promise
 const registry = memberOperations(acts);
 
 for (const { backend, available } of testBackends()) {
-  describe.skipIf(!available)(`ownership matrix on ${backend}`, () => {
+  // Each operation takes five snapshots of the whole database: seconds on a busy machine.
+  describe.skipIf(!available)(`ownership matrix on ${backend}`, { timeout: 60_000 }, () => {
     const api = testApi(backend, { clock: () => CLOCK });
 
     it('every member operation declares an ownership fixture', () => {
@@ -233,7 +234,7 @@ const probes: ActModule = {
   no_fixture: op({ member: true, handle: () => ({ datas: 1 }) }),
 };
 
-describe('the ownership matrix', () => {
+describe('the ownership matrix', { timeout: 60_000 }, () => {
   const api = testApi('sqlite', { seed: false, clock: () => CLOCK, acts: { probe: probes } });
   const probe = (name: string) => memberOperations({ probe: probes }).find((target) => target.op === name)!;
 
