@@ -209,7 +209,7 @@ describe('goods description', () => {
       .set({
         goods_body:
           '<div class="cover" style="position:fixed;inset:0;top:0;left:0;width:100vw;height:100vh;z-index:9999;' +
-          `transform:scale(3);background:url(${foreign}/bg.png);color:red">` +
+          `transform:scale(3);background:url(${foreign}/bg.png);color:darkred">` +
           `<a class="out" href="${foreign}/phish" target="_top">领取优惠</a></div>` +
           `<img class="foreign" src="${foreign}/track.png" srcset="${foreign}/track2.png 2x">` +
           '<img class="own" src="/assets/images/loading.png">',
@@ -226,7 +226,7 @@ describe('goods description', () => {
     const cover = info.locator('.goods-desc-body .cover');
     await cover.waitFor();
     // Only the colour is left of its style: it takes its place in the text.
-    expect(await cover.getAttribute('style')).toBe('color: red;');
+    expect(await cover.getAttribute('style')).toBe('color: darkred;');
     const box = (await cover.boundingBox())!;
     expect(box.height).toBeLessThan(100);
     expect(await info.locator('.goods-desc-body .foreign').getAttribute('src')).not.toContain('127.0.0.2');
