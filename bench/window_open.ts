@@ -1,7 +1,9 @@
 // Window-layer benchmark at phone size in headless Chromium, one run:
 //   (a) cold start: host navigation until the home tab window has loaded;
 //   (b) window open: goUrl until the new window is shown (no animation);
-//   (c) gzip bytes of the JavaScript that one window loads.
+//   (c) gzip bytes of the JavaScript that one window loads;
+//   (d) the showroom tab: from the tab's tap until its first ten entries are drawn, then from the tap on "地图"
+//       until every marker is drawn, and the JavaScript of its window with the map library apart.
 // Each time is printed beside a bare baseline measured in the same run (a host page that creates one empty
 // iframe), with the ratio. Targets: window open at most 2x the baseline; at most 35 KB gzip per window.
 
@@ -127,6 +129,70 @@ const scripts = await page.evaluate(() => {
   }
   return result;
 });
+// The showroom tab, with the browser in Guangzhou. Its window is made at the first tap and reloaded at each
+// later one, so every run starts the screen afresh; the screen waits 1000 ms before it loads the list and
+// 1500 ms before it draws it, reported apart.
+const SHOWROOM_DELAYS_MS = 2500;
+await shop.context.grantPermissions(['geolocation'], { origin: url });
+await shop.context.setGeolocation({ latitude: 23.135, longitude: 113.33 });
+const showroomRuns = 7;
+const timeShowroomTab = `new Promise((done) => {
+  const main = document.querySelector('iframe[data-window-id="main"]').contentDocument;
+  const tabButton = (label) => [...main.querySelectorAll('button')].find((b) => b.textContent.trim() === label);
+  const tab = () => document.querySelector('iframe[data-window-id="museum/museum_list"]');
+  // A reload keeps the window object of the iframe but gives it a new document.
+  const before = tab()?.contentDocument;
+  tabButton('首页').click();
+  const started = performance.now();
+  tabButton('体验馆').click();
+  let shown = 0;
+  const check = () => {
+    const frame = tab();
+    const doc = frame && frame.contentDocument !== before ? frame.contentDocument : null;
+    if (!shown && doc && doc.querySelector('.museum-switch') && getComputedStyle(frame).display !== 'none') shown = performance.now() - started;
+    if (doc && doc.querySelectorAll('.museum-entry').length >= 10) done([shown, performance.now() - started]);
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+const timeShowroomMap = `new Promise((done) => {
+  const doc = document.querySelector('iframe[data-window-id="museum/museum_list"]').contentDocument;
+  const started = performance.now();
+  [...doc.querySelectorAll('[role=tab]')].find((b) => b.textContent.trim() === '地图').click();
+  const check = () => {
+    const markers = doc.querySelectorAll('.mv-map-marker').length;
+    if (markers >= MARKERS && doc.querySelector('.leaflet-overlay-pane path')) done(performance.now() - started);
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+const showroomCount = (await shop.db.selectFrom('showroom').select('id').execute()).length;
+const windowScripts = (id: string) =>
+  page.evaluate((windowId) => {
+    const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${windowId}"]`)!;
+    const entries = frame.contentWindow!.performance.getEntriesByType(
+      'resource',
+    ) as PerformanceResourceTiming[];
+    return [...new Set(entries.map((e) => new URL(e.name).pathname).filter((n) => n.endsWith('.js')))];
+  }, id);
+await coldStart();
+const showroomShown: number[] = [];
+const showroomList: number[] = [];
+const showroomMap: number[] = [];
+let showroomScripts: string[] = [];
+let mapScripts: string[] = [];
+for (let i = 0; i < showroomRuns; i++) {
+  const [shownMs, listMs] = (await page.evaluate(timeShowroomTab)) as [number, number];
+  showroomShown.push(shownMs);
+  showroomList.push(listMs);
+  const before = await windowScripts('museum/museum_list');
+  showroomMap.push(await page.evaluate(timeShowroomMap.replace('MARKERS', String(showroomCount))));
+  if (i === 0) {
+    showroomScripts = before;
+    mapScripts = (await windowScripts('museum/museum_list')).filter((file) => !before.includes(file));
+  }
+}
+
 await shop.close();
 
 const clientDir = join(root, 'dist/client');
@@ -147,3 +213,18 @@ for (const [id, files] of Object.entries(scripts)) {
     `javascript of window ${id}: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files (target at most 35 KB)`,
   );
 }
+
+const kb = (files: string[]) => (files.reduce((sum, file) => sum + gzipBytes(file), 0) / 1024).toFixed(1);
+const base = median(openBase);
+console.log(
+  `showroom tab until its window shows: first tap (window made) ${ms(showroomShown[0])}, later taps (window reloaded) median of ${showroomRuns - 1} ${ms(median(showroomShown.slice(1)))}; baseline ${ms(base)}; ratios ${(showroomShown[0] / base).toFixed(2)} and ${(median(showroomShown.slice(1)) / base).toFixed(2)} (target at most 2.00)`,
+);
+console.log(
+  `showroom tab until ten entries (median of ${showroomRuns}): ${ms(median(showroomList))}, of which ${SHOWROOM_DELAYS_MS} ms are the screen's own delays; without them ${ms(median(showroomList) - SHOWROOM_DELAYS_MS)}; it waits for the list of every showroom and the shopper's position`,
+);
+console.log(
+  `showroom map until ${showroomCount} markers: first show ${ms(showroomMap[0])} (map library loaded), median of ${showroomRuns} ${ms(median(showroomMap))}; baseline ${ms(base)}`,
+);
+console.log(
+  `javascript of the showroom window: ${kb(showroomScripts)} KB gzip in ${showroomScripts.length} files (target at most 35 KB); the map library at the map's first show: ${kb(mapScripts)} KB gzip in ${mapScripts.length} files (${mapScripts.join(', ')})`,
+);

@@ -125,19 +125,22 @@ function MuseumList({ startOnMap }: { startOnMap: boolean }) {
     let list = cache.get<ListedShowroom[] | ''>(CACHE_ENTRY);
     if (!Array.isArray(list) || list.length === 0) {
       const stop = () => closeWaiting();
-      const reply = await request('mb_map/map_list', ALL_SHOWROOMS, {
-        method: 'get',
-        onError: (text) => {
-          toast(text);
-          stop();
-        },
-        onFail: (_handle, kind) => {
-          showMsg(kind);
-          stop();
-        },
-      });
+      // The position is asked for while the list is on its way; it counts only once the list has come.
+      const [reply, located] = await Promise.all([
+        request('mb_map/map_list', ALL_SHOWROOMS, {
+          method: 'get',
+          onError: (text) => {
+            toast(text);
+            stop();
+          },
+          onFail: (_handle, kind) => {
+            showMsg(kind);
+            stop();
+          },
+        }),
+        platform.locate({ highAccuracy: true }),
+      ]);
       if (!reply) return;
-      const located = await platform.locate({ highAccuracy: true });
       if (located.ok) list = byDistance(reply.datas.map_list, located);
       else {
         list = reply.datas.map_list;
