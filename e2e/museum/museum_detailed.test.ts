@@ -70,16 +70,19 @@ describe('showroom detail', () => {
     });
 
     await shop.context.clearPermissions();
+    const refused = toastOf(shop.page, '定位失败').waitFor();
     await win.getByRole('button', { name: '到这去' }).click();
-    await toastOf(shop.page, '定位失败').waitFor();
+    await refused;
     expect(await followedAddresses(shop.page)).toHaveLength(1);
   });
 
   it('shows the refusal of an unknown showroom and nothing to dial', async () => {
     const shop = await locatedShop(GUANGZHOU);
     await shop.open();
+    // The toast goes by itself, perhaps before the opening is over: watched from the start.
+    const said = toastOf(shop.page, '体验馆不存在').waitFor();
     const win = await openScreen(shop, DETAIL, '/museum/museum_detailed?id=999999');
-    await toastOf(shop.page, '体验馆不存在').waitFor();
+    await said;
     expect(await win.getByRole('button', { name: '拨打电话' }).count()).toBe(0);
   });
 });

@@ -106,8 +106,9 @@ describe('showroom list', () => {
     await shop.open();
     const tab = await openShowroomTab(shop);
 
+    const said = toastOf(shop.page, '该体验馆正在装修中...').waitFor();
     await tab.locator('.museum-entry').first().click();
-    await toastOf(shop.page, '该体验馆正在装修中...').waitFor();
+    await said;
     await tab.locator('.museum-entry').nth(1).click();
     await iframeOf(shop.page, 'museum_details').waitFor({ state: 'visible' });
     await shop.page.evaluate(() => history.back());
