@@ -13,6 +13,8 @@ import type { MemberCartOperations } from './member_cart.ts';
 import type { MemberFavoritesOperations } from './member_favorites.ts';
 import type { MemberInvoiceOperations } from './member_invoice.ts';
 import type { MemberOrderOperations } from './member_order.ts';
+import type { OneOrderPayOperations } from './one_order_pay.ts';
+import type { OnebuyOperations } from './onebuy.ts';
 import type { PaymentOperations } from './payment.ts';
 import type { StyleUserOperations } from './style_user.ts';
 
@@ -28,6 +30,8 @@ export type * from './member_cart.ts';
 export type * from './member_favorites.ts';
 export type * from './member_invoice.ts';
 export type * from './member_order.ts';
+export type * from './one_order_pay.ts';
+export type * from './onebuy.ts';
 export type * from './payment.ts';
 export type * from './style_user.ts';
 
@@ -44,6 +48,8 @@ export interface Operations
     MemberFavoritesOperations,
     MemberInvoiceOperations,
     MemberOrderOperations,
+    OnebuyOperations,
+    OneOrderPayOperations,
     PaymentOperations {}
 
 /** Operations that answer plain text, by `${act}/${op}`. */

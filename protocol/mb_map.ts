@@ -1,7 +1,7 @@
 // Act `mb_map`: the showrooms, all of them for the list and the map, those of one city for the nearest one,
 // and one showroom's detail.
 
-import type { Id, Nothing, Paging } from './common.ts';
+import type { Id, Nothing, Paging, Region } from './common.ts';
 
 /** A showroom of `map_list`. Coordinates are decimal degrees as text. */
 export interface ShowroomEntry {
@@ -34,4 +34,11 @@ export interface MbMapOperations {
   'mb_map/getlist': { fields: { city: string }; datas: { list: CityShowroom[] }; top: Nothing };
   /** An unknown id is refused with "体验馆不存在". */
   'mb_map/getMuseumDetsil': { fields: { id: Id; key?: string }; datas: { info: ShowroomInfo }; top: Nothing };
+  /** The provinces and their cities of the region source (no districts), for the booking form's picker. */
+  'mb_map/app_map_area': { fields: Nothing; datas: { cityData: Region[] }; top: Nothing };
+  /**
+   * The open showrooms of a city of that province, each as the markup of one `option` (value the id, text the
+   * name, both escaped); an unknown pair gives an empty list.
+   */
+  'mb_map/selectMap': { fields: { areaId: Id; parentId: Id }; datas: { map: string[] }; top: Nothing };
 }

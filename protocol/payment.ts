@@ -19,4 +19,17 @@ export interface PaymentOperations {
     };
     top: Nothing;
   };
+  /** The pay return of a one-yuan booking's order: the same check, for an order of that kind. */
+  'payment/onyPayReturn': {
+    fields: {
+      /** The order's `order_sn`. */
+      tradeno: string;
+      /** The payment number (`pay_sn`). */
+      out_trade_no: string;
+      /** The channel that paid ("alipay"). */
+      channel: string;
+    };
+    datas: { state: boolean };
+    top: Nothing;
+  };
 }

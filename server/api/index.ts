@@ -12,6 +12,8 @@ import member_cart from './acts/member_cart.ts';
 import member_favorites from './acts/member_favorites.ts';
 import member_invoice from './acts/member_invoice.ts';
 import member_order from './acts/member_order.ts';
+import one_order_pay from './acts/one_order_pay.ts';
+import onebuy from './acts/onebuy.ts';
 import payment from './acts/payment.ts';
 import style_user from './acts/style_user.ts';
 import type { Acts } from './op.ts';
@@ -30,6 +32,8 @@ export const acts = {
   member_favorites,
   member_invoice,
   member_order,
+  one_order_pay,
+  onebuy,
   payment,
   style_user,
 } satisfies Acts;

@@ -55,6 +55,8 @@ export interface NewOrder {
   invoice_title?: string;
   invoice_content?: string;
   address?: { address_id: number; reciver_name: string; mob_phone: string; area: string; street: string };
+  /** 0 (a mall order) unless given: the kind of a one-yuan booking's order. */
+  order_type?: number;
 }
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -114,6 +116,7 @@ export async function createOrders(
         reciver_area: order.address?.area ?? '',
         reciver_street: order.address?.street ?? '',
         add_time: input.now,
+        order_type: order.order_type ?? 0,
       })
       .returning('order_id')
       .executeTakeFirstOrThrow();

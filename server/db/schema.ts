@@ -40,6 +40,7 @@ export interface Database {
   address: AddressTable;
   order_pay: OrderPayTable;
   orders: OrdersTable;
+  onebuy_booking: OnebuyBookingTable;
   order_goods: OrderGoodsTable;
   gateway_trade: GatewayTradeTable;
   gateway_notify: GatewayNotifyTable;
@@ -445,6 +446,30 @@ interface OrdersTable {
   payment_time: Generated<number>;
   shipping_time: Generated<number>;
   finnshed_time: Generated<number>;
+  /** 0 a mall order; a one-yuan booking's order: 1 a package, 2 a one-yuan offer. */
+  order_type: Generated<number>;
+}
+
+/** A one-yuan booking (offer or package) and its order; the pass code is written when the order is paid. */
+interface OnebuyBookingTable {
+  booking_id: Generated<number>;
+  /** The member the booked mobile number belongs to. */
+  member_id: number;
+  goods_id: number;
+  /** 1 a package, 3 a one-yuan offer. */
+  booked_source: number;
+  booked_name: string;
+  booked_phone: string;
+  /** Province and city codes of the region source. */
+  parent_id: number;
+  city_id: number;
+  /** The chosen showroom, 0 when none; its name as it was. */
+  booked_experience_id: Generated<number>;
+  booked_experience: Generated<string>;
+  order_id: number;
+  /** The pass code (抢订口令), random; empty until the order is paid. */
+  order_command: Generated<string>;
+  created_time: number;
 }
 
 /** A goods line of an order, priced when the order was made. */

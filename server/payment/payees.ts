@@ -2,6 +2,7 @@
 // under a payment number and marks it paid. Mall orders are one; another kind (the one-yuan booking) adds its
 // own entry to `payees`.
 import type { Db } from '../db/index.ts';
+import { newPassCode, ONEBUY_TYPE, PACKAGE_SUBJECT } from '../db/onebuy.ts';
 import { amountToPay, moveOrders } from '../db/orders.ts';
 
 /** What is due under a payment number, as the signed order text carries it. */
@@ -63,8 +64,45 @@ const mallOrders: Payee = {
   },
 };
 
-/** Every payee, asked in turn which one a payment number belongs to. */
-export const payees: Payee[] = [mallOrders];
+/** Orders of one-yuan bookings: one order under its own number; paying it writes the booking's pass code. */
+const oneYuanOrders: Payee = {
+  async due(db, pay_sn) {
+    const order = await db
+      .selectFrom('orders as o')
+      .innerJoin('order_goods as og', 'og.order_id', 'o.order_id')
+      .select(['o.order_type', 'og.goods_name'])
+      .where('o.pay_sn', '=', pay_sn)
+      .where('o.order_type', '>', 0)
+      .executeTakeFirst();
+    if (!order) return undefined;
+    return {
+      amount_fen: await amountToPay(db, pay_sn),
+      subject: order.order_type === ONEBUY_TYPE.package ? PACKAGE_SUBJECT : order.goods_name,
+      body: order.goods_name,
+      order_type: order.order_type,
+    };
+  },
+  paidBy: mallOrders.paidBy,
+  async settle(db, pay_sn, { trade_no, channel }, now) {
+    const moved = await moveOrders(db, 'pay', { pay_sn }, now, { trade_no, payment_code: channel });
+    if (moved === 0) return 0;
+    const orders = await db.selectFrom('orders').select('order_id').where('pay_sn', '=', pay_sn).execute();
+    await db
+      .updateTable('onebuy_booking')
+      .set({ order_command: newPassCode() })
+      .where(
+        'order_id',
+        'in',
+        orders.map((order) => order.order_id),
+      )
+      .where('order_command', '=', '')
+      .execute();
+    return moved;
+  },
+};
+
+/** Every payee, asked in turn which one a payment number belongs to: a one-yuan number before the mall's. */
+export const payees: Payee[] = [oneYuanOrders, mallOrders];
 
 /** The payee of a payment number and what is due under it, or undefined for an unknown number. */
 export async function dueOf(db: Db, pay_sn: string): Promise<{ payee: Payee; due: Due } | undefined> {

@@ -68,7 +68,7 @@ interface MemberRow {
 
 const memberColumns = ['member_id', 'member_name', 'member_passwd'] as const;
 
-async function memberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
+export async function memberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
   return db.selectFrom('member').select(memberColumns).where('member_mobile', '=', mobile).executeTakeFirst();
 }
 
@@ -101,7 +101,7 @@ function memberByAccount(db: Db, account: string): Promise<MemberRow | undefined
 }
 
 /** Spends the newest live code of a target and purpose when the typed one matches; counts a wrong try. */
-async function useCode(
+export async function useCode(
   db: Db,
   target: string,
   purpose: Purpose,
@@ -141,7 +141,7 @@ async function useCode(
   return Number(spent.numUpdatedRows) === 1;
 }
 
-async function signedIn(db: Db, settings: Settings, member: MemberRow, now: number) {
+export async function signedIn(db: Db, settings: Settings, member: MemberRow, now: number) {
   await clearAttempts(db, attemptSubject(member.member_id, ''));
   const key = await issueToken(db, member.member_id, now, settings.tokenIdleSeconds);
   return { key, username: member.member_name, userid: String(member.member_id) };
@@ -159,7 +159,7 @@ function lockedText(seconds: number): string {
 }
 
 /** A free account name for a new member: the mobile number, or it with a random tail when that is taken. */
-async function freeMemberName(db: Db, mobile: string): Promise<string> {
+export async function freeMemberName(db: Db, mobile: string): Promise<string> {
   for (const name of [mobile, `${mobile}_${randomBytes(3).toString('hex')}`]) {
     const taken = await db
       .selectFrom('member')

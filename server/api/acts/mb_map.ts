@@ -1,6 +1,7 @@
 // Act `mb_map`: the showrooms. The list and the map take them all in one reply; the nearest-showroom search of
 // other screens asks for the open showrooms of the shopper's city; the detail screen for one showroom.
-import type { CityShowroom, ShowroomEntry } from '../../../protocol/index.ts';
+import type { CityShowroom, Region, ShowroomEntry } from '../../../protocol/index.ts';
+import { shopRegions } from '../../regions.ts';
 import { type Act, fail, field, op, paging } from '../kit.ts';
 
 const NOT_FOUND = '体验馆不存在';
@@ -9,6 +10,25 @@ const FITTING_OUT = 1;
 
 // Coordinates go out as text, as the map services write them; the columns are doubles.
 const degrees = (value: number) => String(value);
+
+/** Text made safe inside markup, attribute values included. */
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+let cityData: Region[] | null = null;
+
+/** The provinces with their cities, without districts: the booking form's two columns. */
+function provincesAndCities(): Region[] {
+  cityData ??= shopRegions()
+    .provincesWithCities()
+    .map((province) => ({
+      value: province.code,
+      text: province.name,
+      children: province.cities.map((city) => ({ value: city.code, text: city.name })),
+    }));
+  return cityData;
+}
 
 const mb_map = {
   map_list: op({
@@ -59,6 +79,31 @@ const mb_map = {
         .executeTakeFirst();
       if (!row) return fail(NOT_FOUND);
       return { datas: { info: { ...row, lat: degrees(row.lat), lng: degrees(row.lng) } } };
+    },
+  }),
+  app_map_area: op({
+    fields: {},
+    async handle() {
+      return { datas: { cityData: provincesAndCities() } };
+    },
+  }),
+  // The markup is built here from escaped ids and names only; the form reads the options out of it as text.
+  selectMap: op({
+    fields: { areaId: field.int({ min: 0 }).default(0), parentId: field.int({ min: 0 }).default(0) },
+    async handle({ db, fields: { areaId, parentId } }) {
+      const rows = await db
+        .selectFrom('showroom')
+        .select(['id', 'name'])
+        .where('city_id', '=', areaId)
+        .where('province_id', '=', parentId)
+        .where('type', '<>', FITTING_OUT)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      const map = rows.map(
+        (row) => `<option value="${escapeMarkup(String(row.id))}">${escapeMarkup(row.name)}</option>`,
+      );
+      return { datas: { map } };
     },
   }),
 } satisfies Act<'mb_map'>;

@@ -20,6 +20,7 @@ const member_order = {
         .select(['order_id', 'order_sn', 'order_amount_fen'])
         .where('pay_sn', '=', fields.pay_sn)
         .where('member_id', '=', member.member_id)
+        .where('order_type', '=', 0)
         .where('order_state', '=', ORDER_STATE.unpaid)
         .orderBy('order_id')
         .execute();
@@ -29,6 +30,7 @@ const member_order = {
           .select('order_id')
           .where('pay_sn', '=', fields.pay_sn)
           .where('member_id', '=', member.member_id)
+          .where('order_type', '=', 0)
           .executeTakeFirst();
         return fail(any ? errors.ORDER_NOT_UNPAID : errors.ORDER_NOT_FOUND);
       }

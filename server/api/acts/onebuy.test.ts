@@ -1,0 +1,237 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { GATEWAY_PATH } from '../../gateway/index.ts';
+import { SIGN_PATH } from '../../payment/index.ts';
+import { formText } from '../../payment/signature.ts';
+import { testBackends } from '../../testing.ts';
+import { testApi } from '../testing.ts';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const GUANGZHOU = { parent_id: 440000, city_id: 440100 };
+const DEMO_MOBILE = '13800138000';
+
+for (const { backend, available } of testBackends()) {
+  describe.skipIf(!available)(`one-yuan booking on ${backend}`, { timeout: 30_000 }, () => {
+    const api = testApi(backend);
+
+    /** A one-yuan offer running now, or one whose activity is over, by goods id. */
+    async function offer(running: boolean): Promise<number> {
+      const now = Math.floor(Date.now() / 1000);
+      const rows = await api.db
+        .selectFrom('xianshi_goods as xg')
+        .innerJoin('xianshi as x', 'x.xianshi_id', 'xg.xianshi_id')
+        .select(['xg.goods_id', 'x.end_time'])
+        .where('xg.is_onebuy', '=', 1)
+        .execute();
+      const live = new Set(rows.filter((row) => row.end_time > now).map((row) => row.goods_id));
+      const found = rows.find((row) => (running ? live.has(row.goods_id) : !live.has(row.goods_id)));
+      if (!found) throw new Error('no such offer in the demo data');
+      return found.goods_id;
+    }
+
+    const book = (fields: Record<string, string | number>) =>
+      api.get('onebuy', 'bookingRegistration', {
+        booked_source: 3,
+        booked_name: '王先生',
+        booked_experience_id: '',
+        booked_experience: '请选择体验馆',
+        yzm_code: '',
+        client: 'wap',
+        key: '',
+        ...GUANGZHOU,
+        ...fields,
+      });
+
+    const bookingsOf = (mobile: string) =>
+      api.db
+        .selectFrom('onebuy_booking as b')
+        .innerJoin('orders as o', 'o.order_id', 'b.order_id')
+        .select(['b.member_id', 'b.booked_experience', 'o.pay_sn', 'o.order_sn', 'o.order_amount_fen'])
+        .where('b.booked_phone', '=', mobile)
+        .execute();
+
+    it('answers the showrooms of a city as option markup of escaped ids and names', async () => {
+      await api.db
+        .insertInto('showroom')
+        .values({
+          name: '<img src=x onerror=alert(1)>',
+          province_id: 440000,
+          city_id: 440100,
+          city: '广州市',
+          address: '"><script>alert(2)</script>',
+          phone: '',
+          lat: 23.1,
+          lng: 113.3,
+          img: '',
+          img_url: '',
+          type: 0,
+          sort: 9999,
+        })
+        .execute();
+      const { datas } = await api.get('mb_map', 'selectMap', { areaId: 440100, parentId: 440000 });
+      expect(datas.map.length).toBeGreaterThan(1);
+      for (const entry of datas.map) expect(entry).toMatch(/^<option value="\d+">[^<>"]*<\/option>$/);
+      expect(datas.map.at(-1)).toMatch(/>&#60;img src=x onerror=alert\(1\)&#62;<\/option>$/);
+      // A city named under another province, or no city: nothing.
+      expect((await api.get('mb_map', 'selectMap', { areaId: 440100, parentId: 110000 })).datas.map).toEqual(
+        [],
+      );
+      const area = (await api.get('mb_map', 'app_map_area')).datas.cityData;
+      const guangdong = area.find((province: { value: number }) => province.value === 440000);
+      expect(guangdong.children).toContainEqual({ value: 440100, text: '广州市' });
+    });
+
+    it('signs in a new number, and an existing one only with proof that the caller holds it', async () => {
+      const goodsId = await offer(true);
+      const fresh = await book({ goodsId, booked_phone: '13700000001' });
+      expect(fresh.datas).toMatchObject({ msg: expect.any(String), username: expect.any(String) });
+      expect((await api.get('member_cart', 'cart_num', { key: fresh.datas.key })).datas).toBe(0);
+
+      // Someone typing the demo member's number gets no token, and the booking is kept for that member.
+      const stranger = await api.signIn('13700000002');
+      for (const key of ['', stranger, 'f'.repeat(64)]) {
+        const reply = await book({ goodsId, booked_phone: DEMO_MOBILE, key });
+        expect(reply.datas.key).toBeUndefined();
+        expect(reply.datas.need_proof).toBe(1);
+      }
+      expect((await book({ goodsId, booked_phone: DEMO_MOBILE, yzm_code: '123456' })).datas.error).toBe(
+        '动态密码错误或已失效，请重新获取',
+      );
+      const bookings = await bookingsOf(DEMO_MOBILE);
+      // A repeat answers the one open booking there is.
+      expect(bookings).toHaveLength(1);
+      const demo = await api.db
+        .selectFrom('member')
+        .select('member_id')
+        .where('member_mobile', '=', DEMO_MOBILE)
+        .executeTakeFirstOrThrow();
+      expect(bookings[0].member_id).toBe(demo.member_id);
+
+      // The member's own token, or a dynamic password sent to the number, signs in.
+      const own = await api.signIn(DEMO_MOBILE);
+      expect((await book({ goodsId, booked_phone: DEMO_MOBILE, key: own })).datas.key).toMatch(
+        /^[0-9a-f]{64}$/,
+      );
+      const now = Math.floor(Date.now() / 1000);
+      await api.db
+        .insertInto('sms_code')
+        .values({
+          target: DEMO_MOBILE,
+          purpose: 'login',
+          code_hash: createHash('sha256').update(`login:${DEMO_MOBILE}:654321`).digest('hex'),
+          created_time: now,
+          expires_time: now + 600,
+        })
+        .execute();
+      const proven = await book({ goodsId, booked_phone: DEMO_MOBILE, yzm_code: '654321' });
+      expect(proven.datas.key).toMatch(/^[0-9a-f]{64}$/);
+      expect(await bookingsOf(DEMO_MOBILE)).toHaveLength(1);
+    });
+
+    it('refuses an ended offer, a city outside its province and a bad number; prices from the offer', async () => {
+      const ended = await offer(false);
+      expect((await book({ goodsId: ended, booked_phone: '13700000003' })).datas.error).toBe(
+        '该抢订活动已结束',
+      );
+      const goodsId = await offer(true);
+      expect((await book({ goodsId, booked_phone: '13700000003', parent_id: 110000 })).datas.error).toBe(
+        '请选所在择市区',
+      );
+      expect((await book({ goodsId, booked_phone: '1370000' })).datas.error).toBe('手机号码格式错误');
+      expect(await bookingsOf('13700000003')).toHaveLength(0);
+
+      await api.db
+        .updateTable('xianshi_goods')
+        .set({ booking_amount_fen: 250 })
+        .where('goods_id', '=', goodsId)
+        .execute();
+      const showroom = await api.db
+        .selectFrom('showroom')
+        .select(['id', 'name'])
+        .where('city_id', '=', 440100)
+        .where('type', '=', 0)
+        .executeTakeFirstOrThrow();
+      await book({
+        goodsId,
+        booked_phone: '13700000004',
+        booked_experience_id: showroom.id,
+        booked_experience: '别的名字',
+      });
+      const [booking] = await bookingsOf('13700000004');
+      expect(booking).toMatchObject({ order_amount_fen: 250, booked_experience: showroom.name });
+      await api.db
+        .updateTable('xianshi_goods')
+        .set({ booking_amount_fen: 100 })
+        .where('goods_id', '=', goodsId)
+        .execute();
+    });
+
+    it('confirms a booking payment only through the gateway, and gives the pass code to its owner alone', async () => {
+      const goodsId = await offer(true);
+      const booked = await book({ goodsId, booked_phone: '13700000005' });
+      const key = booked.datas.key;
+      const [{ pay_sn, order_sn }] = await bookingsOf('13700000005');
+      const detail = await api.post('one_order_pay', 'order_pay_detail', { key, pay_sn });
+      expect(detail.datas.order).toMatchObject({ order_sn, order_amount: '1.00', order_type: 2 });
+      const other = await api.signIn('13700000006');
+      expect((await api.post('one_order_pay', 'order_pay_detail', { key: other, pay_sn })).datas.error).toBe(
+        '订单不存在',
+      );
+      // Not a mall order: the cart's payment screen does not show it.
+      expect((await api.post('member_order', 'getOrderInfoByPaySn', { key, pay_sn })).datas.error).toBe(
+        '订单不存在',
+      );
+
+      const fields = { tradeno: order_sn, out_trade_no: pay_sn, channel: 'alipay' };
+      // The phone's word alone, for a trade the gateway has not seen paid: nothing.
+      expect((await api.post('payment', 'onyPayReturn', fields)).datas).toEqual({ state: false });
+      expect((await api.get('onebuy', 'pay_ok', { key, pay_sn })).datas.error).toBe(
+        '订单尚未支付，暂无抢订口令',
+      );
+
+      const signed = await api.inject({
+        url: `${SIGN_PATH}?${new URLSearchParams({ out_trade_no: pay_sn })}`,
+      });
+      expect(signed.statusCode).toBe(200);
+      expect(new URLSearchParams(signed.body).get('total_fee')).toBe('1.00');
+      const page = await api.inject({
+        method: 'POST',
+        url: `${GATEWAY_PATH}/cashier`,
+        headers: FORM,
+        payload: formText({ order: signed.body }),
+      });
+      const trade_no = /name="trade_no" value="(\d+)"/.exec(page.body)?.[1] ?? '';
+      await api.inject({
+        method: 'POST',
+        url: `${GATEWAY_PATH}/pay`,
+        headers: FORM,
+        payload: formText({ trade_no, choice: 'pay' }),
+      });
+
+      // Forged: another order's number, another channel, the mall's pay return.
+      expect((await api.post('payment', 'onyPayReturn', { ...fields, tradeno: '1' })).datas).toEqual({
+        state: false,
+      });
+      expect((await api.post('payment', 'onyPayReturn', { ...fields, channel: 'wxpay' })).datas).toEqual({
+        state: false,
+      });
+      expect(
+        (
+          await api.post('payment', 'appPayReturn', {
+            trade_no: order_sn,
+            out_trade_no: pay_sn,
+            paymentCode: 'alipay',
+          })
+        ).datas,
+      ).toEqual({ state: false });
+      expect((await api.post('payment', 'onyPayReturn', fields)).datas).toEqual({ state: true });
+
+      const code = (await api.get('onebuy', 'pay_ok', { key, pay_sn })).datas.info.order_command;
+      expect(code).toMatch(/^\d{8}$/);
+      expect(order_sn).not.toContain(code);
+      expect((await api.get('onebuy', 'pay_ok', { key: other, pay_sn })).datas.error).toBe('订单不存在');
+      // Stored: asked again, the same code.
+      expect((await api.get('onebuy', 'pay_ok', { key, pay_sn })).datas.info.order_command).toBe(code);
+    });
+  });
+}
