@@ -23,6 +23,11 @@ export const pages = {
   'items/item/item_info': () => import('./items/item_info.tsx'),
   'items/package': () => import('./items/package.tsx'),
   'items/package/item_info': () => import('./items/package_info.tsx'),
+  'items/onebuy': () => import('./items/onebuy/onebuy.tsx'),
+  'items/onebuy/item_info': () => import('./items/onebuy/item_info.tsx'),
+  'items/onebuy/onebuy_orders': () => import('./items/onebuy/onebuy_orders.tsx'),
+  'items/onebuy/onebuy_pay': () => import('./items/onebuy/onebuy_pay.tsx'),
+  'items/onebuy/onebuy_pay_ok': () => import('./items/onebuy/onebuy_pay_ok.tsx'),
   'cart/cart_buy': () => import('./cart/cart_buy.tsx'),
   'cart/cart_list': () => import('./cart/cart_list.tsx'),
   'cart/cart_null': () => import('./cart/cart_null.tsx'),
@@ -48,11 +53,7 @@ export type ScreenPath = keyof typeof pages;
 // Screens that later work adds; links to them already exist and show "页面不存在" until then. A page moves
 // from here into `pages` with its screen.
 type ComingPage =
-  | 'items/onebuy'
-  | 'items/onebuy/onebuy_orders'
-  | 'user/online_service'
-  | 'user/order_details'
-  | 'user/order_list';
+  'user/onebuy_order_details' | 'user/online_service' | 'user/order_details' | 'user/order_list';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;

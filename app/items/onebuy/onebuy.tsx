@@ -1,0 +1,68 @@
+// The one-yuan offer frame (page `items/onebuy`, window `onebuy`, or `item_detail` when the goods list opens
+// it): the title bar of the goods detail with its favourite heart, the one button "一键预约", and between them
+// the information window `onebuy_item`, which tells this frame when the offer ends.
+
+import '../item.css';
+import './onebuy.css';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import * as platform from '../../../platform/index.ts';
+import { GetQueryString, goHome, goUrl } from '../../core/index.ts';
+import { Header, HeaderButton, IconHome, screen, useWindowEvent } from '../../core/ui/index.ts';
+import { FavouriteButton } from '../favourite.tsx';
+
+const CHILD_ID = 'onebuy_item';
+/** The child sits between the title bar and the booking button. */
+const CHILD_LAYOUT = { top: 45, bottom: 50 };
+
+function OnebuyFrame({ goodsId }: { goodsId: string }) {
+  const [ended, setEnded] = useState(false);
+
+  useWindowEvent('onebuy_timeEnd', () => setEnded(true));
+
+  useLayoutEffect(() => {
+    // A reloaded frame (after a login) builds its child afresh.
+    if (platform.getWindow(CHILD_ID)) platform.closeWindow(CHILD_ID);
+    platform.createWindow({
+      id: CHILD_ID,
+      url: `/items/onebuy/item_info?goods_id=${encodeURIComponent(goodsId)}`,
+      layout: CHILD_LAYOUT,
+      parentId: platform.currentWindow().id,
+    });
+    platform.showWindow(CHILD_ID, { animation: 'none' });
+  }, []);
+
+  // The booking form signs the shopper in under the mobile it takes: no login needed here.
+  function book(): void {
+    if (ended) return;
+    goUrl('onebuy_orders', `/items/onebuy/onebuy_orders?type=1&goods_id=${encodeURIComponent(goodsId)}`);
+  }
+
+  return (
+    <div class="item-frame">
+      <Header
+        title="商品详情"
+        right={
+          <>
+            <HeaderButton label="首页" onClick={() => goHome('/index', 1)}>
+              <IconHome size={22} />
+            </HeaderButton>
+            <FavouriteButton goodsId={goodsId} />
+          </>
+        }
+      />
+      <footer class="item-bar onebuy-bar">
+        <button
+          type="button"
+          class={`mv-btn mv-btn--primary onebuy-book${ended ? ' is-ended' : ''}`}
+          disabled={ended}
+          onClick={book}
+        >
+          一键预约
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+/** Starts the frame in this window. */
+export const start = screen(OnebuyFrame, () => ({ goodsId: GetQueryString('goods_id') }));
