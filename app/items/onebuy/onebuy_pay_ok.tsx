@@ -63,7 +63,7 @@ function OnebuyPayOk({ pay_sn, order_id }: { pay_sn: string; order_id: string })
               抢订口令：<strong class="onebuy-command-code">{pass.kind === 'code' ? pass.code : ''}</strong>
             </p>
           )}
-          <p class="mv-pay-ok-note">您可凭抢订口令在体验馆优惠抢购商品</p>
+          {paid ? <p class="mv-pay-ok-note">您可凭抢订口令在体验馆优惠抢购商品</p> : null}
           <div class="mv-pay-ok-buttons">
             <button
               type="button"
