@@ -1,0 +1,206 @@
+// npm run crash [-- --rounds N --workers W]: kills the shop server with SIGKILL in the middle of bursts of every
+// kind of write it takes (registrations, cart lines, favourites), restarts it over the same SQLite file, and
+// checks the file's integrity and that every write the server acknowledged is there. Prints rounds, writes
+// acknowledged and lost; exits 1 on a lost write or a damaged file.
+import { createHash, randomInt } from 'node:crypto';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import SQLite from 'better-sqlite3';
+import { DEV_SLIDE_KEY } from '../../server/settings.ts';
+import { type ServerProcess, scratchData, startServer } from './server_process.ts';
+
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '8' },
+    workers: { type: 'string', default: '12' },
+  },
+});
+const rounds = Number(values.rounds);
+const workers = Number(values.workers);
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+// Generous limits: the run sends codes from one address as fast as the server takes them.
+const env = {
+  SMS_CLIENT_LIMITS: '1000000,10000000',
+  SMS_TOTAL_LIMITS: '1000000,10000000',
+  ACCOUNT_CLIENT_LIMITS: '1000000,10000000',
+};
+
+interface Acknowledged {
+  /** Mobile numbers whose registration was answered with a key. */
+  members: string[];
+  /** `member id:goods id` of cart adds answered with success, with the pieces added. */
+  cart: Map<string, number>;
+  /** `member id:goods id` of favourites answered with success. */
+  favourites: Set<string>;
+}
+
+async function post(base: string, fields: Record<string, string>): Promise<any> {
+  const reply = await fetch(`${base}/mobile/index.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return reply.json();
+}
+
+let mobiles = 0;
+const nextMobile = () =>
+  `136${String(process.pid % 1000).padStart(3, '0')}${String(++mobiles).padStart(5, '0')}`;
+
+/** Registrations one after the other until the server goes; each acknowledged one is written down. */
+async function registering(server: ServerProcess, read: SQLite.Database, done: Acknowledged): Promise<void> {
+  const code = read
+    .prepare('select body from sms_outbox where target = ? order by msg_id desc limit 1')
+    .pluck();
+  for (;;) {
+    const mobile = nextMobile();
+    const text = await (
+      await fetch(`${server.baseUrl}/mobile/index.php?act=login&op=getValiCode`, { method: 'POST' })
+    ).text();
+    const sent = await post(server.baseUrl, {
+      act: 'login',
+      op: 'senDynamic',
+      mobile,
+      type: 'reg',
+      encryption: md5(DEV_SLIDE_KEY + text),
+    });
+    if (sent.datas?.error || sent.datas?.error_code)
+      throw new Error(`code not sent: ${JSON.stringify(sent.datas)}`);
+    const body = code.get(mobile) as string | undefined;
+    const dynamic = /\d{6}/.exec(body ?? '')?.[0] ?? '';
+    const reply = await post(server.baseUrl, {
+      act: 'login',
+      op: 'phoneRegister',
+      username: mobile,
+      password: 'crash1234',
+      dynamic,
+      validation: '',
+    });
+    if (reply.datas?.key) done.members.push(mobile);
+  }
+}
+
+/** Cart adds and favourites of one member until the server goes. */
+async function shopping(
+  server: ServerProcess,
+  key: string,
+  memberId: number,
+  goods: number[],
+  done: Acknowledged,
+): Promise<void> {
+  for (;;) {
+    const goodsId = goods[randomInt(goods.length)];
+    if (randomInt(3) === 0) {
+      const reply = await post(server.baseUrl, {
+        act: 'member_favorites',
+        op: 'favorites_add',
+        key,
+        goods_id: String(goodsId),
+      });
+      if (reply.datas === 1) done.favourites.add(`${memberId}:${goodsId}`);
+    } else {
+      const reply = await post(server.baseUrl, {
+        act: 'member_cart',
+        op: 'cart_add',
+        key,
+        goods_id: String(goodsId),
+        quantity: '1',
+      });
+      if (reply.datas === 1)
+        done.cart.set(`${memberId}:${goodsId}`, (done.cart.get(`${memberId}:${goodsId}`) ?? 0) + 1);
+    }
+  }
+}
+
+const scratch = scratchData();
+const file = join(scratch.dataDir, 'mavo.sqlite');
+const done: Acknowledged = { members: [], cart: new Map(), favourites: new Set() };
+let lost = 0;
+let damaged = 0;
+const lostSamples: string[] = [];
+
+let server = await startServer(scratch.dataDir, env);
+for (let round = 1; round <= rounds; round++) {
+  const read = new SQLite(file, { readonly: true, fileMustExist: true });
+  // Shoppers of this round: members registered in earlier rounds, signed in afresh.
+  const goods = read
+    .prepare(
+      'select g.goods_id from goods g join goods_common gc on gc.goods_commonid = g.goods_commonid where g.goods_state = 1 and gc.goods_state = 1 and gc.is_package = 0 and g.goods_storage >= 50 limit 20',
+    )
+    .pluck()
+    .all() as number[];
+  const shoppers: { key: string; memberId: number }[] = [];
+  for (const mobile of done.members.slice(-4)) {
+    const reply = await post(server.baseUrl, {
+      act: 'login',
+      op: 'appLogin',
+      username: mobile,
+      password: 'crash1234',
+      type: '0',
+      client: 'wap',
+    });
+    if (reply.datas?.key) shoppers.push({ key: reply.datas.key, memberId: Number(reply.datas.userid) });
+  }
+  const before =
+    done.members.length + done.favourites.size + [...done.cart.values()].reduce((a, b) => a + b, 0);
+  const running = [
+    ...Array.from({ length: workers }, () => registering(server, read, done)),
+    ...shoppers.flatMap((shopper) =>
+      goods.length ? [shopping(server, shopper.key, shopper.memberId, goods, done)] : [],
+    ),
+  ].map((work) => work.catch(() => undefined));
+  await new Promise((wait) => setTimeout(wait, 400 + randomInt(1200)));
+  await server.stop('SIGKILL');
+  await Promise.all(running);
+  read.close();
+
+  // The file as the killed server left it: whole, and holding every acknowledged write.
+  const check = new SQLite(file);
+  const integrity = check.pragma('integrity_check', { simple: true });
+  if (integrity !== 'ok') damaged += 1;
+  const member = check.prepare('select member_id from member where member_mobile = ?').pluck();
+  for (const mobile of done.members) {
+    if (member.get(mobile) === undefined) {
+      lost += 1;
+      if (lostSamples.length < 10) lostSamples.push(`registration of ${mobile}`);
+    }
+  }
+  const line = check.prepare('select goods_num from cart where member_id = ? and goods_id = ?').pluck();
+  for (const [pair, pieces] of done.cart) {
+    const [memberId, goodsId] = pair.split(':').map(Number);
+    const kept = (line.get(memberId, goodsId) as number | undefined) ?? 0;
+    if (kept < pieces) {
+      lost += pieces - kept;
+      if (lostSamples.length < 10) lostSamples.push(`cart line ${pair}: ${kept} of ${pieces}`);
+    }
+  }
+  const favourite = check.prepare('select 1 from favorites where member_id = ? and goods_id = ?').pluck();
+  for (const pair of done.favourites) {
+    const [memberId, goodsId] = pair.split(':').map(Number);
+    if (favourite.get(memberId, goodsId) === undefined) {
+      lost += 1;
+      if (lostSamples.length < 10) lostSamples.push(`favourite ${pair}`);
+    }
+  }
+  check.close();
+  const after =
+    done.members.length + done.favourites.size + [...done.cart.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `round ${round}: ${after - before} writes acknowledged, file ${integrity}, lost so far ${lost}`,
+  );
+  server = await startServer(scratch.dataDir, env);
+}
+await server.stop();
+scratch.remove();
+
+const pieces = [...done.cart.values()].reduce((a, b) => a + b, 0);
+console.log('');
+console.log(`rounds            ${rounds} (SIGKILL during each burst, restart over the same SQLite file)`);
+console.log(
+  `acknowledged      ${done.members.length + done.favourites.size + pieces} (registrations ${done.members.length}, cart pieces ${pieces}, favourites ${done.favourites.size})`,
+);
+console.log(`lost              ${lost}`);
+console.log(`damaged files     ${damaged}`);
+for (const sample of lostSamples) console.log(`  ${sample}`);
+process.exit(lost || damaged ? 1 : 0);
