@@ -274,6 +274,8 @@ export interface FuzzOptions {
   seconds: number;
   concurrency?: number;
   seed?: number;
+  /** Milliseconds a reply may take before the request counts as unanswered; 10 s unless given. */
+  replyTimeout?: number;
   /** A live member key, so that member operations run their handlers. */
   key?: string;
   acts: Readonly<Record<string, ActModule>>;
@@ -311,7 +313,7 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzStats> {
           method: request.method,
           headers: request.headers,
           body: request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
-          signal: AbortSignal.timeout(10_000),
+          signal: AbortSignal.timeout(options.replyTimeout ?? 10_000),
         });
         const text = await reply.text();
         stats.byStatus[reply.status] = (stats.byStatus[reply.status] ?? 0) + 1;
