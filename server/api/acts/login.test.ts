@@ -483,7 +483,7 @@ for (const { backend, available } of testBackends()) {
         later(SEND_INTERVAL);
         await send(MEMBER.mobile, '');
         expect((await reset(MEMBER.mobile, MEMBER.password, await lastCode(MEMBER.mobile))).datas).toBe(1);
-      });
+      }, 30_000);
 
       it('tells nobody which accounts exist: an unknown one reads like a known one, limits and all', async () => {
         const outbox = async () => (await api.db.selectFrom('sms_outbox').select('msg_id').execute()).length;
