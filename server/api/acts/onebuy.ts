@@ -81,6 +81,28 @@ async function bookedGoods(
   return ended ? texts.ENDED : errors.GOODS_NOT_FOUND;
 }
 
+/** A new member for a booked number (`fresh`); when another request registered it meanwhile, that member. */
+async function registerMobile(db: Db, mobile: string, time: number) {
+  try {
+    const member = await db
+      .insertInto('member')
+      .values({
+        member_name: await freeMemberName(db, mobile),
+        member_mobile: mobile,
+        // Nobody knows it: the new member signs in by this booking, later by SMS or after a reset.
+        member_passwd: await hashPassword(randomBytes(18).toString('base64')),
+        member_time: time,
+      })
+      .returning(['member_id', 'member_name', 'member_passwd'])
+      .executeTakeFirstOrThrow();
+    return { member, fresh: true };
+  } catch (error) {
+    const raced = await memberByMobile(db, mobile);
+    if (!raced) throw error;
+    return { member: raced, fresh: false };
+  }
+}
+
 /** `onebuy`: booking a one-yuan offer or a package, and the pass code of a paid booking. */
 const onebuy = {
   // The booked number's member is signed in only with proof that the caller holds it: the number is new (the
@@ -136,19 +158,10 @@ const onebuy = {
         proven = true;
       }
 
-      const member =
-        existing ??
-        (await db
-          .insertInto('member')
-          .values({
-            member_name: await freeMemberName(db, mobile),
-            member_mobile: mobile,
-            // Nobody knows it: the new member signs in by this booking, later by SMS or after a reset.
-            member_passwd: await hashPassword(randomBytes(18).toString('base64')),
-            member_time: time,
-          })
-          .returning(['member_id', 'member_name', 'member_passwd'])
-          .executeTakeFirstOrThrow());
+      const registered = existing ? null : await registerMobile(db, mobile, time);
+      // A number another request registered meanwhile is not this caller's to sign in.
+      if (registered && !registered.fresh) proven = false;
+      const member = existing ?? registered!.member;
 
       // At most one open booking per member and goods: a repeat answers the one there is.
       const open = await db
