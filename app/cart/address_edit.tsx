@@ -160,81 +160,83 @@ function AddressEdit({ addressId, fromCheckout }: Props) {
   return (
     <div class="mv-page">
       <Header title="编辑收货地址" />
-      <form
-        class="mv-scroll addr-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-      >
-        <div class="addr-fields">
-          <label class="addr-field">
-            <span class="addr-label">姓名</span>
+      <main class="mv-scroll">
+        <form
+          class="addr-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <div class="addr-fields">
+            <label class="addr-field">
+              <span class="addr-label">姓名</span>
+              <input
+                name="true_name"
+                value={form.true_name}
+                placeholder="请输入姓名"
+                maxLength={20}
+                autoComplete="off"
+                onInput={(event) => set({ true_name: event.currentTarget.value })}
+              />
+            </label>
+            <label class="addr-field">
+              <span class="addr-label">手机</span>
+              <input
+                name="mob_phone"
+                type="tel"
+                inputMode="tel"
+                value={form.mob_phone}
+                placeholder="请输入手机号"
+                maxLength={11}
+                autoComplete="off"
+                onInput={(event) => set({ mob_phone: event.currentTarget.value })}
+              />
+            </label>
+            <label class="addr-field addr-field--link">
+              <span class="addr-label">省市区</span>
+              <input
+                name="area_info"
+                readOnly
+                value={form.area_info}
+                placeholder="请输选择地区"
+                onClick={() => void pickRegion()}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' || event.key === ' ') {
+                    event.preventDefault();
+                    void pickRegion();
+                  }
+                }}
+              />
+            </label>
+            <label class="addr-field addr-field--top">
+              <span class="addr-label">详细地址</span>
+              <textarea
+                name="address"
+                value={form.address}
+                placeholder="请输入详细地址"
+                maxLength={100}
+                rows={3}
+                onInput={(event) => set({ address: event.currentTarget.value })}
+              />
+            </label>
+          </div>
+          <label class="addr-check">
             <input
-              name="true_name"
-              value={form.true_name}
-              placeholder="请输入姓名"
-              maxLength={20}
-              autoComplete="off"
-              onInput={(event) => set({ true_name: event.currentTarget.value })}
+              type="checkbox"
+              name="is_default"
+              checked={form.is_default}
+              onChange={(event) => set({ is_default: event.currentTarget.checked })}
             />
+            <span>设为默认收货地址</span>
           </label>
-          <label class="addr-field">
-            <span class="addr-label">手机</span>
-            <input
-              name="mob_phone"
-              type="tel"
-              inputMode="tel"
-              value={form.mob_phone}
-              placeholder="请输入手机号"
-              maxLength={11}
-              autoComplete="off"
-              onInput={(event) => set({ mob_phone: event.currentTarget.value })}
-            />
-          </label>
-          <label class="addr-field addr-field--link">
-            <span class="addr-label">省市区</span>
-            <input
-              name="area_info"
-              readOnly
-              value={form.area_info}
-              placeholder="请输选择地区"
-              onClick={() => void pickRegion()}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  void pickRegion();
-                }
-              }}
-            />
-          </label>
-          <label class="addr-field addr-field--top">
-            <span class="addr-label">详细地址</span>
-            <textarea
-              name="address"
-              value={form.address}
-              placeholder="请输入详细地址"
-              maxLength={100}
-              rows={3}
-              onInput={(event) => set({ address: event.currentTarget.value })}
-            />
-          </label>
-        </div>
-        <label class="addr-check">
-          <input
-            type="checkbox"
-            name="is_default"
-            checked={form.is_default}
-            onChange={(event) => set({ is_default: event.currentTarget.checked })}
-          />
-          <span>设为默认收货地址</span>
-        </label>
-        <div class="addr-submit">
-          <button type="submit" class="mv-btn mv-btn--primary mv-btn--block">
-            保存地址
-          </button>
-        </div>
-      </form>
+          <div class="addr-submit">
+            <button type="submit" class="mv-btn mv-btn--primary mv-btn--block">
+              保存地址
+            </button>
+          </div>
+        </form>
+      </main>
     </div>
   );
 }

@@ -71,7 +71,7 @@ function AddressList() {
   return (
     <div class="mv-page">
       <Header title="收货地址" />
-      <div class="mv-scroll">
+      <main class="mv-scroll">
         <button
           type="button"
           class="mv-row mv-row--link addr-new"
@@ -119,7 +119,7 @@ function AddressList() {
             </li>
           ))}
         </ul>
-      </div>
+      </main>
     </div>
   );
 }
