@@ -40,6 +40,7 @@ const REGIONS: PickerOptions['items'] = [
 
 const THREE: PickerOptions = { columns: 3, items: REGIONS, labels: ['省', '市', '区'], title: '选择地区' };
 
+const sheet = () => shop.page.locator('.mv-picker');
 const column = (name: string) => shop.page.locator('.mv-picker').getByRole('listbox', { name });
 const shown = (name: string) => column(name).getByRole('option').allTextContents();
 const selected = (name: string) => column(name).getByRole('option', { selected: true }).textContent();
@@ -74,7 +75,7 @@ describe('picker', () => {
     await column('区').getByRole('option', { name: '天河区' }).tap();
     expect(await selected('区')).toBe('天河区');
 
-    await shop.page.getByRole('button', { name: '确定' }).tap();
+    await sheet().getByRole('button', { name: '确定' }).tap();
     await expect
       .poll(() => logOf(probe))
       .toEqual([
@@ -97,7 +98,7 @@ describe('picker', () => {
   it('a city without districts leaves the third column empty and answers two entries', async () => {
     await openPicker({ ...THREE, selected: ['440000', '441900'] });
     expect(await shown('区')).toEqual([]);
-    await shop.page.getByRole('button', { name: '确定' }).tap();
+    await sheet().getByRole('button', { name: '确定' }).tap();
     await expect
       .poll(() => logOf(probe))
       .toEqual([
@@ -115,7 +116,7 @@ describe('picker', () => {
     await column('省份').evaluate((list) => list.scrollBy({ top: 36 }));
     await expect.poll(() => selected('省份')).toBe('广东省');
     expect(await shown('城市')).toEqual(['广州市', '东莞市', '中山市']);
-    await shop.page.getByRole('button', { name: '确定' }).tap();
+    await sheet().getByRole('button', { name: '确定' }).tap();
     await expect
       .poll(() => logOf(probe))
       .toEqual([
@@ -147,7 +148,7 @@ describe('picker', () => {
   });
 
   it.each([
-    { name: 'the cancel button', cancel: () => shop.page.getByRole('button', { name: '取消' }).tap() },
+    { name: 'the cancel button', cancel: () => sheet().getByRole('button', { name: '取消' }).tap() },
     {
       name: 'a tap beside the sheet',
       cancel: () => shop.page.locator('.mv-picker').tap({ position: { x: 180, y: 40 } }),
