@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
 import type { Address, BuyLine, BuyStep1Datas } from '../../protocol/index.ts';
 import {
+  addcookie,
   GetQueryString,
   getcookie,
   goUrl,
@@ -118,6 +119,10 @@ function Checkout({ cartId, ifcart }: { cartId: string; ifcart: string }) {
       { waiting: '正在提交...' },
     );
     if (!reply) return false;
+    // The ordered lines left the cart: the stored count follows, as the member centre reads it.
+    void request('member_cart/cart_num', { key }, { method: 'get', onError: () => {} }).then((counted) => {
+      if (counted) addcookie('goods_num', String(counted.datas));
+    });
     goUrl('cart_pay', `/cart/cart_pay?pay_sn=${encodeURIComponent(reply.datas.pay_sn)}`);
     return true;
   }

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { startShopForTest } from '../support/shop.ts';
-import { storeBeforeStart } from '../support/storage.ts';
+import { storeBeforeStart, stored } from '../support/storage.ts';
 import { openScreen, toastOf } from '../support/windows.ts';
 import { arrangeAddress, plainGoods } from './fixtures.ts';
 
@@ -39,6 +39,7 @@ it('buys goods end to end: detail, cart, checkout, payment at the sandbox cashie
   await buy.getByRole('button', { name: '提交订单' }).click();
 
   const pay = shop.win('cart_pay');
+  await expect.poll(() => stored(shop.page, 'goods_num')).toBe('0');
   await pay.getByRole('button', { name: '确定支付' }).click();
   await shop.page.frameLocator('.mv-pay-frame').getByRole('button', { name: '确认付款' }).click();
   await shop.win('cart_pay_ok').getByText('支付成功', { exact: true }).waitFor();
