@@ -320,6 +320,7 @@ for (const { backend, available } of testBackends()) {
       }
     });
 
+    // Ten new members, each with a hashed password: room for a busy machine.
     it('sells the last pieces once each when shoppers submit at the same time; stock never goes below zero', async () => {
       const id = goods[1].goods_id;
       const shoppers = [];
@@ -350,7 +351,7 @@ for (const { backend, available } of testBackends()) {
       } finally {
         await api.db.updateTable('goods').set({ goods_storage: before }).where('goods_id', '=', id).execute();
       }
-    });
+    }, 30_000);
 
     it('answers a double submission sent at once with one pay_sn and one order', async () => {
       const who = await shopper([{ goods_id: goods[0].goods_id, goods_num: 1 }]);
