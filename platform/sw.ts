@@ -120,6 +120,7 @@ worker.addEventListener('fetch', (event) => {
 worker.addEventListener('message', (event) => {
   const reply = event.ports[0];
   const message = event.data;
+  if (message === null || typeof message !== 'object') return;
   if ('install' in message) {
     event.waitUntil(
       install(message.install.version, message.install.files).then(

@@ -21,6 +21,8 @@ const PACKAGE_FILE = /^(\d+\.\d+\.\d+)\.wgt$/;
 const MAX_DOWNLOAD = 64 * 1024 * 1024;
 /** Milliseconds the service worker may take to come up or to answer. */
 const WORKER_MS = 20_000;
+/** Milliseconds a download may take, body included. */
+const DOWNLOAD_MS = 120_000;
 
 const storageKey = (path: string) => `/${path}`;
 
@@ -28,11 +30,12 @@ const storageKey = (path: string) => `/${path}`;
 async function download(url: string): Promise<{ status: number; path: string }> {
   const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() ?? '');
   const path = DOWNLOAD_DIR + name;
-  const response = await fetch(url, { cache: 'no-store' });
+  const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(DOWNLOAD_MS) });
   if (response.status !== 200) return { status: response.status, path };
   if (Number(response.headers.get('content-length') ?? 0) > MAX_DOWNLOAD) return { status: 0, path };
   // The body is read whole before it is stored: a connection that breaks off leaves nothing behind.
   const bytes = await response.arrayBuffer();
+  if (bytes.byteLength > MAX_DOWNLOAD) return { status: 0, path };
   const area = await caches.open(PRIVATE_AREA);
   await area.put(storageKey(path), new Response(bytes));
   return { status: 200, path };
