@@ -50,6 +50,8 @@ export interface Bridge {
     claimBack(session: number): void;
     /** The back key, aimed at the calling window rather than the top one. */
     back(session: number): void;
+    /** A sheet or panel opened (true) or closed (false) in the calling window: the back key closes it first. */
+    sheet(session: number, open: boolean): void;
     /** The iOS swipe from the left edge: the back key aimed at the calling window, except in the launch window. */
     swipeBack(session: number): void;
     /** The back key of the phone, as the browser's back and Escape give it. */

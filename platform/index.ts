@@ -42,7 +42,7 @@ import { pick } from './picker.ts';
 import { openRoute } from './route.ts';
 import { isReady, ready } from './session.ts';
 import { storage } from './storage.ts';
-import { back, closeSplash, hideScrollIndicator, inPhone, onBack, os, quit } from './system.ts';
+import { back, closeSplash, hideScrollIndicator, inPhone, onBack, openSheet, os, quit } from './system.ts';
 import { download, installedVersion, installPackage, restart } from './update.ts';
 import {
   appendChild,
@@ -101,6 +101,7 @@ const platform = {
   callIn,
   // system
   onBack,
+  openSheet,
   back,
   quit,
   closeSplash,

@@ -7,8 +7,22 @@ import type { OS } from './types.ts';
 
 let backHandler: (() => void) | null = null;
 
+interface Sheet {
+  close(): void;
+  release(): void;
+}
+/** Open sheets and panels of this window, the newest last. */
+const sheets: Sheet[] = [];
+
+// The newest open sheet closes first; it is let go at once, so a second press goes on to the window.
 receive('back', () => {
-  if (backHandler) guarded(backHandler);
+  const sheet = sheets.at(-1);
+  if (sheet) {
+    sheet.release();
+    guarded(sheet.close);
+  } else if (backHandler) {
+    guarded(backHandler);
+  }
 });
 
 addEventListener('keydown', (event) => {
@@ -52,6 +66,24 @@ if (host?.system.os() === 'iOS') {
 export function onBack(handler: () => void): void {
   backHandler = handler;
   phone()?.system.claimBack(session);
+}
+/**
+ * A sheet or panel is open in this window: until the returned release is called, the back key runs `close`
+ * (which should close it) instead of going back. The newest open sheet closes first.
+ */
+export function openSheet(close: () => void): () => void {
+  const sheet: Sheet = {
+    close,
+    release() {
+      const at = sheets.indexOf(sheet);
+      if (at < 0) return;
+      sheets.splice(at, 1);
+      phone()?.system.sheet(session, false);
+    },
+  };
+  sheets.push(sheet);
+  phone()?.system.sheet(session, true);
+  return sheet.release;
 }
 /** Acts as the back key for this window (its back handler, or closing it), as a header's back button does. */
 export function back(): void {

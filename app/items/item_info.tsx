@@ -13,6 +13,7 @@ import {
   Price,
   Spinner,
   screen,
+  useSheet,
   useTitle,
   useWindowEvent,
 } from '../core/ui/index.ts';
@@ -126,6 +127,8 @@ function GoodsInfoScreen({ goodsId }: { goodsId: string }) {
       fire(FRAME_ID, 'addShopCart');
     },
   };
+
+  useSheet(chooserOpen, () => actions.close());
 
   if (phase === 'loading') return <Spinner text="正在加载..." />;
   if (!detail) return <div class="info-page" />;

@@ -38,6 +38,7 @@ import {
   SearchHeader,
   screen,
   Tag,
+  useSheet,
 } from '../core/ui/index.ts';
 import { AttributeChoices, type Choice, entriesInOrder } from './item_list_filter.ts';
 
@@ -210,6 +211,7 @@ function ItemList({ gcId, keyword }: { gcId: string; keyword: string }) {
   };
 
   const open = panel !== null;
+  useSheet(open, () => setPanel(null));
   return (
     <div class="il-page">
       <div class="il-top">

@@ -4,7 +4,7 @@ import { expectAccessible } from '../support/axe.ts';
 import { recordRequests, type SentRequest } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { store, storeBeforeStart, stored } from '../support/storage.ts';
-import { openScreen, shownWindow, toastOf, windowFrame } from '../support/windows.ts';
+import { iframeOf, openScreen, shownWindow, toastOf, windowFrame } from '../support/windows.ts';
 
 const FRAME = 'item_detail';
 const INFO = 'general_item';
@@ -338,12 +338,17 @@ describe('specification chooser', () => {
           .locator('.spec-backdrop')
           .click({ position: { x: 20, y: 20 } }),
     },
-  ])('closing the chooser by $name brings back 加入购物车', async ({ close }) => {
+    { name: 'the back key', close: (s: Shop) => s.page.keyboard.press('Escape') },
+  ])('closing the chooser by $name brings back 加入购物车 and keeps the goods detail', async ({ close }) => {
     const { shop: s } = await openShop({ token: true });
     await openChooser(s, 3001);
     await close(s);
     await s.win(FRAME).getByRole('button', { name: '加入购物车' }).waitFor();
     await expect.poll(() => s.win(INFO).getByRole('dialog', { name: '选择规格' }).isVisible()).toBe(false);
+    expect(await iframeOf(s.page, FRAME).isVisible()).toBe(true);
+    // With the chooser closed, the back key leaves the goods detail.
+    await s.page.keyboard.press('Escape');
+    await iframeOf(s.page, FRAME).waitFor({ state: 'detached' });
   });
 
   it('refuses to go below quantity 1 with "购买数目必须大于1", and opens again at 1', async () => {

@@ -231,6 +231,19 @@ describe('the filter panel', () => {
     expect(await list.locator('.il-panel').count()).toBe(0);
   });
 
+  it('the back key closes the panel and keeps the list; the next one leaves the list', async () => {
+    await answer(withTables);
+    const list = await openList('?gc_id=1');
+    await list.locator('.il-item').first().waitFor();
+    await list.locator('[data-tab="filter"]').click();
+    await list.locator('.il-panel').waitFor();
+    await shop.page.keyboard.press('Escape');
+    await list.locator('.il-panel').waitFor({ state: 'detached' });
+    expect(await iframeOf(shop.page, LIST).isVisible()).toBe(true);
+    await shop.page.keyboard.press('Escape');
+    await iframeOf(shop.page, LIST).waitFor({ state: 'detached' });
+  });
+
   it('filters by a chosen brand on the next "销量" tap, without "搜索"', async () => {
     await answer(withTables);
     const list = await openList('?gc_id=1');

@@ -64,6 +64,40 @@ describe('the back key', () => {
     expect(await iframeOf(shop.page, 'probe').isVisible()).toBe(true);
   });
 
+  it('an open sheet closes first, newest first, and the window closes once none is open', async () => {
+    const probe = await openWindow(shop, main, 'probe', 'probe/one');
+    await probe.evaluate(() => {
+      const log: unknown[] = [];
+      (globalThis as Logged).log = log;
+      mavoPlatform.openSheet(() => log.push('panel'));
+      mavoPlatform.openSheet(() => log.push('chooser'));
+    });
+    await shop.page.keyboard.press('Escape');
+    await expect.poll(() => logOf(probe)).toEqual(['chooser']);
+    await shop.page.keyboard.press('Escape');
+    await expect.poll(() => logOf(probe)).toEqual(['chooser', 'panel']);
+    expect(await iframeOf(shop.page, 'probe').isVisible()).toBe(true);
+    await shop.page.keyboard.press('Escape');
+    await iframeOf(shop.page, 'probe').waitFor({ state: 'detached' });
+  });
+
+  it('a sheet of a child window closes before the window, and a released sheet no longer counts', async () => {
+    await openWindow(shop, main, 'detail', 'probe/detail');
+    const info = await openWindow(shop, main, 'info', 'probe/info', { parentId: 'detail' });
+    await info.evaluate(() => {
+      const log: unknown[] = [];
+      (globalThis as Logged).log = log;
+      const release = mavoPlatform.openSheet(() => log.push('gone'));
+      mavoPlatform.openSheet(() => log.push('chooser'));
+      release();
+    });
+    await shop.page.keyboard.press('Escape');
+    await expect.poll(() => logOf(info)).toEqual(['chooser']);
+    expect(await iframeOf(shop.page, 'detail').isVisible()).toBe(true);
+    await shop.page.keyboard.press('Escape');
+    await iframeOf(shop.page, 'detail').waitFor({ state: 'detached' });
+  });
+
   it('the top child window gives its back key to the parent that handles it', async () => {
     const detail = await openWindow(shop, main, 'detail', 'probe/detail');
     await logBack(detail);

@@ -27,14 +27,14 @@ export function watchRequests(page: Page): void {
   page.on('requestfailed', done);
 }
 
-// Until the screen's requests are answered, and the answers drawn (two frames of the phone).
+// Until the screen's requests are answered (looked at from here, so a paused page clock cannot hold it) and
+// what slides or fades in has arrived: colours are read at rest. Endless animations (a spinner) do not count.
 async function settled(page: Page): Promise<void> {
   const open = inFlight.get(page);
   const until = Date.now() + QUIET_WAIT_MS;
   while (open && open.size > 0 && Date.now() < until) {
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  // Colours are read once what slides or fades in has arrived (endless ones, like a spinner, do not count).
   for (const frame of page.frames()) {
     await frame
       .evaluate(() =>
@@ -47,9 +47,6 @@ async function settled(page: Page): Promise<void> {
       )
       .catch(() => undefined);
   }
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
 }
 
 /**

@@ -18,6 +18,8 @@ interface Doc {
   port: WindowPort | null;
   /** The document handles the back key itself. */
   back: boolean;
+  /** Sheets and panels open in the document: the back key closes the newest of them first. */
+  sheets: number;
 }
 
 interface Win {
@@ -342,7 +344,7 @@ export function createStack(layer: HTMLElement) {
       const rec = byFrameWindow.get(win);
       if (!rec) return 0;
       const session = ++docCount;
-      const doc: Doc = { rec, win, document: win.document, port, back: false };
+      const doc: Doc = { rec, win, document: win.document, port, back: false, sheets: 0 };
       docs.set(session, doc);
       if (rec.open) {
         rec.doc = doc;
@@ -578,16 +580,22 @@ export function createStack(layer: HTMLElement) {
       if (doc) doc.back = true;
     },
 
+    sheet(session: number, open: boolean): void {
+      const doc = docs.get(session);
+      if (doc) doc.sheets = Math.max(0, doc.sheets + (open ? 1 : -1));
+    },
+
     /**
-     * The back key aimed at a window: its own back handler, or the nearest parent's, runs; without one,
-     * the id of the top-level window that the back key should close.
+     * The back key aimed at a window: an open sheet of it or of the nearest parent that has one closes, or
+     * its own back handler, or the nearest parent's, runs; without one, the id of the top-level window that
+     * the back key should close.
      */
     back(target: WindowInfo | number | null): string | null {
       const start = typeof target === 'number' ? docs.get(target)?.rec : target ? open.get(target.id) : null;
       if (!start?.open) return null;
       for (let at: Win | null = start; at; at = at.parent) {
         const doc = at.doc;
-        if (doc?.back && doc.port) {
+        if ((doc?.back || doc?.sheets) && doc.port) {
           runInDoc(doc, () => doc.port!.back());
           return null;
         }

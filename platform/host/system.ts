@@ -110,6 +110,7 @@ export function createSystem(screen: HTMLElement, stack: Stack, overlays: Overla
     back: (session) => {
       if (!quitting) backFrom(session);
     },
+    sheet: (session, open) => stack.sheet(session, open),
     // The launch window and its tabs are the bottom of the stack: there is nothing to swipe back to.
     swipeBack: (session) => {
       if (!quitting && stack.rootOf(session) !== LAUNCH.id) backFrom(session);

@@ -21,7 +21,7 @@ export { PullUp } from './pull_up.tsx';
 export type { RowProps } from './row.tsx';
 export { Row } from './row.tsx';
 export type { ScreenStart } from './screen.tsx';
-export { screen, useTitle, useWindowEvent } from './screen.tsx';
+export { screen, useSheet, useTitle, useWindowEvent } from './screen.tsx';
 export { Spinner } from './spinner.tsx';
 export type { Tab, TabsProps } from './tabs.tsx';
 export { TabPanel, Tabs } from './tabs.tsx';

@@ -5,6 +5,7 @@
 
 import { type ComponentType, render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { openSheet } from '../../../platform/index.ts';
 import { type EventName, on, type WindowEvents } from '../events.ts';
 
 /** The `start(root)` a screen module exports. */
@@ -26,6 +27,19 @@ export function useTitle(title: string | undefined): void {
   useLayoutEffect(() => {
     if (title) document.title = title;
   }, [title]);
+}
+
+/**
+ * While `open`, the part of the screen it stands for (a sheet, a panel) is what the back key closes: it runs
+ * `close` instead of leaving the window, as for the phone's own sheets.
+ */
+export function useSheet(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useLayoutEffect(() => {
+    if (!open) return;
+    return openSheet(() => latest.current());
+  }, [open]);
 }
 
 /**
