@@ -34,7 +34,12 @@ interface Heading {
   image: string;
   name: string;
   price: string | number;
+  /** Pieces of the variant in stock: the most the quantity may be. */
+  stock: number;
 }
+
+/** The refusal of a quantity above the stock. */
+const beyondStock = (stock: number) => (stock > 0 ? `库存不足，最多可购买${stock}件` : '库存不足');
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -77,12 +82,19 @@ function GoodsInfoScreen({ goodsId }: { goodsId: string }) {
     );
   }, []);
 
+  const stock = heading?.stock ?? 0;
+
   useWindowEvent('addCart', () => {
     setChooserOpen(true);
     setQuantity('1');
+    // A sold-out variant cannot go into the cart.
+    if (stock === 0) fire(FRAME_ID, 'sumbit_disable', { isDisa: 2 });
   });
   useWindowEvent('close_view', () => setChooserOpen(false));
   useWindowEvent('queren_sumbit', () => {
+    const count = Number(quantity);
+    if (!/^\d+$/.test(quantity) || count < 1) return toast('请输入正确的数字');
+    if (count > stock) return toast(beyondStock(stock));
     fire(FRAME_ID, 'sumbit_cart', { goods_id: variantOf(selected), goods_num: quantity });
   });
 
@@ -96,8 +108,11 @@ function GoodsInfoScreen({ goodsId }: { goodsId: string }) {
         {
           onDetail: (variant) => {
             if (mine !== choice.current) return;
-            fire(FRAME_ID, 'sumbit_disable', { isDisa: 1 });
-            setHeading(headingOf(variant));
+            const shown = headingOf(variant);
+            fire(FRAME_ID, 'sumbit_disable', { isDisa: shown.stock > 0 ? 1 : 2 });
+            setHeading(shown);
+            // The quantity stays within the new variant's stock.
+            if (Number.parseInt(quantity, 10) > shown.stock) setQuantity(String(Math.max(1, shown.stock)));
           },
           onError: (text) => {
             if (mine !== choice.current) return;
@@ -110,7 +125,9 @@ function GoodsInfoScreen({ goodsId }: { goodsId: string }) {
     },
     increase() {
       const value = Number.parseInt(quantity, 10);
-      setQuantity(String((Number.isNaN(value) ? 0 : value) + 1));
+      const next = (Number.isNaN(value) ? 0 : value) + 1;
+      if (next > stock) toast(beyondStock(stock));
+      else setQuantity(String(next));
     },
     decrease() {
       const value = Number.parseInt(quantity, 10);
@@ -119,7 +136,15 @@ function GoodsInfoScreen({ goodsId }: { goodsId: string }) {
     },
     typeQuantity: setQuantity,
     checkQuantity() {
-      if (!/^\d+$/.test(quantity)) toast('请输入正确的数字');
+      if (!/^\d+$/.test(quantity)) return toast('请输入正确的数字');
+      const count = Number(quantity);
+      if (count < 1) {
+        toast('购买数目必须大于1');
+        setQuantity('1');
+      } else if (count > stock) {
+        toast(beyondStock(stock));
+        setQuantity(String(Math.max(1, stock)));
+      }
     },
     close() {
       if (!chooserOpen) return;
@@ -187,7 +212,12 @@ function selectedOf(detail: GoodsDetail, groups: Group[]): ReadonlyMap<string, s
 
 function headingOf(detail: GoodsDetail): Heading {
   const info = detail.goods_info;
-  return { image: info.goods_image_url ?? '', name: info.goods_name, price: info.goods_promotion_price };
+  return {
+    image: info.goods_image_url ?? '',
+    name: info.goods_name,
+    price: info.goods_promotion_price,
+    stock: Number(info.goods_storage ?? 0),
+  };
 }
 
 function InfoPage({
@@ -257,6 +287,7 @@ function Chooser({ view, actions }: { view: ChooserView; actions: Actions }) {
           <div class="spec-head-text">
             <p class="spec-name">{heading?.name}</p>
             {heading ? <Price value={heading.price} size="large" /> : null}
+            {heading ? <p class="spec-stock">库存 {heading.stock} 件</p> : null}
           </div>
         </div>
         {view.groups.map((group) => (

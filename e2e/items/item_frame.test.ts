@@ -94,9 +94,11 @@ describe('goods detail frame', () => {
   it('keeps the chooser open with 确认加入 when cart_add is refused', async () => {
     const { shop: s } = await openShop({ token: true });
     const [goodsId] = await plainGoods(s, 1);
-    await s.db.updateTable('goods').set({ goods_storage: 1 }).where('goods_id', '=', goodsId).execute();
+    await s.db.updateTable('goods').set({ goods_storage: 2 }).where('goods_id', '=', goodsId).execute();
     await openDetail(s, goodsId);
     await openChooser(s);
+    // The stock goes down after the goods were shown: the chooser allows 2, the server only 1.
+    await s.db.updateTable('goods').set({ goods_storage: 1 }).where('goods_id', '=', goodsId).execute();
     await s.win(INFO).getByRole('button', { name: '增加' }).click();
     await s.win(FRAME).getByRole('button', { name: '确认加入' }).click();
     await toastOf(s.page, '库存不足，最多可购买1件').waitFor();

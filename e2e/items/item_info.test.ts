@@ -371,6 +371,50 @@ describe('specification chooser', () => {
     await expect.poll(() => field.inputValue()).toBe('1');
   });
 
+  it('shows "库存 N 件" and keeps the quantity from 1 to the stock, by the buttons and by typing', async () => {
+    const { shop: s } = await openShop({ token: true });
+    await s.db.updateTable('goods').set({ goods_storage: 2 }).where('goods_id', '=', 3001).execute();
+    await openChooser(s, 3001);
+    const info = s.win(INFO);
+    const field = info.locator('.spec-quantity input');
+    expect(await info.locator('.spec-stock').textContent()).toBe('库存 2 件');
+    await info.getByRole('button', { name: '增加' }).click();
+    expect(await field.inputValue()).toBe('2');
+    await info.getByRole('button', { name: '增加' }).click();
+    await toastOf(s.page, '库存不足，最多可购买2件').waitFor();
+    expect(await field.inputValue()).toBe('2');
+
+    await field.fill('9');
+    await info.locator('.spec-name').click();
+    await expect.poll(() => field.inputValue()).toBe('2');
+    await field.fill('0');
+    await info.locator('.spec-name').click();
+    await toastOf(s.page, '购买数目必须大于1').waitFor();
+    await expect.poll(() => field.inputValue()).toBe('1');
+  });
+
+  it('takes the stock of the chosen variant: the quantity shrinks to it, and a sold-out one cannot be added', async () => {
+    const { shop: s } = await openShop({ token: true });
+    const { goodsId, ownValue, otherValue, otherId } = await twoGroupGoods(s);
+    await s.db.updateTable('goods').set({ goods_storage: 5 }).where('goods_id', '=', goodsId).execute();
+    await s.db.updateTable('goods').set({ goods_storage: 2 }).where('goods_id', '=', otherId).execute();
+    await openChooser(s, goodsId);
+    const info = s.win(INFO);
+    const field = info.locator('.spec-quantity input');
+    const confirm = s.win(FRAME).getByRole('button', { name: '确认加入' });
+    for (let n = 0; n < 3; n++) await info.getByRole('button', { name: '增加' }).click();
+    expect(await field.inputValue()).toBe('4');
+
+    await info.locator(`.spec-value[data-value-id="${otherValue}"]`).click();
+    await expect.poll(() => info.locator('.spec-stock').textContent()).toBe('库存 2 件');
+    expect(await field.inputValue()).toBe('2');
+
+    await s.db.updateTable('goods').set({ goods_storage: 0 }).where('goods_id', '=', goodsId).execute();
+    await info.locator(`.spec-value[data-value-id="${ownValue}"]`).click();
+    await expect.poll(() => info.locator('.spec-stock').textContent()).toBe('库存 0 件');
+    await expect.poll(() => confirm.isDisabled()).toBe(true);
+  });
+
   it('says "请输入正确的数字" when the quantity field is left with anything but digits', async () => {
     const { shop: s } = await openShop({ token: true });
     await openChooser(s, 3001);

@@ -24,6 +24,18 @@ export function onSale<A extends string>(alias: A) {
     eb(sql.ref<number>(`${alias}.goods_state`), '=', ON_SALE);
 }
 
+/**
+ * The sales of a goods item, its "已售" on the goods list and on its detail alike: what its variants on sale
+ * have sold together. `commonId` is the item's id, or a reference to it (`sql.ref('gc.goods_commonid')`).
+ */
+export function itemSales(db: Db, commonId: number | ReturnType<typeof sql.ref<number>>) {
+  return db
+    .selectFrom('goods as g')
+    .where('g.goods_commonid', '=', commonId)
+    .where(onSale('g'))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('g.goods_salenum'), sql.lit(0)).as('n'));
+}
+
 /** A variant can be booked only while it and its goods item are both on sale: `g` and `gc`. */
 function variantOnSale() {
   return (

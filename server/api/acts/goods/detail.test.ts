@@ -79,9 +79,17 @@ async function arrange({ db }: { db: Db }): Promise<void> {
       goods_commonid: 100,
       goods_name: '木语 布艺沙发 米白 四人位',
       goods_price_fen: 259_900,
+      goods_salenum: 30,
     },
-    // Off the shelf: not offered in the chooser.
-    { ...variant, goods_id: 3, goods_commonid: 100, goods_name: '木语 布艺沙发 墨绿 三人位', goods_state: 0 },
+    // Off the shelf: not offered in the chooser, and its sales do not count.
+    {
+      ...variant,
+      goods_id: 3,
+      goods_commonid: 100,
+      goods_name: '木语 布艺沙发 墨绿 三人位',
+      goods_state: 0,
+      goods_salenum: 500,
+    },
     { ...variant, goods_id: 4, goods_commonid: 200, goods_name: '木语 台灯' },
     { ...variant, goods_id: 5, goods_commonid: 300, goods_name: '木语 边柜', goods_state: 0 },
   ]);
@@ -146,13 +154,25 @@ for (const { backend, available } of testBackends()) {
         goods_image_url: '/pic/goods/100-1.svg',
         goods_promotion_price: '1999.00',
         goods_marketprice: '2999.00',
-        goods_salenum: 12,
+        goods_salenum: 42,
         goods_freight: 0,
         spec_name: { 1: '颜色', 2: '尺寸' },
         // The off-shelf variant's colour 墨绿 is not offered.
         spec_value: { 1: { 10: '米白' }, 2: { 9: '三人位', 2: '四人位' } },
         goods_spec: { 10: '米白', 9: '三人位' },
       });
+    });
+
+    it('counts the sales of the goods item as the goods list does: its variants on sale together', async () => {
+      const list = await api.get('goods', 'goods_list', { gc_id: 1, page: 10, curpage: 1 });
+      const listed = list.datas.goods_list.find(
+        (entry: { goods_commonid: number }) => entry.goods_commonid === 100,
+      );
+      for (const goods_id of [1, 2]) {
+        const { datas } = await detail({ goods_id });
+        expect(datas.goods_info.goods_salenum).toBe(42);
+      }
+      expect(listed.goods_salenum).toBe(42);
     });
 
     it('gives the shown variant its own values and price', async () => {

@@ -4,6 +4,7 @@
 import type { GoodsInfo, SpecList } from '../../../../protocol/index.ts';
 import {
   isOnSale,
+  itemSales,
   offersWithActivity,
   onSale,
   runningAt,
@@ -33,7 +34,6 @@ const detail = {
           'g.goods_price_fen',
           'g.goods_marketprice_fen',
           'g.goods_storage',
-          'g.goods_salenum',
           'g.goods_image',
           'g.goods_state',
           'gc.goods_state as common_state',
@@ -51,7 +51,7 @@ const detail = {
       if (!isOnSale(goods.goods_state) || !isOnSale(goods.common_state)) return fail(errors.GOODS_OFF_SHELF);
 
       const clock = now();
-      const [specs, images, mansong, offer] = await Promise.all([
+      const [specs, images, mansong, offer, sales] = await Promise.all([
         specificationsOf(db, goods.goods_commonid, goods.goods_id),
         db
           .selectFrom('goods_image')
@@ -62,6 +62,7 @@ const detail = {
           .execute(),
         goods.mansong_id === null ? undefined : mansongOf(db, goods.mansong_id, clock),
         offerOf(db, goods.goods_id, clock),
+        itemSales(db, goods.goods_commonid).executeTakeFirstOrThrow(),
       ]);
 
       const running = offer !== undefined && offer.end_time > clock;
@@ -81,7 +82,8 @@ const detail = {
             goods_price: price,
             goods_promotion_price: promotionPrice,
             goods_marketprice: yuan(goods.goods_marketprice_fen),
-            goods_salenum: goods.goods_salenum,
+            // The item's sales, as the goods list shows them: the shopper sees one goods, not its variants.
+            goods_salenum: Number(sales.n),
             goods_storage: goods.goods_storage,
             goods_freight: goods.goods_freight_fen === 0 ? 0 : yuan(goods.goods_freight_fen),
             spec_name: specs.spec_name,

@@ -3,7 +3,7 @@
 
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { AttrTable, BrandTable, GoodsEntry, OpReply } from '../../../../protocol/index.ts';
-import { offersWithActivity, onSale, runningAt } from '../../../db/goods_queries.ts';
+import { itemSales, offersWithActivity, onSale, runningAt } from '../../../db/goods_queries.ts';
 import { changeCount, type Db, isPostgres, prepared, type SlotOf } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
 import type { Database } from '../../../db/schema.ts';
@@ -122,12 +122,7 @@ function pageRows(db: Db, values: ListValues, order: Order) {
           .where(onSale('g'))
           .select((sub) => sub.fn.min('g.goods_id').as('id'))
           .as('first_goods_id'),
-        eb
-          .selectFrom('goods as g')
-          .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-          .where(onSale('g'))
-          .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('g.goods_salenum'), sql.lit(0)).as('n'))
-          .as('salenum'),
+        itemSales(db, sql.ref<number>('gc.goods_commonid')).as('salenum'),
         // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
         offersWithActivity(db)
           .where('xg.goods_commonid', '=', sql.ref<number>('gc.goods_commonid'))
