@@ -91,22 +91,25 @@ describe('the front page from the demo data', () => {
     });
     await home(s).locator('.mv-carousel-dot').first().waitFor();
     await s.page.clock.pauseAt(await (await windowFrame(s.page, HOME_TAB)).evaluate(() => Date.now() + 500));
+    // The slide shown when the clock stops depends on how long the opening took; the steps are counted from it
+    // round the four slides, so the last one passes on to the first.
     const start = await activeDot(s);
-    expect(start).toBe(0);
-    // The banner started a moment before the clock was paused, so the first advance falls somewhere in the
-    // next 5000 ms: find it in small steps, then time the following ones exactly.
+    expect(start).toBeGreaterThanOrEqual(0);
+    const after = (steps: number) => (start + steps) % 4;
+    // The banner moved a moment before the clock was paused, so the next advance falls somewhere in the next
+    // 5000 ms: find it in small steps, then time the following ones exactly.
     let waited = 0;
-    while ((await activeDot(s)) === 0 && waited < 5000) {
+    while ((await activeDot(s)) === start && waited < 5000) {
       await s.page.clock.runFor(100);
       waited += 100;
     }
-    expect(await activeDot(s)).toBe(1);
+    expect(await activeDot(s)).toBe(after(1));
     await s.page.clock.runFor(4800);
-    expect(await activeDot(s)).toBe(1);
+    expect(await activeDot(s)).toBe(after(1));
     await s.page.clock.runFor(300);
-    expect(await activeDot(s)).toBe(2);
+    expect(await activeDot(s)).toBe(after(2));
     await s.page.clock.runFor(10000);
-    expect(await activeDot(s)).toBe(0);
+    expect(await activeDot(s)).toBe(after(4));
   });
 
   it('asks the server again on a pull-down and shows "正在刷新..."', async () => {
