@@ -95,7 +95,7 @@ describe('the front page from the demo data', () => {
     // round the four slides, so the last one passes on to the first.
     const start = await activeDot(s);
     expect(start).toBeGreaterThanOrEqual(0);
-    const after = (steps: number) => (start + steps) % 4;
+    const shownAfter = (steps: number) => (start + steps) % 4;
     // The banner moved a moment before the clock was paused, so the next advance falls somewhere in the next
     // 5000 ms: find it in small steps, then time the following ones exactly.
     let waited = 0;
@@ -103,13 +103,13 @@ describe('the front page from the demo data', () => {
       await s.page.clock.runFor(100);
       waited += 100;
     }
-    expect(await activeDot(s)).toBe(after(1));
+    expect(await activeDot(s)).toBe(shownAfter(1));
     await s.page.clock.runFor(4800);
-    expect(await activeDot(s)).toBe(after(1));
+    expect(await activeDot(s)).toBe(shownAfter(1));
     await s.page.clock.runFor(300);
-    expect(await activeDot(s)).toBe(after(2));
+    expect(await activeDot(s)).toBe(shownAfter(2));
     await s.page.clock.runFor(10000);
-    expect(await activeDot(s)).toBe(after(4));
+    expect(await activeDot(s)).toBe(shownAfter(4));
   });
 
   it('asks the server again on a pull-down and shows "正在刷新..."', async () => {
