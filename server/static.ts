@@ -32,6 +32,8 @@ export const client: ShopPlugin = async (app, { settings }) => {
   app.get('/w/*', (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('window.html'),
   );
+  // Browsers ask for /favicon.ico whatever the pages name: the same picture.
+  app.get('/favicon.ico', (_request, reply) => reply.type('image/svg+xml').sendFile('favicon.svg'));
 };
 
 /** The folder uploaded avatars are written to; a handler names the file itself, never from the upload. */

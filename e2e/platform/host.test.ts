@@ -114,3 +114,20 @@ describe('the phone screen', () => {
     expect(await main.evaluate(() => mavoPlatform.storage.getItem('username'))).toBeNull();
   });
 });
+
+describe('the favicon', () => {
+  it('is named by the host page and the windows, and served, also at /favicon.ico', async () => {
+    const main = await openPhone(shop);
+    const named = [
+      await shop.page.locator('link[rel="icon"]').getAttribute('href'),
+      await main.locator('link[rel="icon"]').getAttribute('href'),
+    ];
+    expect(named).toEqual(['/favicon.svg', '/favicon.svg']);
+    for (const path of ['/favicon.svg', '/favicon.ico']) {
+      const reply = await shop.page.request.get(`${shop.url}${path}`);
+      expect(reply.status()).toBe(200);
+      expect(reply.headers()['content-type']).toContain('image/svg+xml');
+      expect(await reply.text()).toContain('<svg');
+    }
+  });
+});
