@@ -11,14 +11,13 @@ import {
   fire,
   GetQueryString,
   getcookie,
-  goHome,
   goUrl,
   isEmptykey,
   request,
   toast,
 } from '../core/index.ts';
-import { Header, HeaderButton, IconCart, IconHome, screen, useWindowEvent } from '../core/ui/index.ts';
-import { FavouriteButton } from './favourite.tsx';
+import { IconCart, screen, useWindowEvent } from '../core/ui/index.ts';
+import { DetailHeader } from './detail_header.tsx';
 
 /** The information window's id; its events come back to this frame as `item_detail`. */
 const CHILD_ID = 'general_item';
@@ -100,17 +99,7 @@ function GoodsFrame({ goodsId, token }: { goodsId: string; token: string | null 
 
   return (
     <div class="item-frame">
-      <Header
-        title="商品详情"
-        right={
-          <>
-            <HeaderButton label="首页" onClick={() => goHome('/index', 1)}>
-              <IconHome size={22} />
-            </HeaderButton>
-            <FavouriteButton goodsId={goodsId} />
-          </>
-        }
-      />
+      <DetailHeader goodsId={goodsId} />
       <footer class="item-bar">
         <button type="button" class="item-cart" aria-label="购物车" onClick={openCart}>
           <IconCart size={26} />

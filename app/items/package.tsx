@@ -5,9 +5,9 @@
 import './item.css';
 import { useLayoutEffect } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import { GetQueryString, goHome, goUrl } from '../core/index.ts';
-import { Header, HeaderButton, IconHome, screen } from '../core/ui/index.ts';
-import { FavouriteButton } from './favourite.tsx';
+import { GetQueryString, goUrl } from '../core/index.ts';
+import { screen } from '../core/ui/index.ts';
+import { DetailHeader } from './detail_header.tsx';
 
 const CHILD_ID = 'package_item';
 /** The child sits between the title bar and the booking button. */
@@ -33,17 +33,7 @@ function PackageFrame({ goodsId }: { goodsId: string }) {
 
   return (
     <div class="item-frame">
-      <Header
-        title="商品详情"
-        right={
-          <>
-            <HeaderButton label="首页" onClick={() => goHome('/index', 1)}>
-              <IconHome size={22} />
-            </HeaderButton>
-            <FavouriteButton goodsId={goodsId} />
-          </>
-        }
-      />
+      <DetailHeader goodsId={goodsId} />
       <footer class="item-bar package-bar">
         <button type="button" class="mv-btn mv-btn--primary package-book" onClick={book}>
           一键预约518主材包

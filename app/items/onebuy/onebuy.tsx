@@ -6,9 +6,9 @@ import '../item.css';
 import './onebuy.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import * as platform from '../../../platform/index.ts';
-import { GetQueryString, goHome, goUrl } from '../../core/index.ts';
-import { Header, HeaderButton, IconHome, screen, useWindowEvent } from '../../core/ui/index.ts';
-import { FavouriteButton } from '../favourite.tsx';
+import { GetQueryString, goUrl } from '../../core/index.ts';
+import { screen, useWindowEvent } from '../../core/ui/index.ts';
+import { DetailHeader } from '../detail_header.tsx';
 
 const CHILD_ID = 'onebuy_item';
 /** The child sits between the title bar and the booking button. */
@@ -39,17 +39,7 @@ function OnebuyFrame({ goodsId }: { goodsId: string }) {
 
   return (
     <div class="item-frame">
-      <Header
-        title="商品详情"
-        right={
-          <>
-            <HeaderButton label="首页" onClick={() => goHome('/index', 1)}>
-              <IconHome size={22} />
-            </HeaderButton>
-            <FavouriteButton goodsId={goodsId} />
-          </>
-        }
-      />
+      <DetailHeader goodsId={goodsId} />
       <footer class="item-bar onebuy-bar">
         <button
           type="button"

@@ -6,6 +6,7 @@ import '../../cart/cart_pay.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import * as platform from '../../../platform/index.ts';
 import type { OnebuyPayOrder } from '../../../protocol/index.ts';
+import { PayChannels } from '../../cart/pay_channels.tsx';
 import { ALIPAY, createPayer, discoverChannels } from '../../cart/payment.ts';
 import { GetQueryString, getcookie, goUrl, isEmptykey, request } from '../../core/index.ts';
 import { Header, screen } from '../../core/ui/index.ts';
@@ -101,31 +102,7 @@ function OnebuyPay({ pay_sn }: { pay_sn: string }) {
           <div class="mv-card mv-pay-due">
             应付金额：<span class="mv-pay-amount">¥{order.order_amount}</span>
           </div>
-          {channels ? (
-            <fieldset class="mv-card mv-pay-channels">
-              <legend>支付方式</legend>
-              {channels.map((channel) => (
-                <label key={channel.id} class="mv-pay-channel">
-                  <span class={`mv-pay-logo mv-pay-logo--${channel.id}`} aria-hidden="true">
-                    {channel.description.slice(0, 1)}
-                  </span>
-                  <span class="mv-pay-channel-name">{channel.description}</span>
-                  <input
-                    type="radio"
-                    name="channel"
-                    value={channel.id}
-                    checked={chosen === channel.id}
-                    onChange={() => setChosen(channel.id)}
-                  />
-                </label>
-              ))}
-            </fieldset>
-          ) : null}
-          <div class="mv-pay-submit">
-            <button type="button" class="mv-btn mv-btn--primary mv-btn--block" onClick={pay}>
-              确定支付
-            </button>
-          </div>
+          <PayChannels channels={channels} chosen={chosen} onChoose={setChosen} onPay={pay} />
         </div>
       ) : null}
     </div>
