@@ -5,10 +5,11 @@
 import './item_info.css';
 import './package_info.css';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { GetQueryString, goUrl, toast } from '../core/index.ts';
-import { Carousel, GoTopButton, Img, Price, packageLabel, Spinner, screen } from '../core/ui/index.ts';
+import { GetQueryString, goUrl } from '../core/index.ts';
+import { Carousel, GoTopButton, Price, packageLabel, Spinner, screen } from '../core/ui/index.ts';
 import { findNearestShowroom, type NearestShowroom } from '../museum/nearest.ts';
-import { confirmCall, PICTURES, SHOWROOM_PICTURE } from '../museum/showroom_map.ts';
+import { NearestShowroomBlock } from '../museum/nearest_block.tsx';
+import { PICTURES } from '../museum/showroom_map.ts';
 import { GoodsDesc } from './goods_desc.tsx';
 import { type GoodsDetail, loadGoodsDetail } from './goods_detail.ts';
 
@@ -79,7 +80,7 @@ function PackagePage({ detail, nearest }: { detail: GoodsDetail; nearest: Neares
           （温馨提示：您可一键预约购买特权，去线下体验馆体验商品时，即可抢购518主材包）
         </p>
       </section>
-      <NearestBlock showroom={nearest} />
+      <NearestShowroomBlock showroom={nearest} placeholder="附近体验馆" missing="定位失败" call />
       <button
         type="button"
         class="package-pro"
@@ -91,38 +92,5 @@ function PackagePage({ detail, nearest }: { detail: GoodsDetail; nearest: Neares
       <GoodsDesc goodsCommonId={info.goods_commonid} />
       <GoTopButton pageMode />
     </div>
-  );
-}
-
-function NearestBlock({ showroom }: { showroom: NearestShowroom | null }) {
-  function open(): void {
-    if (!showroom) toast('定位失败');
-    else goUrl('museum_details', `/museum/museum_detailed?id=${showroom.id}`);
-  }
-  return (
-    <section class="info-card package-showroom">
-      <button type="button" class="package-showroom-open" onClick={open}>
-        <Img class="package-showroom-pic" src={showroom?.img_url || SHOWROOM_PICTURE} alt="" />
-        <span class="package-showroom-text">
-          <span class="package-showroom-name">{showroom?.name ?? '附近体验馆'}</span>
-          <span class="package-showroom-line">地址：{showroom?.address ?? ''}</span>
-          <span class="package-showroom-dist">
-            <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
-              />
-            </svg>
-            距离{showroom ? showroom.distance : 0}公里
-          </span>
-        </span>
-      </button>
-      {showroom?.phone ? (
-        <button type="button" class="package-showroom-call" onClick={() => confirmCall(showroom.phone)}>
-          电话：{showroom.phone}
-          <span class="package-showroom-call-label">拨打</span>
-        </button>
-      ) : null}
-    </section>
   );
 }

@@ -7,10 +7,10 @@ import '../package_info.css';
 import './onebuy.css';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import * as platform from '../../../platform/index.ts';
-import { fire, GetQueryString, goUrl, mavo_timer } from '../../core/index.ts';
-import { Carousel, GoTopButton, Img, Price, Spinner, screen } from '../../core/ui/index.ts';
+import { fire, GetQueryString, mavo_timer } from '../../core/index.ts';
+import { Carousel, GoTopButton, Price, Spinner, screen } from '../../core/ui/index.ts';
 import { findNearestShowroom, type NearestShowroom } from '../../museum/nearest.ts';
-import { SHOWROOM_PICTURE } from '../../museum/showroom_map.ts';
+import { NearestShowroomBlock } from '../../museum/nearest_block.tsx';
 import { GoodsDesc } from '../goods_desc.tsx';
 import { type GoodsDetail, loadGoodsDetail } from '../goods_detail.ts';
 
@@ -96,35 +96,9 @@ function OfferPage({ detail, nearest }: { detail: GoodsDetail; nearest: NearestS
         <span class="onebuy-activity-name">{info.xianshi_name ?? ''}</span>
         <span>{info.title ?? ''}</span>
       </section>
-      <NearestBlock showroom={nearest} />
+      <NearestShowroomBlock showroom={nearest} />
       <GoodsDesc goodsCommonId={info.goods_commonid} />
       <GoTopButton pageMode />
     </div>
-  );
-}
-
-function NearestBlock({ showroom }: { showroom: NearestShowroom | null }) {
-  function open(): void {
-    if (showroom) goUrl('museum_details', `/museum/museum_detailed?id=${showroom.id}`);
-  }
-  return (
-    <section class="info-card package-showroom">
-      <button type="button" class="package-showroom-open" aria-label="附近体验馆" onClick={open}>
-        <Img class="package-showroom-pic" src={showroom?.img_url || SHOWROOM_PICTURE} alt="" />
-        <span class="package-showroom-text">
-          <span class="package-showroom-name">{showroom?.name ?? ''}</span>
-          <span class="package-showroom-line">地址：{showroom?.address ?? ''}</span>
-          <span class="package-showroom-dist">
-            <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
-              />
-            </svg>
-            距离{showroom ? showroom.distance : 0}公里
-          </span>
-        </span>
-      </button>
-    </section>
   );
 }
