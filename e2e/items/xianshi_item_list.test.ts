@@ -5,7 +5,7 @@ import type { FrameLocator } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Reply, recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
 import { sharedShop } from '../support/shop.ts';
-import { iframeOf, openScreen, windowFrame } from '../support/windows.ts';
+import { iframeOf, openScreen, shownWindow, windowFrame } from '../support/windows.ts';
 
 const SALE = 'xianshi_item_list';
 
@@ -134,7 +134,9 @@ describe('booking', () => {
     );
     expect(await iframeOf(shop.page, 'onebuy').count()).toBe(0);
 
-    // Back in the list, a tap on the entry itself opens the detail.
+    // Back in the list, a tap on the entry itself opens the detail. The booking form is let finish its start
+    // first: a form closed while its own waiting dialog is up leaves that dialog over the list.
+    await shownWindow(shop, 'onebuy_orders');
     await (await frameOf('main')).evaluate(() => mavoPlatform.closeWindow('onebuy_orders'));
     await booking.waitFor({ state: 'detached' });
     await first.locator('.xs-name').click();
