@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
-import { openScreen, toastOf } from '../support/windows.ts';
+import { openScreen, shownWindow, toastOf } from '../support/windows.ts';
 import { arrangeAddress, plainGoods } from './fixtures.ts';
 
 it('buys goods end to end: detail, cart, checkout, payment at the sandbox cashier, paid', async () => {
@@ -29,6 +29,7 @@ it('buys goods end to end: detail, cart, checkout, payment at the sandbox cashie
   await toastOf(shop.page, '添加成功').waitFor();
   await detail.getByRole('button', { name: '购物车', exact: true }).click();
 
+  await shownWindow(shop, 'cart_list_web');
   const cart = shop.win('cart_list_web');
   await cart.locator('.cart-line').first().getByRole('checkbox').check();
   await cart.getByRole('button', { name: '去结算 (2)' }).click();

@@ -277,9 +277,10 @@ describe('actions of the home page', () => {
       return datas.find((section: object) => 'package' in section).package.item[0].goods_id as number;
     });
     await home(s).locator('.home-tile').first().click();
-    await iframeOf(s.page, 'onebuy').waitFor({ state: 'attached' });
+    await shownWindow(s, 'onebuy');
     expect(await pageOf(s, 'onebuy')).toBe(`items/onebuy?goods_id=${goodsId}`);
     await s.page.keyboard.press('Escape');
+    await iframeOf(s.page, 'onebuy').waitFor({ state: 'detached' });
     await home(s).getByRole('button', { name: '更多' }).click();
     await expect.poll(() => pageOf(s, 'xianshi_item_list')).toBe('items/xianshi_item_list');
   });

@@ -86,7 +86,13 @@ export async function openWindow(
 
 /** Waits until the window `id` shows (opened by a tap, say), checks it with the accessibility gate and gives its script context. */
 export async function shownWindow(shop: Shop, id: string): Promise<Frame> {
-  await iframeOf(shop.page, id).waitFor({ state: 'visible' });
+  const iframe = iframeOf(shop.page, id);
+  await iframe.waitFor({ state: 'visible' });
+  // A click during the slide-in lands where the element is going to be, not where it is: Playwright's
+  // stability check looks inside the frame and cannot see the frame itself moving.
+  await iframe.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
   const frame = await windowFrame(shop.page, id);
   await expectAccessible(shop.page, { window: id });
   return frame;
