@@ -4,6 +4,7 @@ import { api, BODY_LIMIT } from './api/dispatch.ts';
 import { acts as defaultActs } from './api/index.ts';
 import type { ActModule } from './api/op.ts';
 import type { Db } from './db/index.ts';
+import { devOrders } from './dev_actions.ts';
 import { sandboxGateway } from './gateway/index.ts';
 import { helmetOptions } from './headers.ts';
 import { pages } from './pages.ts';
@@ -58,9 +59,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pages,
     regions,
     payment,
-    // The development outbox shows sent codes: only a development server on a loopback address (or one told
-    // so outright) has the page. The sandbox gateway pays without money: a production server has none.
-    ...(settings.devPages ? [smsOutbox] : []),
+    // The development outbox shows sent codes, and the development actions do the back office's work on
+    // orders: only a development server on a loopback address (or one told so outright) has the pages. The sandbox gateway pays without money: a production server has none.
+    ...(settings.devPages ? [smsOutbox, devOrders] : []),
     ...(settings.production ? [] : [sandboxGateway]),
     stylePages,
     avatars,

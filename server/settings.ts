@@ -24,7 +24,7 @@ export interface Settings {
   tokenIdleSeconds: number;
   /** Seed the demo data (and its demo member) into an empty database. */
   demoData: boolean;
-  /** Serve the development pages (the SMS outbox /dev/sms). */
+  /** Serve the development pages (the SMS outbox /dev/sms, the order actions /dev/orders). */
   devPages: boolean;
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client address; false trusts none. */
   trustProxy: boolean | number | string[];

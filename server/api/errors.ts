@@ -19,6 +19,9 @@ export const errors = {
   ADDRESS_MISSING: '请添加收货地址',
   ORDER_NOT_FOUND: '订单不存在',
   ORDER_NOT_UNPAID: '该订单已支付或已取消',
+  ORDER_NOT_CANCELLABLE: '只有待付款的订单可以取消',
+  ORDER_NOT_RECEIVABLE: '只有待收货的订单可以确认收货',
+  ORDER_NOT_DELETABLE: '只有已取消或已完成的订单可以删除',
 } as const;
 
 /** The reply of a failed operation. */

@@ -21,5 +21,6 @@ export {
   type Ownership,
   type OwnershipSuite,
   ownersCartLine,
+  ownersOrder,
   ownersUnpaidOrder,
 } from './ownership.ts';

@@ -3,7 +3,8 @@
 // unknown key, an idle-expired key and another member's key are each refused and change nothing.
 import { onSale, variantsWithItem } from '../db/goods_queries.ts';
 import type { Db } from '../db/index.ts';
-import { createOrders } from '../db/orders.ts';
+import { createOrders, moveOrders, ORDER_STATE, type OrderState } from '../db/orders.ts';
+import { shipOrder } from '../dev_actions.ts';
 import type { Settings } from '../settings.ts';
 
 /** Rows written for one member by an operation's fixture, and how a request names them. */
@@ -55,7 +56,7 @@ export async function cartableGoods(db: Db): Promise<{ goods_id: number; goods_n
 }
 
 /** A cart line of `owner` of `pieces` pieces, for fixtures; gives its id and goods. */
-export async function ownersCartLine(suite: OwnershipSuite, pieces = 2) {
+export async function ownersCartLine(suite: Pick<OwnershipSuite, 'db' | 'owner' | 'now'>, pieces = 2) {
   const goods = await cartableGoods(suite.db);
   const line = await suite.db
     .insertInto('cart')
@@ -66,7 +67,7 @@ export async function ownersCartLine(suite: OwnershipSuite, pieces = 2) {
 }
 
 /** An unpaid order of `owner` (two pieces of a cartable variant, 10.00 freight), for fixtures. */
-export async function ownersUnpaidOrder(suite: OwnershipSuite) {
+export async function ownersUnpaidOrder(suite: Pick<OwnershipSuite, 'db' | 'owner' | 'now'>) {
   const goods = await cartableGoods(suite.db);
   const variant = await suite.db
     .selectFrom('goods')
@@ -79,4 +80,20 @@ export async function ownersUnpaidOrder(suite: OwnershipSuite) {
     orders: [{ shipping_fee_fen: 1000, lines: [{ ...goods, ...variant, goods_num: 2 }] }],
   });
   return { pay_sn, order_id: order_ids[0], ...goods };
+}
+
+/**
+ * An order of `owner` in `state`, brought there through the shop's own moves (paid, shipped by the development
+ * action with its courier record, received; or cancelled), for fixtures of the server and the browser suites.
+ */
+export async function ownersOrder(suite: Pick<OwnershipSuite, 'db' | 'owner' | 'now'>, state: OrderState) {
+  const order = await ownersUnpaidOrder(suite);
+  const { db, now } = suite;
+  const where = { order_id: order.order_id };
+  if (state === ORDER_STATE.cancelled) await moveOrders(db, 'cancel', where, now);
+  if (state >= ORDER_STATE.paid)
+    await moveOrders(db, 'pay', where, now, { trade_no: `T${order.order_id}`, payment_code: 'alipay' });
+  if (state >= ORDER_STATE.shipped) await shipOrder(db, order.order_id, now);
+  if (state >= ORDER_STATE.received) await moveOrders(db, 'receive', where, now);
+  return order;
 }

@@ -8,6 +8,7 @@ import {
   moveOrders,
   type NewOrder,
   ORDER_STATE,
+  type OrderMove,
   payNumberOfCheckout,
 } from './orders.ts';
 
@@ -101,6 +102,37 @@ for (const { backend, available } of testBackends()) {
       for (const move of moves) counts.push(await moveOrders(api.db, move, { pay_sn }, NOW + 1));
       expect(counts).toEqual(moved);
       expect(await states(api.db, pay_sn)).toEqual([state, state]);
+    });
+
+    // The path to each state, and the one state each move leads to from it: every other pair is refused.
+    const pathTo: Record<number, OrderMove[]> = {
+      0: ['cancel'],
+      10: [],
+      20: ['pay'],
+      30: ['pay', 'ship'],
+      40: ['pay', 'ship', 'receive'],
+    };
+    const allowed: Record<string, [number, number]> = {
+      pay: [10, 20],
+      cancel: [10, 0],
+      ship: [20, 30],
+      receive: [30, 40],
+    };
+    it.each(
+      (['pay', 'cancel', 'ship', 'receive'] as const).flatMap((move) =>
+        ([0, 10, 20, 30, 40] as const).map((from) => ({
+          move,
+          from,
+          to: allowed[move][0] === from ? allowed[move][1] : from,
+        })),
+      ),
+    )('$move from $from leaves the order in $to', async ({ move, from, to }) => {
+      const member_id = await memberId(api.db);
+      const { pay_sn } = await createOrders(api.db, { member_id, now: NOW, orders: twoStores.slice(0, 1) });
+      for (const step of pathTo[from]) await moveOrders(api.db, step, { pay_sn }, NOW);
+      expect(await states(api.db, pay_sn)).toEqual([from]);
+      expect(await moveOrders(api.db, move, { pay_sn }, NOW + 1)).toBe(to === from ? 0 : 1);
+      expect(await states(api.db, pay_sn)).toEqual([to]);
     });
 
     it("moves no order of another member's", async () => {

@@ -31,7 +31,7 @@ export const STATE_DESC: Record<OrderState, string> = {
   10: '待付款',
   20: '待发货',
   30: '待收货',
-  40: '交易完成',
+  40: '交易成功',
 };
 
 /** A goods line of a new order, priced by the server. */
@@ -151,20 +151,32 @@ export async function payNumberOfCheckout(db: Db, checkout_digest: string): Prom
   return row?.pay_sn;
 }
 
+/** What a move may write beside the state: the payment's trade, or the courier of a shipment. */
+export interface MoveDetails {
+  payment_code?: string;
+  trade_no?: string;
+  express_name?: string;
+  shipping_code?: string;
+}
+
 /**
  * Moves the chosen orders from the move's one starting state to its next state, in one statement, so two
  * concurrent moves cannot both succeed. `where` narrows the orders (always give `member_id` for a shopper's
- * action). Answers the number of orders moved; orders in any other state are left as they are.
+ * action). Answers the number of orders moved; orders in any other state are left as they are. A cancel gives
+ * the pieces of the mall orders it moved back to stock in the same transaction (its own, unless `db` is one), so
+ * stock comes back exactly once however often the cancel is sent.
  */
 export async function moveOrders(
   db: Db,
   move: OrderMove,
   where: { order_id?: number; pay_sn?: string; member_id?: number },
   now: number,
-  also: { payment_code?: string; trade_no?: string } = {},
+  also: MoveDetails = {},
 ): Promise<number> {
   if (where.order_id === undefined && where.pay_sn === undefined)
     throw new Error('moveOrders needs an order');
+  if (move === 'cancel' && !db.isTransaction)
+    return db.transaction().execute((trx) => moveOrders(trx, move, where, now, also));
   const { from, to, time } = MOVES[move];
   let query = db
     .updateTable('orders')
@@ -173,8 +185,49 @@ export async function moveOrders(
   if (where.order_id !== undefined) query = query.where('order_id', '=', where.order_id);
   if (where.pay_sn !== undefined) query = query.where('pay_sn', '=', where.pay_sn);
   if (where.member_id !== undefined) query = query.where('member_id', '=', where.member_id);
-  const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  const moved = await query.returning(['order_id', 'order_type']).execute();
+  // Only a mall order's checkout took pieces from stock; a one-yuan booking's order took none.
+  const taken = moved.filter((row) => row.order_type === 0).map((row) => row.order_id);
+  if (move === 'cancel' && taken.length > 0) await restock(db, taken);
+  return moved.length;
+}
+
+/** Gives the pieces of these orders' lines back to their variants' stock. */
+async function restock(db: Db, order_ids: number[]): Promise<void> {
+  const lines = await db
+    .selectFrom('order_goods')
+    .select(['goods_id', 'goods_num'])
+    .where('order_id', 'in', order_ids)
+    .execute();
+  for (const line of lines)
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ goods_storage: eb('goods_storage', '+', line.goods_num) }))
+      .where('goods_id', '=', line.goods_id)
+      .execute();
+}
+
+/** The states a mall order may be deleted (hidden from its shopper's lists) in: finished either way. */
+export const DELETABLE: readonly OrderState[] = [ORDER_STATE.cancelled, ORDER_STATE.received];
+
+/**
+ * Hides the shopper's order from the lists when it is in one of `states`; the row stays. Answers whether the
+ * order is hidden now (true again for one hidden before), false when it is not the member's or not in them.
+ */
+export async function hideOrder(
+  db: Db,
+  where: { order_id: number; member_id: number; order_type?: number },
+  states: readonly OrderState[] = DELETABLE,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ delete_state: 1 })
+    .where('order_id', '=', where.order_id)
+    .where('member_id', '=', where.member_id)
+    .where('order_type', '=', where.order_type ?? 0)
+    .where('order_state', 'in', [...states])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** What is still to pay under a payment number: the sum of its unpaid orders, in fen (0 when none is unpaid). */

@@ -42,6 +42,7 @@ export interface Database {
   orders: OrdersTable;
   onebuy_booking: OnebuyBookingTable;
   order_goods: OrderGoodsTable;
+  order_trace: OrderTraceTable;
   gateway_trade: GatewayTradeTable;
   gateway_notify: GatewayNotifyTable;
   payment_notify: PaymentNotifyTable;
@@ -448,6 +449,15 @@ interface OrdersTable {
   finnshed_time: Generated<number>;
   /** 0 a mall order; a one-yuan booking's order: 1 a package, 2 a one-yuan offer. */
   order_type: Generated<number>;
+}
+
+/** A tracking event of a shipped order's courier, in the order it happened. */
+interface OrderTraceTable {
+  trace_id: Generated<number>;
+  order_id: number;
+  trace_time: number;
+  /** What the courier reports, plain text. */
+  context: string;
 }
 
 /** A one-yuan booking (offer or package) and its order; the pass code is written when the order is paid. */

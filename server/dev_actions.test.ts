@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { ownersOrder } from './api/kit.ts';
+import { testApi } from './api/testing.ts';
+import { ORDER_STATE, type OrderState } from './db/orders.ts';
+import { readSettings } from './settings.ts';
+
+const NOW = 1_760_000_000;
+
+describe('the development order actions', () => {
+  const api = testApi('sqlite', { clock: () => NOW * 1000 });
+
+  async function orderIn(state: OrderState) {
+    const member = await api.db.selectFrom('member').select('member_id').executeTakeFirstOrThrow();
+    return ownersOrder({ db: api.db, owner: member.member_id, now: NOW }, state);
+  }
+
+  const ship = (order_id: number, headers: Record<string, string> = {}) =>
+    api.inject({
+      method: 'POST',
+      url: '/dev/orders/ship',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: `order_id=${order_id}`,
+    });
+
+  const stateOf = async (order_id: number) =>
+    (
+      await api.db
+        .selectFrom('orders')
+        .select(['order_state', 'express_name', 'shipping_code'])
+        .where('order_id', '=', order_id)
+        .executeTakeFirstOrThrow()
+    ).order_state;
+
+  it('ships a paid order with a courier and its first tracking events, once', async () => {
+    const order = await orderIn(ORDER_STATE.paid);
+    const json = { accept: 'application/json' };
+    const first = await ship(order.order_id, json);
+    expect([first.statusCode, first.json()]).toEqual([200, { done: true }]);
+    const second = await ship(order.order_id, json);
+    expect(second.statusCode).toBe(409);
+    expect(await stateOf(order.order_id)).toBe(ORDER_STATE.shipped);
+    const trace = await api.db
+      .selectFrom('order_trace')
+      .select('context')
+      .where('order_id', '=', order.order_id)
+      .execute();
+    expect(trace).toHaveLength(2);
+  });
+
+  it.each([ORDER_STATE.unpaid, ORDER_STATE.cancelled, ORDER_STATE.received])(
+    'refuses to ship an order in state %s',
+    async (state) => {
+      const order = await orderIn(state);
+      const reply = await ship(order.order_id, { accept: 'application/json' });
+      expect(reply.statusCode).toBe(409);
+      expect(await stateOf(order.order_id)).toBe(state);
+    },
+  );
+
+  it('offers 发货 on the page for paid orders only, and comes back to it after the form', async () => {
+    const paid = await orderIn(ORDER_STATE.paid);
+    const unpaid = await orderIn(ORDER_STATE.unpaid);
+    const page = (await api.inject('/dev/orders')).body;
+    const button = (order_id: number) => `name="order_id" value="${order_id}"`;
+    expect(page).toContain(button(paid.order_id));
+    expect(page).not.toContain(button(unpaid.order_id));
+    const reply = await ship(paid.order_id);
+    expect(reply.statusCode).toBe(303);
+    expect(reply.headers.location).toMatch(/^\/dev\/orders\?notice=/);
+    expect((await api.inject('/dev/orders')).body).not.toContain(button(paid.order_id));
+  });
+
+  it('refuses a request another site sends through the browser', async () => {
+    const order = await orderIn(ORDER_STATE.paid);
+    expect((await ship(order.order_id, { 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
+    expect(await stateOf(order.order_id)).toBe(ORDER_STATE.paid);
+  });
+
+  it.each([
+    { name: 'in production', env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16) } },
+    { name: 'on every address of the machine', env: { HOST: '0.0.0.0' } },
+  ])('is not served $name', async ({ env }) => {
+    const order = await orderIn(ORDER_STATE.paid);
+    const server = await api.server(readSettings({ DATA_DIR: api.settings.dataDir, ...env }));
+    expect((await server.inject('/dev/orders')).statusCode).toBe(404);
+    const post = await server.inject({
+      method: 'POST',
+      url: '/dev/orders/ship',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `order_id=${order.order_id}`,
+    });
+    expect(post.statusCode).toBe(404);
+    expect(await stateOf(order.order_id)).toBe(ORDER_STATE.paid);
+  });
+});
