@@ -77,7 +77,7 @@ export interface Bridge {
   /** The phone's overlays above every window. */
   overlays: {
     toast(text: string): void;
-    showWaiting(text: string, icon: string): void;
+    showWaiting(session: number, text: string, icon: string): void;
     closeWaiting(): void;
     alert(session: number, text: string, title: string, button: string, callback: () => void): void;
     confirm(

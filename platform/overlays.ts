@@ -10,7 +10,7 @@ export function toast(text: string): void {
 }
 /** A modal waiting dialog; a tap on it closes it. */
 export function showWaiting(text: string, icon = ''): void {
-  phone()?.overlays.showWaiting(String(text), icon);
+  phone()?.overlays.showWaiting(session, String(text), icon);
 }
 /** Closes the waiting dialog. */
 export function closeWaiting(): void {

@@ -88,14 +88,14 @@ describe('alert', () => {
     expect(await overlay('.mv-alert button').allTextContents()).toEqual(['确定']);
   });
 
-  it('drops the callback of a window closed meanwhile', async () => {
+  it('goes with its window, and the callback of the closed window is dropped', async () => {
     const errors: Error[] = [];
     shop.page.on('pageerror', (error) => errors.push(error));
     await probe.evaluate(() => {
       mavoPlatform.alert('已删除', '提示', '确定', () => localStorage.setItem('late_callback', 'ran'));
     });
+    await overlay('.mv-alert').waitFor();
     await main.evaluate(() => mavoPlatform.closeWindow('probe'));
-    await overlay('.mv-alert button').tap();
     await overlay('.mv-alert').waitFor({ state: 'detached' });
     // A call the host queues after the dropped one arrives, so the dropped one had its turn.
     await main.evaluate(() => {
@@ -110,6 +110,41 @@ describe('alert', () => {
 });
 
 describe('a closed window', () => {
+  it.each([
+    { name: 'its waiting dialog', open: () => mavoPlatform.showWaiting('等待中...') },
+    { name: 'its alert', open: () => mavoPlatform.alert('网络不佳', '警告') },
+    {
+      name: 'its confirm',
+      open: () => mavoPlatform.confirm('你确定要删除？', '删除', ['是', '否'], () => {}),
+    },
+    {
+      name: 'its action sheet',
+      open: () => mavoPlatform.actionSheet({ cancel: '取消', buttons: ['拍照'] }, () => {}),
+    },
+    {
+      name: 'its picker',
+      open: () => mavoPlatform.pick({ columns: 2, items: [{ text: '北京', value: 1 }] }, () => {}),
+    },
+  ])('takes $name off the screen below when it closes', async ({ open }) => {
+    await probe.evaluate(open);
+    await overlay('.mv-modal').waitFor();
+    await main.evaluate(() => mavoPlatform.closeWindow('probe'));
+    await overlay('.mv-modal').waitFor({ state: 'detached' });
+    // A tap on the screen lands on a window again, not on a dialog left over it.
+    expect(await shop.page.evaluate(() => document.elementFromPoint(180, 300)?.tagName)).toBe('IFRAME');
+  });
+
+  it('leaves the dialogs of other windows up, and takes those of its child windows with it', async () => {
+    const child = await openWindow(shop, main, 'child', 'probe/two', { parentId: 'probe' });
+    const other = await openWindow(shop, main, 'other', 'probe/three');
+    await child.evaluate(() => mavoPlatform.alert('子窗口', '提示'));
+    await other.evaluate(() => mavoPlatform.showWaiting('别的窗口'));
+    await overlay('.mv-waiting').waitFor();
+    await main.evaluate(() => mavoPlatform.closeWindow('probe'));
+    await overlay('.mv-alert').waitFor({ state: 'detached' });
+    expect(await overlay('.mv-waiting').textContent()).toBe('别的窗口');
+  });
+
   it('puts up no alert, confirm or action sheet once it is closed, as a request failing on its closing would', async () => {
     await probe.evaluate(() => {
       mavoPlatform.closeWindow('probe');

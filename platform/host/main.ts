@@ -31,6 +31,8 @@ screen.append(windowLayer, overlayLayer);
 const stack = createStack(windowLayer);
 const overlays = createOverlays(overlayLayer);
 const system = createSystem(screen, stack, overlays, phoneOS);
+// A dialog of a window that closes would stand over the screen below it.
+stack.onClose((id) => overlays.windowClosed(id));
 document.body.append(screen);
 
 const hostApi: HostApi = {

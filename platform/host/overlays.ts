@@ -1,6 +1,6 @@
 // The host half of overlays: toast, waiting dialog, alert, confirm and action sheet, drawn by the host above
 // every window. Texts are set as text, never as markup. Modal overlays stack: the newest is on top and is the
-// one the back key dismisses.
+// one the back key dismisses. A modal asked for by a window belongs to it and goes when that window closes.
 
 import type { Bridge } from '../bridge.ts';
 import type { ActionSheetOptions } from '../types.ts';
@@ -13,6 +13,8 @@ interface Modal {
   element: HTMLElement;
   /** What the back key does to it. */
   dismiss(): void;
+  /** The id of the window that asked for it; null for the host's own. */
+  owner: string | null;
 }
 
 /** An element of the host's overlays, its text set as text. */
@@ -41,8 +43,8 @@ export function createOverlays(layer: HTMLElement) {
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let waiting: Modal | null = null;
 
-  function openModal(element: HTMLElement, dismiss: () => void): Modal {
-    const modal: Modal = { element, dismiss };
+  function openModal(element: HTMLElement, dismiss: () => void, owner: string | null): Modal {
+    const modal: Modal = { element, dismiss, owner };
     modals.push(modal);
     layer.append(element);
     // Keys now go to the phone, not to the window below (so Escape reaches the dialog first).
@@ -101,7 +103,7 @@ export function createOverlays(layer: HTMLElement) {
     },
 
     /** The modal waiting dialog; a tap on it closes it. A second call only changes its text and icon. */
-    showWaiting(text: string, icon: string): void {
+    showWaiting(text: string, icon: string, owner: string | null = null): void {
       if (waiting) closeModal(waiting);
       const root = el('div', 'mv-modal mv-waiting');
       root.setAttribute('role', 'dialog');
@@ -122,7 +124,7 @@ export function createOverlays(layer: HTMLElement) {
       }
       if (text) box.append(el('p', 'mv-waiting-text', text));
       root.append(box);
-      const modal = openModal(root, () => overlays.closeWaiting());
+      const modal = openModal(root, () => overlays.closeWaiting(), owner);
       waiting = modal;
       root.addEventListener('click', () => overlays.closeWaiting());
     },
@@ -133,17 +135,23 @@ export function createOverlays(layer: HTMLElement) {
     },
 
     /** One button; the back key counts as tapping it. */
-    alert(text: string, title: string, label: string, done: () => void): void {
+    alert(text: string, title: string, label: string, done: () => void, owner: string | null = null): void {
       const { root, box } = dialog('mv-alert', title, text);
       const row = el('div', 'mv-dialog-buttons');
       const answer = answerOnce(() => modal, done);
       row.append(button('mv-dialog-button', label || '确定', () => answer()));
       box.append(row);
-      const modal = openModal(root, answer);
+      const modal = openModal(root, answer, owner);
     },
 
     /** Buttons in a row; `done` gets the index of the tapped one. The back key dismisses it unanswered. */
-    confirm(text: string, title: string, labels: string[], done: (index: number) => void): void {
+    confirm(
+      text: string,
+      title: string,
+      labels: string[],
+      done: (index: number) => void,
+      owner: string | null = null,
+    ): void {
       const { root, box } = dialog('mv-confirm', title, text);
       const row = el('div', 'mv-dialog-buttons');
       const list = labels.length > 0 ? labels : ['确定'];
@@ -158,11 +166,17 @@ export function createOverlays(layer: HTMLElement) {
         row.append(button('mv-dialog-button', label, () => answer(index)));
       });
       box.append(row);
-      const modal = openModal(root, () => answer(-1));
+      const modal = openModal(root, () => answer(-1), owner);
     },
 
     /** A sheet from the bottom; `done` gets 0 for cancel (also a tap beside it or the back key), 1.. for buttons. */
-    actionSheet(title: string, labels: string[], cancel: string, done: (index: number) => void): void {
+    actionSheet(
+      title: string,
+      labels: string[],
+      cancel: string,
+      done: (index: number) => void,
+      owner: string | null = null,
+    ): void {
       const root = el('div', 'mv-modal mv-actionsheet');
       root.setAttribute('role', 'dialog');
       root.setAttribute('aria-modal', 'true');
@@ -181,15 +195,15 @@ export function createOverlays(layer: HTMLElement) {
       sheet.addEventListener('click', (event) => event.stopPropagation());
       root.append(sheet);
       root.addEventListener('click', () => answer(0));
-      const modal = openModal(root, () => answer(0));
+      const modal = openModal(root, () => answer(0), owner);
     },
 
     /**
      * A modal drawn by another capability of the host (the picker, the payment cashier), stacked with these: the back key runs its
      * `dismiss`. Gives the function that takes it away.
      */
-    present(element: HTMLElement, dismiss: () => void): () => void {
-      const modal = openModal(element, dismiss);
+    present(element: HTMLElement, dismiss: () => void, owner: string | null = null): () => void {
+      const modal = openModal(element, dismiss, owner);
       return () => closeModal(modal);
     },
 
@@ -199,6 +213,14 @@ export function createOverlays(layer: HTMLElement) {
       if (!modal) return false;
       modal.dismiss();
       return true;
+    },
+
+    /**
+     * A window closed: the modals it asked for are dismissed as the back key would, so none stands over the
+     * screen below (their answers are dropped with the window).
+     */
+    windowClosed(id: string): void {
+      for (const modal of modals.filter((m) => m.owner === id)) modal.dismiss();
     },
 
     /** Removes every overlay. */
@@ -220,24 +242,35 @@ export type Overlays = ReturnType<typeof createOverlays>;
  * its alert would stand over a screen that knows nothing of it.
  */
 export function overlaysHost(overlays: Overlays, stack: Stack): Bridge['overlays'] {
+  /** The id of the calling window while it is open. */
+  const owner = (session: number) => (stack.isOpen(session) ? (stack.self(session)?.id ?? null) : null);
   return {
     toast: (text) => overlays.toast(text),
-    showWaiting: (text, icon) => overlays.showWaiting(text, icon),
+    showWaiting: (session, text, icon) => {
+      const id = owner(session);
+      if (id !== null) overlays.showWaiting(text, icon, id);
+    },
     closeWaiting: () => overlays.closeWaiting(),
     alert: (session, text, title, button, callback) => {
-      if (stack.isOpen(session)) overlays.alert(text, title, button, () => stack.runIn(session, callback));
+      const id = owner(session);
+      if (id !== null) overlays.alert(text, title, button, () => stack.runIn(session, callback), id);
     },
     confirm: (session, text, title, buttonsJson, callback) => {
-      if (!stack.isOpen(session)) return;
-      overlays.confirm(text, title, JSON.parse(buttonsJson) as string[], (index) =>
-        stack.runIn(session, () => callback(index)),
-      );
+      const id = owner(session);
+      if (id === null) return;
+      const labels = JSON.parse(buttonsJson) as string[];
+      overlays.confirm(text, title, labels, (index) => stack.runIn(session, () => callback(index)), id);
     },
     actionSheet: (session, optionsJson, callback) => {
-      if (!stack.isOpen(session)) return;
+      const id = owner(session);
+      if (id === null) return;
       const options = JSON.parse(optionsJson) as ActionSheetOptions;
-      overlays.actionSheet(options.title ?? '', options.buttons ?? [], options.cancel, (index) =>
-        stack.runIn(session, () => callback(index)),
+      overlays.actionSheet(
+        options.title ?? '',
+        options.buttons ?? [],
+        options.cancel,
+        (index) => stack.runIn(session, () => callback(index)),
+        id,
       );
     },
   };

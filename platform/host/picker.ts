@@ -19,7 +19,11 @@ let pickers = 0;
 
 /** The picker drawn as one of `overlays`' modals; `done` gets the choice, or null when cancelled. */
 export function createPicker(overlays: Overlays) {
-  return function open(options: PickerOptions, done: (choice: PickerChoice | null) => void): void {
+  return function open(
+    options: PickerOptions,
+    done: (choice: PickerChoice | null) => void,
+    owner: string | null = null,
+  ): void {
     const uid = ++pickers;
     const count = options.columns === 2 ? 2 : 3;
     const entries: PickerItem[][] = [];
@@ -47,7 +51,7 @@ export function createPicker(overlays: Overlays) {
     root.addEventListener('click', () => answer(null));
 
     let answered = false;
-    const close = overlays.present(root, () => answer(null));
+    const close = overlays.present(root, () => answer(null), owner);
     fill(0, options.selected ?? []);
     // The sheet itself has the focus (no ring on a column for a tap); the keys of a column then work on the first.
     root.addEventListener('keydown', (event) => {
@@ -166,9 +170,14 @@ export function createPicker(overlays: Overlays) {
 export function pickerHost(overlays: Overlays, stack: Stack): Bridge['picker'] {
   const open = createPicker(overlays);
   return {
-    open: (session, optionsJson, callback) =>
-      open(JSON.parse(optionsJson) as PickerOptions, (choice) =>
-        stack.runIn(session, () => callback(JSON.stringify(choice))),
-      ),
+    open: (session, optionsJson, callback) => {
+      // A window already closed has no screen for the sheet to stand over.
+      if (!stack.isOpen(session)) return;
+      open(
+        JSON.parse(optionsJson) as PickerOptions,
+        (choice) => stack.runIn(session, () => callback(JSON.stringify(choice))),
+        stack.self(session)?.id ?? null,
+      );
+    },
   };
 }

@@ -104,6 +104,7 @@ export function createStack(layer: HTMLElement) {
   const byFrameWindow = new WeakMap<Window, Win>();
   let raiseCount = 0;
   let docCount = 0;
+  const closeListeners: Array<(id: string) => void> = [];
 
   // --- bookkeeping -------------------------------------------------------------------------------------
 
@@ -327,6 +328,7 @@ export function createStack(layer: HTMLElement) {
       doc.document = null;
     }
     if (open.get(rec.id) === rec) open.delete(rec.id);
+    for (const listener of closeListeners) listener(rec.id);
   }
 
   function showOptions(options: ShowOptions, fallback: Required<ShowOptions>): Required<ShowOptions> {
@@ -611,6 +613,11 @@ export function createStack(layer: HTMLElement) {
       if (!rec?.open) return null;
       while (rec.parent) rec = rec.parent;
       return rec.id;
+    },
+
+    /** Calls `listener` with the id of each window as it closes, its children included, one call each. */
+    onClose(listener: (id: string) => void): void {
+      closeListeners.push(listener);
     },
 
     /** Closes every window at once. */
