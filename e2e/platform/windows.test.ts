@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sharedShop } from '../support/shop.ts';
-import { iframeOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
+import { detachedFrames, iframeOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
 
 const shop = sharedShop();
 let main: Frame;
@@ -224,5 +224,33 @@ describe('closing', () => {
     await iframeOf(shop.page, 'probe').waitFor({ state: 'detached' });
     await expect.poll(() => main.evaluate(() => (globalThis as { got?: unknown }).got)).toBe(1);
     expect(await main.evaluate(() => localStorage.getItem('closed_turn'))).toBe('probe');
+  });
+
+  // Windows are opened without the accessibility gate here: axe keeps the elements it looked at.
+  it('keeps nothing of a closed window: its frame, a reloaded one and its children are collected', async () => {
+    await main.evaluate(() => {
+      for (const [id, parentId] of [['probe'], ['child', 'probe'], ['other']]) {
+        mavoPlatform.createWindow({ id, url: `probe/${id}`, parentId });
+        mavoPlatform.onLoaded(id, () => mavoPlatform.showWindow(id, { animation: 'none' }));
+      }
+    });
+    for (const id of ['probe', 'child', 'other']) await iframeOf(shop.page, id).waitFor({ state: 'visible' });
+    const probe = await windowFrame(shop.page, 'probe');
+    await probe.evaluate(() => {
+      (globalThis as { mark?: number }).mark = 1;
+    });
+    await main.evaluate(() => mavoPlatform.reloadWindow('probe'));
+    await expect
+      .poll(async () =>
+        (await windowFrame(shop.page, 'probe')).evaluate(() => (globalThis as { mark?: number }).mark),
+      )
+      .toBeUndefined();
+    await main.evaluate(() => {
+      mavoPlatform.closeWindow('probe');
+      mavoPlatform.closeWindow('other');
+    });
+    await expect.poll(() => shop.page.locator('iframe[data-closed-id]').count()).toBe(0);
+    expect(await iframeOf(shop.page, 'child').count()).toBe(0);
+    expect(await detachedFrames(shop.page)).toBe(0);
   });
 });

@@ -29,7 +29,10 @@ export const iframeOf = (page: Page, id: string): Locator => page.locator(`ifram
 
 /** The script context of the window open under `id`, once the platform (and with it `mavoApp`) is ready there. */
 export async function windowFrame(page: Page, id: string): Promise<Frame> {
-  const frame = await (await iframeOf(page, id).elementHandle())?.contentFrame();
+  const handle = await iframeOf(page, id).elementHandle();
+  const frame = await handle?.contentFrame();
+  // A handle left alive would keep the iframe element from being collected once the window closes.
+  await handle?.dispose();
   if (!frame) throw new Error(`no window ${id}`);
   await frame.waitForFunction(() => globalThis.mavoPlatform?.isReady());
   return frame;
@@ -113,4 +116,32 @@ export async function openScreen(
   await main.evaluate(({ id, url }) => mavoApp.goUrl(id, url), { id, url });
   await shownWindow(shop, id);
   return shop.win(id);
+}
+
+/**
+ * Iframe elements still alive in the host page's heap but no longer in its document, after a full garbage
+ * collection (through the DevTools protocol): what a window stack that holds on to closed windows leaves.
+ */
+export async function detachedFrames(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const proto = await cdp.send('Runtime.evaluate', {
+      expression: 'HTMLIFrameElement.prototype',
+      objectGroup: 'detached',
+    });
+    const found = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId!,
+      objectGroup: 'detached',
+    });
+    const count = await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId!,
+      functionDeclaration: 'function () { return this.filter((frame) => !frame.isConnected).length; }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'detached' });
+    return count.result.value as number;
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -47,6 +47,8 @@ interface Win {
   /** The page laid over a window whose document could not load, with its reason and "重试". */
   failure: HTMLElement | null;
   loadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Sessions of the documents loaded in it that the host still answers. */
+  sessions: number[];
 }
 
 /** Milliseconds a window's document may take to reach the platform before its failure page shows. */
@@ -321,14 +323,25 @@ export function createStack(layer: HTMLElement) {
     // A window closed before its screen started never loads: whoever waits for it (a waiting dialog) is told.
     for (const waiter of rec.waiters.splice(0)) waiter.gone?.();
     // A closed window's code may still call in (it finishes its turn), but no longer receives anything.
-    for (const doc of docs.values()) {
-      if (doc.rec !== rec) continue;
+    for (const session of rec.sessions) {
+      const doc = docs.get(session);
+      if (!doc) continue;
       doc.win = null;
       doc.port = null;
       doc.document = null;
     }
     if (open.get(rec.id) === rec) open.delete(rec.id);
     for (const listener of closeListeners) listener(rec.id);
+  }
+
+  // Once a closed window's frame is gone its documents can no longer run, so the host keeps nothing of it:
+  // the stack holds only open windows, and closing costs the same however many came before.
+  function forget(rec: Win): void {
+    for (const session of rec.sessions) docs.delete(session);
+    rec.sessions = [];
+    rec.doc = null;
+    rec.frame = null;
+    rec.children = [];
   }
 
   function showOptions(options: ShowOptions, fallback: Required<ShowOptions>): Required<ShowOptions> {
@@ -347,6 +360,9 @@ export function createStack(layer: HTMLElement) {
       if (!rec) return 0;
       const session = ++docCount;
       const doc: Doc = { rec, win, document: win.document, port, back: false, sheets: 0 };
+      // A new document replaces the window's last one, whose code has stopped with its unload.
+      for (const old of rec.sessions) docs.delete(old);
+      rec.sessions = [session];
       docs.set(session, doc);
       if (rec.open) {
         rec.doc = doc;
@@ -418,6 +434,7 @@ export function createStack(layer: HTMLElement) {
         drawn: { shown: false, raise: raiseCount },
         failure: null,
         loadTimer: undefined,
+        sessions: [],
       };
       open.set(id, rec);
       siblingsOf(rec).push(rec);
@@ -516,7 +533,11 @@ export function createStack(layer: HTMLElement) {
         // closing itself finishes its code first), which ends their documents and any timer queued there.
         for (const frame of frames) frame.style.display = 'none';
         await nextTask();
-        for (const frame of frames) frame.remove();
+        for (const frame of frames) {
+          if (frame.contentWindow) byFrameWindow.delete(frame.contentWindow);
+          frame.remove();
+        }
+        for (const r of closing) forget(r);
         draw();
       });
     },
