@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { countryOutlinePlugin } from './scripts/country_outline.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { updatePublicKey, updateSigningKey } from './server/update_key.ts';
 
 // The slide-check key the client is built with, as app/config reads it.
@@ -37,7 +38,7 @@ const updateKey: string = process.env.VITE_UPDATE_PUBLIC_KEY || updatePublicKey(
 export default defineConfig({
   root,
   publicDir: 'public',
-  plugins: [countryOutlinePlugin(), slideKeyDigest],
+  plugins: [countryOutlinePlugin(), slideKeyDigest, precompressPlugin()],
   define: {
     'import.meta.env.MAVO_VERSION': JSON.stringify(version),
     'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKey),

@@ -1,21 +1,18 @@
 // Builds a signed update package from a built client folder: every file under `www/`, the manifest of their
 // paths, sizes and SHA-256, and the Ed25519 signature of the manifest's bytes.
 import { createHash, type KeyObject, sign } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Zippable, zipSync } from 'fflate';
 import { FILES_DIR, MANIFEST, type Manifest, SIGNATURE } from '../platform/host/update_package.ts';
+import { filesUnder, isCompressedTwin } from './precompress.ts';
 
 /** Files of the built client that are the platform's runtime rather than the client: never packaged. */
 const RUNTIME_FILES = new Set(['sw.js']);
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((path) => !RUNTIME_FILES.has(path))
-    .sort();
-}
+// The compressed twins are for the server's delivery; the installed client is read from the package.
+const packaged = (dir: string) =>
+  filesUnder(dir).filter((path) => !RUNTIME_FILES.has(path) && !isCompressedTwin(path));
 
 /** The files of a built client and their manifest. */
 export function manifestOf(
@@ -23,7 +20,7 @@ export function manifestOf(
   version: string,
 ): { manifest: Manifest; contents: Map<string, Uint8Array> } {
   const contents = new Map<string, Uint8Array>();
-  const files = filesUnder(clientDir).map((path) => {
+  const files = packaged(clientDir).map((path) => {
     const bytes = new Uint8Array(readFileSync(join(clientDir, path)));
     contents.set(path, bytes);
     return { path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };

@@ -1,3 +1,5 @@
+import { constants } from 'node:zlib';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { api, BODY_LIMIT } from './api/dispatch.ts';
@@ -28,6 +30,9 @@ export interface ServerOptions {
   /** Fastify's logger setting: false (silent), or options such as `{ level, stream }`. */
   logger?: FastifyServerOptions['logger'];
 }
+
+/** Replies smaller than this many bytes go uncompressed: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
 
 /** Builds the shop server without listening; server/main.ts listens, tests inject. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -69,6 +74,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     client,
   ];
   await app.register(helmet, helmetOptions(settings));
+  // Replies of some size go compressed to a client that takes it (brotli first, then gzip); the built client
+  // is compressed at build time and served as such (static.ts), so only what is made per request is
+  // compressed here, at a level that costs little time. Request bodies are taken as they are.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+    globalDecompression: false,
+  });
   for (const plugin of plugins) await app.register(plugin, context);
   return app;
 }

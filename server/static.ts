@@ -5,6 +5,8 @@ import type { FastifyReply } from 'fastify';
 import type { ShopPlugin } from './plugin.ts';
 
 const hashedBuildFile = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)$/;
+/** A compressed twin's suffix: its headers are those of the file it stands for. */
+const twinSuffix = /\.(?:br|gz)$/;
 
 /** Serves the built client: the host page at "/", the one window document for every page path under "/w/". */
 export const client: ShopPlugin = async (app, { settings }) => {
@@ -21,9 +23,13 @@ export const client: ShopPlugin = async (app, { settings }) => {
     root: clientDir,
     index: ['index.html'],
     wildcard: true,
+    // The build leaves a brotli and a gzip twin beside every file worth compressing (scripts/precompress.ts):
+    // the one the browser takes is sent as it lies on disk. ETag and Last-Modified come with every file.
+    preCompressed: true,
     // Every window loads the same scripts: built files carry a content hash, so a window after the first
     // takes them from the browser's cache without asking again.
-    setHeaders(reply, path) {
+    setHeaders(reply, sent) {
+      const path = sent.replace(twinSuffix, '');
       if (hashedBuildFile.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       // The service worker's script is looked at again on every start, so a rebuilt one takes over at once.
       if (path === join(clientDir, 'sw.js')) reply.header('cache-control', 'no-cache');
