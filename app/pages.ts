@@ -41,6 +41,9 @@ export const pages = {
   register: () => import('./account/register.tsx'),
   'user/changePassword': () => import('./user/change_password.tsx'),
   'user/user': () => import('./user/user.tsx'),
+  'user/order_list': () => import('./user/order_list.tsx'),
+  'user/order_details': () => import('./user/order_details.tsx'),
+  'user/order_logistics': () => import('./user/order_logistics.tsx'),
   'styletests/style_tests': () => import('./styletests/style_tests.tsx'),
   // The UI kit's demonstration page, for looking at the shared pieces and for browser tests: in every build but
   // the production one (`vite build`, what `npm start` serves), which leaves it out with its code.
@@ -52,8 +55,7 @@ export type ScreenPath = keyof typeof pages;
 
 // Screens that later work adds; links to them already exist and show "页面不存在" until then. A page moves
 // from here into `pages` with its screen.
-type ComingPage =
-  'user/onebuy_order_details' | 'user/online_service' | 'user/order_details' | 'user/order_list';
+type ComingPage = 'user/onebuy_order_details' | 'user/online_service' | 'user/refund' | 'user/refund_info';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;

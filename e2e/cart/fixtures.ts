@@ -1,5 +1,8 @@
-// Cart lines of the demo member arranged straight in the database, with prices the tests choose.
+// Cart lines of the demo member arranged straight in the database, with prices the tests choose, and orders in
+// any state.
 
+import { ownersOrder } from '../../server/api/kit.ts';
+import type { OrderState } from '../../server/db/orders.ts';
 import type { Shop } from '../support/shop.ts';
 
 export const DEMO_MOBILE = '13800138000';
@@ -131,4 +134,27 @@ export async function arrangeAddress(
     .returning('address_id')
     .executeTakeFirstOrThrow();
   return row.address_id;
+}
+
+/**
+ * An order of the demo member (or the member of `mobile`) in `state`, made and moved by the server's own code:
+ * two pieces of a plain variant and 10.00 freight, paid, shipped through the development action with its
+ * courier record, received, or cancelled.
+ */
+export async function arrangeOrder(shop: Shop, state: OrderState, mobile = DEMO_MOBILE) {
+  const member = await shop.db
+    .selectFrom('member')
+    .select('member_id')
+    .where('member_mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  const order = await ownersOrder(
+    { db: shop.db, owner: member.member_id, now: Math.floor(Date.now() / 1000) },
+    state,
+  );
+  const row = await shop.db
+    .selectFrom('orders')
+    .select(['order_sn', 'order_amount_fen'])
+    .where('order_id', '=', order.order_id)
+    .executeTakeFirstOrThrow();
+  return { ...order, ...row };
 }

@@ -66,7 +66,7 @@ export async function ownersCartLine(suite: Pick<OwnershipSuite, 'db' | 'owner' 
   return { cart_id: line.cart_id, ...goods };
 }
 
-/** An unpaid order of `owner` (two pieces of a cartable variant, 10.00 freight), for fixtures. */
+/** An unpaid order of `owner` (two pieces of a cartable variant, 10.00 freight, sent to 业主), for fixtures. */
 export async function ownersUnpaidOrder(suite: Pick<OwnershipSuite, 'db' | 'owner' | 'now'>) {
   const goods = await cartableGoods(suite.db);
   const variant = await suite.db
@@ -77,7 +77,19 @@ export async function ownersUnpaidOrder(suite: Pick<OwnershipSuite, 'db' | 'owne
   const { pay_sn, order_ids } = await createOrders(suite.db, {
     member_id: suite.owner,
     now: suite.now,
-    orders: [{ shipping_fee_fen: 1000, lines: [{ ...goods, ...variant, goods_num: 2 }] }],
+    orders: [
+      {
+        shipping_fee_fen: 1000,
+        lines: [{ ...goods, ...variant, goods_num: 2 }],
+        address: {
+          address_id: 0,
+          reciver_name: '业主',
+          mob_phone: '13800001111',
+          area: '广东省 广州市 天河区',
+          street: '天河路1号',
+        },
+      },
+    ],
   });
   return { pay_sn, order_id: order_ids[0], ...goods };
 }

@@ -98,9 +98,14 @@ async function dueBy(db: Db, pay_sns: string[]): Promise<Map<string, number>> {
   return due;
 }
 
-/** Seconds as the courier's trace shows them, in China's time: "2026-01-02 15:04:05". */
+/** Seconds as the courier's trace shows them, in the server's time zone: "2026-01-02 15:04:05". */
 function traceTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  const date = new Date(seconds * 1000);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
 }
 
 const byOrderId = (state: OrderState) => ({
