@@ -55,7 +55,17 @@ export type ScreenPath = keyof typeof pages;
 
 // Screens that later work adds; links to them already exist and show "页面不存在" until then. A page moves
 // from here into `pages` with its screen.
-type ComingPage = 'user/onebuy_order_details' | 'user/online_service' | 'user/refund' | 'user/refund_info';
+type ComingPage =
+  | 'user/about'
+  | 'user/collection'
+  | 'user/integral'
+  | 'user/onebuy_booked'
+  | 'user/onebuy_order_details'
+  | 'user/onebuy_order_list'
+  | 'user/online_service'
+  | 'user/refund'
+  | 'user/refund_info'
+  | 'user/user_set';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;

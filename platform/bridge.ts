@@ -116,6 +116,20 @@ export interface Bridge {
   dialler: {
     dial(number: string): void;
   };
+  /** The phone's camera and gallery, and the picture compressor. */
+  camera: {
+    /**
+     * Takes a picture with the camera (`source` "camera") or picks one from the gallery ("gallery"); `done`
+     * gets the picture's path in the app's private storage, or "" when the shopper cancelled.
+     */
+    choose(session: number, source: string, done: (path: string) => void): void;
+    /**
+     * Scales the picture at `path` by `scale` of its width (and height) and re-encodes it as JPEG at `quality`
+     * (0–100) into the working picture, which each call replaces (CompressOptions JSON); `done` gets the
+     * working picture's path, or "" when the picture could not be read.
+     */
+    compress(session: number, path: string, optionsJson: string, done: (path: string) => void): void;
+  };
 }
 
 /** The host page's side, reached by a window as `parent.mavoHost`. */

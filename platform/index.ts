@@ -14,6 +14,7 @@
 //   platform/map.ts + map/                     a map view in the window (the host has no part)
 //   platform/route.ts     + host/route.ts      a route in the phone's map application
 //   platform/dialler.ts   + host/dialler.ts    the phone's dialler
+//   platform/camera.ts    + host/camera.ts     camera, gallery and the picture compressor
 //   platform/update.ts    + host/update.ts     installed version, downloads, package install, restart
 //   platform/sw.ts                             the service worker that serves an installed package
 //   platform/browser.ts   + host/browser.ts    the system browser: opening a web address outside the app
@@ -33,6 +34,7 @@
 //   5. A browser test of what a shopper sees in `e2e/platform/payment.test.ts`, beside the others.
 
 import { openURL } from './browser.ts';
+import { choosePicture, compressPicture, pictureFile } from './camera.ts';
 import { dial } from './dialler.ts';
 import { callIn, expose, fire, hasExposed, off, on } from './events.ts';
 import { locate } from './geolocation.ts';
@@ -60,6 +62,7 @@ import {
 } from './windows.ts';
 
 export * from './browser.ts';
+export * from './camera.ts';
 export * from './dialler.ts';
 export * from './events.ts';
 export * from './geolocation.ts';
@@ -125,6 +128,9 @@ const platform = {
   locate,
   openRoute,
   dial,
+  choosePicture,
+  compressPicture,
+  pictureFile,
   // update
   installedVersion,
   download,

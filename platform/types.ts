@@ -126,3 +126,14 @@ export interface Route {
   /** The destination's name, as the map application labels it. */
   label: string;
 }
+
+/** Where a picture comes from: the camera or the gallery. */
+export type PictureSource = 'camera' | 'gallery';
+
+/** How the picture compressor re-encodes a picture. */
+export interface CompressOptions {
+  /** Fraction of the width (and height) the picture is scaled to: 0.5 halves it. */
+  scale: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}

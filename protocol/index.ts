@@ -11,8 +11,10 @@ import type { MemberAddressOperations } from './member_address.ts';
 import type { MemberBuyOperations } from './member_buy.ts';
 import type { MemberCartOperations } from './member_cart.ts';
 import type { MemberFavoritesOperations } from './member_favorites.ts';
+import type { MemberIndexOperations } from './member_index.ts';
 import type { MemberInvoiceOperations } from './member_invoice.ts';
 import type { MemberOrderOperations } from './member_order.ts';
+import type { MemberSetOperations } from './member_set.ts';
 import type { OneOrderPayOperations } from './one_order_pay.ts';
 import type { OnebuyOperations } from './onebuy.ts';
 import type { PaymentOperations } from './payment.ts';
@@ -28,8 +30,10 @@ export type * from './member_address.ts';
 export type * from './member_buy.ts';
 export type * from './member_cart.ts';
 export type * from './member_favorites.ts';
+export type * from './member_index.ts';
 export type * from './member_invoice.ts';
 export type * from './member_order.ts';
+export type * from './member_set.ts';
 export type * from './one_order_pay.ts';
 export type * from './onebuy.ts';
 export type * from './payment.ts';
@@ -46,8 +50,10 @@ export interface Operations
     MemberBuyOperations,
     MemberCartOperations,
     MemberFavoritesOperations,
+    MemberIndexOperations,
     MemberInvoiceOperations,
     MemberOrderOperations,
+    MemberSetOperations,
     OnebuyOperations,
     OneOrderPayOperations,
     PaymentOperations {}

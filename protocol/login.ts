@@ -60,7 +60,7 @@ export interface LoginOperations {
   'login/phoneRegister': { fields: RegisterFields; datas: SignIn & { isExist: 0 | 1 }; top: Nothing };
   'login/appResetPwd': { fields: ResetPasswordFields; datas: 1; top: Nothing };
   /** Sent without `op`; any reply means signed out. */
-  'logout/': { fields: { key: string }; datas: 1; top: Nothing };
+  'logout/': { fields: { key: string; username?: string; client?: string }; datas: 1; top: Nothing };
 }
 
 /**

@@ -18,7 +18,8 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...settings.pictureOrigins],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...settings.scriptOrigins],
+        // blob: the pictures of the phone's camera and gallery, read for an upload.
+        connectSrc: ["'self'", 'blob:', ...settings.scriptOrigins],
         frameSrc: ["'self'", ...settings.frameOrigins, ...(chat ? [chat] : [])],
         workerSrc: ["'self'"],
         frameAncestors: ["'self'"],

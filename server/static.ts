@@ -43,7 +43,7 @@ export const client: ShopPlugin = async (app, { settings }) => {
 };
 
 /** The folder uploaded avatars are written to; a handler names the file itself, never from the upload. */
-function avatarDir(dataDir: string): string {
+export function avatarDir(dataDir: string): string {
   return join(dataDir, 'avatar');
 }
 

@@ -1,7 +1,10 @@
 // The API client: one request function for every server operation, and the alerts of transport failures.
 
-/** Request fields; a field without a value is sent as an empty text. */
-export type Fields = Record<string, string | number | boolean | null | undefined>;
+/**
+ * Request fields; a field without a value is sent as an empty text. A file (a Blob) makes the request a
+ * multipart upload: the files are the body's parts and the other fields go in the query string.
+ */
+export type Fields = Record<string, string | number | boolean | null | undefined | Blob>;
 
 /** A parsed reply: `datas` holds the result or `{ error }`; paged lists add `hasmore`. */
 export interface ApiReply<T = unknown> {
@@ -84,8 +87,20 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   ) {
     const controller = new AbortController();
     const handle: RequestHandle = { status: 0, abort: () => controller.abort() };
-    const isGet = method === 'get';
+    const files = Object.entries(fields).filter((entry): entry is [string, Blob] => entry[1] instanceof Blob);
+    const isGet = method === 'get' && files.length === 0;
     const form = encode(fields);
+    const request: RequestInit =
+      files.length > 0
+        ? { method: 'POST', body: multipartBody(files) }
+        : isGet
+          ? { method: 'GET' }
+          : {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+              body: form,
+            };
+    const address = isGet || files.length > 0 ? withQuery(options.url, form) : options.url;
     let timedOut = false;
     const timer =
       timeout > 0
@@ -104,12 +119,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const receive = async (): Promise<{ reply: ApiReply<T> } | null> => {
       let text: string;
       try {
-        const response = await send(isGet ? withQuery(options.url, form) : options.url, {
-          method: isGet ? 'GET' : 'POST',
-          headers: isGet ? undefined : { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body: isGet ? undefined : form,
-          signal: controller.signal,
-        });
+        const response = await send(address, { ...request, signal: controller.signal });
         handle.status = response.status;
         if (!response.ok) {
           fail('error', `HTTP ${response.status}`);
@@ -143,8 +153,24 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
 function encode(fields: Fields): string {
   const form = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value == null ? '' : String(value));
+  for (const [name, value] of Object.entries(fields)) {
+    if (value instanceof Blob) continue;
+    form.append(name, value == null ? '' : String(value));
+  }
   return form.toString();
+}
+
+// The browser writes the boundary into the content type of a FormData body itself.
+function multipartBody(files: [string, Blob][]): FormData {
+  const body = new FormData();
+  for (const [name, file] of files)
+    body.append(name, file, file instanceof File ? file.name : fileName(file));
+  return body;
+}
+
+function fileName(file: Blob): string {
+  const extension = /^image\/(jpeg|png|gif|webp)$/.exec(file.type)?.[1];
+  return extension ? `picture.${extension === 'jpeg' ? 'jpg' : extension}` : 'file';
 }
 
 function withQuery(url: string, query: string): string {

@@ -16,6 +16,8 @@ export interface RequestOptions {
   onFail?: FailureHandler;
   /** Time-out in ms (the client's usual one unless given); 0 waits as long as the reply takes. */
   timeout?: number;
+  /** Files by part name: the request becomes a multipart upload with the fields in the query string. */
+  files?: Record<string, Blob>;
 }
 
 /** Sends one operation; resolves with the reply, or null once the error rule has dealt with it. */
@@ -56,6 +58,7 @@ export function createRequest(deps: RequestDeps): Request {
       const name = op.slice(slash + 1);
       // An act's bare operation goes without `op`, as the server's clients have always sent it.
       const sent: Fields = name === '' ? { act, ...fields } : { act, op: name, ...fields };
+      if (options.files) Object.assign(sent, options.files);
       const waiting = options.waiting !== undefined;
       if (waiting) deps.showWaiting(options.waiting as string);
       const done = () => {

@@ -6,6 +6,7 @@ import './host.css';
 import type { HostApi } from '../bridge.ts';
 import { detectOS } from '../os.ts';
 import { browserHost } from './browser.ts';
+import { cameraHost } from './camera.ts';
 import { diallerHost } from './dialler.ts';
 import { eventsHost } from './events.ts';
 import { geolocationHost } from './geolocation.ts';
@@ -51,6 +52,7 @@ const hostApi: HostApi = {
   geolocation: geolocationHost(stack),
   route: routeHost(phoneOS),
   dialler: diallerHost(),
+  camera: cameraHost(stack),
   update: updateHost(stack),
   browser: browserHost(),
 };

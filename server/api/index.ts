@@ -10,8 +10,10 @@ import member_address from './acts/member_address.ts';
 import member_buy from './acts/member_buy/index.ts';
 import member_cart from './acts/member_cart.ts';
 import member_favorites from './acts/member_favorites.ts';
+import member_index from './acts/member_index.ts';
 import member_invoice from './acts/member_invoice.ts';
 import member_order from './acts/member_order.ts';
+import member_set from './acts/member_set.ts';
 import one_order_pay from './acts/one_order_pay.ts';
 import onebuy from './acts/onebuy.ts';
 import payment from './acts/payment.ts';
@@ -30,8 +32,10 @@ export const acts = {
   member_buy,
   member_cart,
   member_favorites,
+  member_index,
   member_invoice,
   member_order,
+  member_set,
   one_order_pay,
   onebuy,
   payment,

@@ -48,6 +48,8 @@ export interface Database {
   payment_notify: PaymentNotifyTable;
   cart: CartTable;
   favorites: FavoritesTable;
+  points_log: PointsLogTable;
+  opinion: OpinionTable;
   style_type: StyleTypeTable;
   style_record: StyleRecordTable;
   style_lead: StyleLeadTable;
@@ -554,6 +556,28 @@ interface FavoritesTable {
   member_id: number;
   goods_id: number;
   fav_time: number;
+}
+
+/** One change of a member's points and the balance after it. */
+interface PointsLogTable {
+  log_id: Generated<number>;
+  member_id: number;
+  /** The change: negative for spending. */
+  points: number;
+  balance: number;
+  /** What the change was for, plain text. */
+  remark: string;
+  /** The paid order that earned it; unique, so an order earns once. Null for other changes. */
+  order_id: number | null;
+  created_time: number;
+}
+
+/** A member's feedback, plain text as typed. */
+interface OpinionTable {
+  opinion_id: Generated<number>;
+  member_id: number;
+  content: string;
+  created_time: number;
 }
 
 /** One of the six styles of the style quiz; the three texts are simple markup written by the shop. */

@@ -4,6 +4,7 @@
 import type { Db } from '../db/index.ts';
 import { newPassCode, ONEBUY_TYPE, PACKAGE_SUBJECT } from '../db/onebuy.ts';
 import { amountToPay, moveOrders } from '../db/orders.ts';
+import { awardOrderPoints } from '../db/points.ts';
 
 /** What is due under a payment number, as the signed order text carries it. */
 export interface Due {
@@ -59,8 +60,10 @@ const mallOrders: Payee = {
       .executeTakeFirst();
     return Boolean(row);
   },
-  settle(db, pay_sn, { trade_no, channel }, now) {
-    return moveOrders(db, 'pay', { pay_sn }, now, { trade_no, payment_code: channel });
+  async settle(db, pay_sn, { trade_no, channel }, now) {
+    const moved = await moveOrders(db, 'pay', { pay_sn }, now, { trade_no, payment_code: channel });
+    if (moved > 0) await awardOrderPoints(db, pay_sn, now);
+    return moved;
   },
 };
 

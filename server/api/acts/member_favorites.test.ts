@@ -47,6 +47,51 @@ for (const { backend, available } of testBackends()) {
       },
     );
 
+    it('app_favorites_list pages the caller’s favourites newest first, with hasmore false on the last page', async () => {
+      const lister = await api.signIn('13900000003');
+      const goods = await api.db
+        .selectFrom('goods')
+        .select(['goods_id', 'goods_name'])
+        .orderBy('goods_id')
+        .limit(3)
+        .execute();
+      for (const entry of goods) {
+        expect(await fav('favorites_add', { goods_id: entry.goods_id }, lister)).toEqual({ datas: 1 });
+        // Each a second later than the one before.
+        await api.db
+          .updateTable('favorites')
+          .set({ fav_time: 1_700_000_000 + entry.goods_id })
+          .where('goods_id', '=', entry.goods_id)
+          .execute();
+      }
+      const page = async (curpage: number) => {
+        const reply = await api.get('member_favorites', 'app_favorites_list', {
+          key: lister,
+          page: 2,
+          curpage,
+        });
+        return {
+          names: reply.datas.goods_list.map((e: { goods_name: string }) => e.goods_name),
+          more: reply.hasmore,
+        };
+      };
+      const newest = goods.map((entry) => entry.goods_name).reverse();
+      expect(await page(1)).toEqual({ names: newest.slice(0, 2), more: true });
+      expect(await page(2)).toEqual({ names: newest.slice(2), more: false });
+      const first = (await api.get('member_favorites', 'app_favorites_list', { key: lister })).datas
+        .goods_list[0];
+      expect(first).toEqual({
+        fav_id: goods[2].goods_id,
+        goods_name: goods[2].goods_name,
+        goods_image_url: expect.any(String),
+        goods_price: expect.stringMatching(/^\d+\.\d\d$/),
+        goods_salenum: expect.any(Number),
+      });
+      expect(
+        (await api.get('member_favorites', 'app_favorites_list', { key: otherKey })).datas.goods_list,
+      ).toEqual([]);
+    });
+
     it('needs a signed-in member', async () => {
       expect(await fav('favorites_add', { goods_id: GOODS }, 'nobody')).toEqual({
         datas: { error: errors.NOT_LOGGED_IN, login: 0 },

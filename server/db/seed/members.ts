@@ -16,4 +16,18 @@ export async function seedMembers(trx: Trx, now: number, passwordHash: string): 
       member_time: now - 30 * DAY,
     },
   ]);
+  // How the demo member's points came about: the entries end at its balance.
+  const member = await trx
+    .selectFrom('member')
+    .select('member_id')
+    .where('member_name', '=', DEMO_MEMBER.name)
+    .executeTakeFirstOrThrow();
+  await insertAll(
+    trx,
+    'points_log',
+    [
+      { points: 600, balance: 600, remark: '新会员注册赠送蜜值', created_time: now - 30 * DAY },
+      { points: -80, balance: 520, remark: '蜜值兑换优惠券', created_time: now - 12 * DAY },
+    ].map((entry) => ({ ...entry, member_id: member.member_id, order_id: null })),
+  );
 }

@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { checkPicture } from '../../picture_check.ts';
+import { avatarDir } from '../../static.ts';
+import { type Act, errors, fail, field, op } from '../kit.ts';
+import { plainTyped } from './member_index.ts';
+
+/** Longest nickname, in characters. */
+export const NICKNAME_MAX = 20;
+/** Largest avatar picture accepted, in bytes (the client sends a small re-encoded one). */
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+
+export const texts = {
+  NICKNAME_EMPTY: '昵称不能为空',
+  NICKNAME_TOO_LONG: `昵称不能超过${NICKNAME_MAX}个字`,
+  AVATAR_MISSING: '请选择头像图片',
+  AVATAR_NOT_PICTURE: '请上传JPG或PNG格式的图片',
+} as const;
+
+// The only names this server gives avatars: anything else in the column is never a path to remove.
+const AVATAR_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
+
+/** `member_set`: the signed-in shopper's nickname and avatar. */
+const member_set = {
+  edit_name: op({
+    member: true,
+    ownership: { none: 'changes only the caller’s own nickname' },
+    fields: { username: field.text({ max: NICKNAME_MAX * 4, message: texts.NICKNAME_TOO_LONG }).default('') },
+    async handle({ db, member, fields }) {
+      const nickname = plainTyped(fields.username).replace(/\s+/g, ' ').trim();
+      if (nickname === '') return fail(texts.NICKNAME_EMPTY);
+      if ([...nickname].length > NICKNAME_MAX) return fail(texts.NICKNAME_TOO_LONG);
+      await db
+        .updateTable('member')
+        .set({ member_nickname: nickname })
+        .where('member_id', '=', member.member_id)
+        .execute();
+      return { datas: 1 as const };
+    },
+  }),
+
+  // The picture comes as the multipart part `member_avatar`; what it is comes from its bytes alone, and the
+  // name it is stored under is made here.
+  edit_avatar: op({
+    member: true,
+    ownership: { none: 'replaces only the caller’s own avatar' },
+    async handle({ db, settings, member, files }) {
+      const upload = files.get('member_avatar');
+      if (!upload || upload.data.length === 0) return fail(texts.AVATAR_MISSING);
+      if (upload.data.length > AVATAR_MAX_BYTES) return fail(errors.FILE_TOO_LARGE);
+      const picture = checkPicture(upload.data);
+      if (!picture) return fail(texts.AVATAR_NOT_PICTURE);
+      const folder = avatarDir(settings.dataDir);
+      const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
+      await writeFile(join(folder, name), upload.data, { flag: 'wx', mode: 0o600 });
+      await db
+        .updateTable('member')
+        .set({ member_avatar: name })
+        .where('member_id', '=', member.member_id)
+        .execute();
+      const previous = member.member_avatar;
+      if (AVATAR_NAME.test(previous) && previous !== name) {
+        await unlink(join(folder, previous)).catch(() => undefined);
+      }
+      return { datas: { member_avatar: name } };
+    },
+  }),
+} satisfies Act<'member_set'>;
+
+export default member_set;
