@@ -44,6 +44,8 @@ export const pages = {
   'user/order_list': () => import('./user/order_list.tsx'),
   'user/order_details': () => import('./user/order_details.tsx'),
   'user/order_logistics': () => import('./user/order_logistics.tsx'),
+  'user/user_set': () => import('./user/user_set.tsx'),
+  'user/change_name': () => import('./user/change_name.tsx'),
   'styletests/style_tests': () => import('./styletests/style_tests.tsx'),
   // The UI kit's demonstration page, for looking at the shared pieces and for browser tests: in every build but
   // the production one (`vite build`, what `npm start` serves), which leaves it out with its code.
@@ -64,8 +66,7 @@ type ComingPage =
   | 'user/onebuy_order_list'
   | 'user/online_service'
   | 'user/refund'
-  | 'user/refund_info'
-  | 'user/user_set';
+  | 'user/refund_info';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;

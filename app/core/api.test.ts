@@ -80,6 +80,32 @@ describe('getJSON requests', () => {
     });
   });
 
+  it('with a file sends a multipart POST: the file as its part, every other field in the query', async () => {
+    const { api } = client();
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+    await new Promise((resolve) =>
+      api.getJSON(
+        { act: 'member_set', op: 'edit_avatar', key: 'k1', member_avatar: picture },
+        resolve,
+        'get',
+      ),
+    );
+    const [request] = local.seen;
+    expect(request.method).toBe('POST');
+    expect(Object.fromEntries(new URL(request.url, local.url).searchParams)).toEqual({
+      act: 'member_set',
+      op: 'edit_avatar',
+      key: 'k1',
+    });
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(request.contentType ?? '')?.[1];
+    expect(boundary).toBeTruthy();
+    expect(request.body).toContain(
+      'Content-Disposition: form-data; name="member_avatar"; filename="picture.jpg"',
+    );
+    expect(request.body).toContain('Content-Type: image/jpeg');
+    expect(request.body.split(`--${boundary}`)).toHaveLength(3);
+  });
+
   it('hands the parsed reply to the reply handler and stops the time-out', async () => {
     const { api, timers } = client();
     local.answer = json({ datas: [1, 2], hasmore: true });

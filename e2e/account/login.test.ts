@@ -183,7 +183,8 @@ describe('the login screen', () => {
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
     await submit();
     await shownWindow(shop, MEMBER_TAB);
-    expect(opsOf(sent.slice(checked))).toEqual(['login/appLogin']);
+    // The member centre that takes the tab asks for its own data after that.
+    expect(opsOf(sent.slice(checked)).filter((op) => op.startsWith('login/'))).toEqual(['login/appLogin']);
   });
 });
 

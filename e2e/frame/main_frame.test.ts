@@ -19,10 +19,11 @@ import {
 // A page path without a screen: a window of the window document alone, whatever the screens come to do.
 const PROBE_PAGE = '/e2e/probe' as PageUrl;
 
-async function open(options: { os?: 'ios' | 'android'; token?: string } = {}): Promise<Shop> {
+async function open(options: { os?: 'ios' | 'android'; signedIn?: boolean } = {}): Promise<Shop> {
   const shop = await startShopForTest({ os: options.os ?? 'android' });
-  // The token must be stored before the frame's script starts, as after an earlier sign-in.
-  if (options.token) await storeBeforeStart(shop.page, { key: options.token });
+  // The token must be stored before the frame's script starts, as after an earlier sign-in; the member centre
+  // asks the server with it.
+  if (options.signedIn) await storeBeforeStart(shop.page, { key: await shop.signIn() });
   await shop.open();
   await tabBar(shop).waitFor();
   return shop;
@@ -68,7 +69,7 @@ describe('main frame start', () => {
   });
 
   it('puts the member centre into the "我" tab when a token is stored', async () => {
-    const s = await open({ token: 'stored-token' });
+    const s = await open({ signedIn: true });
     await expect.poll(() => windowIds(s.page)).toEqual(['main', HOME_TAB, CATEGORY_TAB, MEMBER_TAB]);
     await tab(s, '我').click();
     await shownWindow(s, MEMBER_TAB);
@@ -206,7 +207,7 @@ describe('the login swap', () => {
     await tab(s, '我').click();
     await shownWindow(s, LOGIN_TAB);
     await windowFrame(s.page, LOGIN_TAB);
-    await store(s.page, { key: 'fresh-token' });
+    await store(s.page, { key: await s.signIn() });
     await callMain(s, 'login_succ');
     await shownWindow(s, MEMBER_TAB);
     await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
@@ -224,7 +225,7 @@ describe('the login swap', () => {
   it('a sign-in through the login check leaves the frame on its tab and replaces the hidden login tab', async () => {
     const s = await open();
     await windowFrame(s.page, HOME_TAB);
-    await store(s.page, { key: 'fresh-token' });
+    await store(s.page, { key: await s.signIn() });
     await callMain(s, 'login_succ', [1]);
     await iframeOf(s.page, MEMBER_TAB).waitFor({ state: 'attached' });
     await iframeOf(s.page, LOGIN_TAB).waitFor({ state: 'detached' });
@@ -236,7 +237,7 @@ describe('the login swap', () => {
   });
 
   it('after a logout and a later login the member centre fades in again at its first show', async () => {
-    const s = await open({ token: 'stored-token' });
+    const s = await open({ signedIn: true });
     const fadesOf = (id: string) =>
       iframeOf(s.page, id).evaluate((el) =>
         el.getAnimations().map((a) => Number(a.effect?.getTiming().duration)),
@@ -322,7 +323,7 @@ describe('the login check', () => {
   });
 
   it('with a token returns 0 and changes nothing', async () => {
-    const s = await open({ token: 'stored-token' });
+    const s = await open({ signedIn: true });
     const home = await windowFrame(s.page, HOME_TAB);
     expect(await home.evaluate(() => mavoApp.isEmptykey())).toBe(0);
     expect(await stored(s.page, 'refresh_id')).toBeNull();
