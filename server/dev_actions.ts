@@ -179,7 +179,12 @@ export const devOrders: ShopPlugin = async (app, { db, now }) => {
       const refusal = await action.run(db, order_id, Math.floor(now() / 1000));
       if (request.headers.accept?.includes('application/json'))
         return reply.code(refusal ? 409 : 200).send(refusal ? { error: refusal } : { done: true });
-      const notice = refusal ?? `${action.label}：订单 ${order_id} 已处理`;
+      const order = await db
+        .selectFrom('orders')
+        .select('order_sn')
+        .where('order_id', '=', order_id)
+        .executeTakeFirst();
+      const notice = refusal ?? `${action.label}：订单 ${order?.order_sn ?? order_id} 已处理`;
       return reply.redirect(`/dev/orders?notice=${encodeURIComponent(notice)}`, 303);
     },
   );

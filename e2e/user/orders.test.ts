@@ -313,6 +313,24 @@ describe('the order detail', () => {
     await expect.poll(() => pageOf(shop, 'order_list')).toBe('user/order_list?order_state=20&isGoHome=1');
   });
 
+  it('loads itself again on refresh_list, as after a refund asked elsewhere', async () => {
+    const who = await shopper([paid]);
+    const [order] = who.orders;
+    const detail = await openAs(who, 'order_details', `/user/order_details?order_id=${order.order_id}`);
+    await detail.getByText('订单状态:').waitFor();
+    expect(await detail.locator('.od-bar button').allTextContents()).toEqual([]);
+    await shop.db
+      .updateTable('orders')
+      .set({ order_from: 2, is_refund: 1 })
+      .where('order_id', '=', order.order_id)
+      .execute();
+    const main = await windowFrame(shop.page, 'main');
+    await main.evaluate(() => mavoPlatform.fire('order_details', 'refresh_list', {}));
+    await expect
+      .poll(() => shop.win('order_details').locator('.od-bar button').allTextContents())
+      .toEqual(['退款详情']);
+  });
+
   it('asks before dialling the hotline', async () => {
     const who = await shopper([paid]);
     const detail = await openAs(
