@@ -17,6 +17,7 @@ import type { MemberOrderOperations } from './member_order.ts';
 import type { MemberSetOperations } from './member_set.ts';
 import type { OneOrderPayOperations } from './one_order_pay.ts';
 import type { OnebuyOperations } from './onebuy.ts';
+import type { OrderBuyOperations } from './order_buy.ts';
 import type { PaymentOperations } from './payment.ts';
 import type { StyleUserOperations } from './style_user.ts';
 
@@ -36,6 +37,7 @@ export type * from './member_order.ts';
 export type * from './member_set.ts';
 export type * from './one_order_pay.ts';
 export type * from './onebuy.ts';
+export type * from './order_buy.ts';
 export type * from './payment.ts';
 export type * from './style_user.ts';
 
@@ -56,6 +58,7 @@ export interface Operations
     MemberSetOperations,
     OnebuyOperations,
     OneOrderPayOperations,
+    OrderBuyOperations,
     PaymentOperations {}
 
 /** Operations that answer plain text, by `${act}/${op}`. */

@@ -24,6 +24,24 @@ export function smsGateway(db: Db): SmsGateway {
   return outboxGateway(db);
 }
 
+/** Seconds between two messages to one target, and messages to one target within an hour. */
+export const SEND_INTERVAL = 60;
+export const SENDS_PER_HOUR = 5;
+
+/** Why one more message to a target must wait: seconds left of the interval, or the hour is full. */
+export type PaceRefusal = { wait: number } | { hourly: true };
+
+/**
+ * The sending pace of one target (a number, an order): `sentTimes` are the seconds its messages of the last
+ * hour were sent at. Null when one more may go now.
+ */
+export function paceRefusal(sentTimes: readonly number[], now: number): PaceRefusal | null {
+  const latest = Math.max(...sentTimes);
+  if (sentTimes.length && now - latest < SEND_INTERVAL) return { wait: SEND_INTERVAL - (now - latest) };
+  if (sentTimes.length >= SENDS_PER_HOUR) return { hourly: true };
+  return null;
+}
+
 /** How many messages the development page lists. */
 const OUTBOX_PAGE = 50;
 

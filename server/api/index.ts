@@ -16,6 +16,7 @@ import member_order from './acts/member_order.ts';
 import member_set from './acts/member_set.ts';
 import one_order_pay from './acts/one_order_pay.ts';
 import onebuy from './acts/onebuy.ts';
+import order_buy from './acts/order_buy.ts';
 import payment from './acts/payment.ts';
 import style_user from './acts/style_user.ts';
 import type { Acts } from './op.ts';
@@ -38,6 +39,7 @@ export const acts = {
   member_set,
   one_order_pay,
   onebuy,
+  order_buy,
   payment,
   style_user,
 } satisfies Acts;

@@ -11,6 +11,8 @@ export const ORDER_STATE = {
   paid: 20,
   shipped: 30,
   received: 40,
+  /** Paid, and the payment returned after an accepted refund. */
+  refunded: 50,
 } as const;
 
 export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE];
@@ -21,6 +23,8 @@ const MOVES = {
   cancel: { from: ORDER_STATE.unpaid, to: ORDER_STATE.cancelled, time: 'finnshed_time' },
   ship: { from: ORDER_STATE.paid, to: ORDER_STATE.shipped, time: 'shipping_time' },
   receive: { from: ORDER_STATE.shipped, to: ORDER_STATE.received, time: 'finnshed_time' },
+  // Only a paid order that has not gone out: the refund review moves it with the gateway's refund.
+  refund: { from: ORDER_STATE.paid, to: ORDER_STATE.refunded, time: 'finnshed_time' },
 } as const;
 
 export type OrderMove = keyof typeof MOVES;
@@ -32,6 +36,7 @@ export const STATE_DESC: Record<OrderState, string> = {
   20: '待发货',
   30: '待收货',
   40: '交易成功',
+  50: '已退款',
 };
 
 /** A goods line of a new order, priced by the server. */

@@ -43,8 +43,11 @@ export interface Database {
   onebuy_booking: OnebuyBookingTable;
   order_goods: OrderGoodsTable;
   order_trace: OrderTraceTable;
+  refund: RefundTable;
+  order_send: OrderSendTable;
   gateway_trade: GatewayTradeTable;
   gateway_notify: GatewayNotifyTable;
+  gateway_refund: GatewayRefundTable;
   payment_notify: PaymentNotifyTable;
   cart: CartTable;
   favorites: FavoritesTable;
@@ -408,7 +411,8 @@ interface OrderPayTable {
 
 /**
  * A mall order: the goods of one store from one checkout. `order_state` (see server/orders.ts): 0 cancelled,
- * 10 unpaid, 20 paid, 30 shipped, 40 received; changed only through `moveOrders` there.
+ * 10 unpaid, 20 paid, 30 shipped, 40 received,
+ * 50 refunded; changed only through `moveOrders` there.
  */
 interface OrdersTable {
   order_id: Generated<number>;
@@ -500,6 +504,30 @@ interface OrderGoodsTable {
   goods_freight_fen: Generated<number>;
 }
 
+/** A refund request of a paid order (at most one per order) and its review. */
+interface RefundTable {
+  refund_id: Generated<number>;
+  order_id: number;
+  member_id: number;
+  /** What is returned: what the order was paid, from the shop's records. */
+  refund_amount_fen: number;
+  /** The shopper's reasons and text, plain text as the client joined them. */
+  refund_content: string;
+  /** 0 under review, 1 accepted (the money returned), 2 refused. */
+  refund_status: Generated<number>;
+  add_time: number;
+  /** When it was accepted or refused; 0 under review. */
+  account_time: Generated<number>;
+}
+
+/** A pass code sent by SMS at the shopper's request: what the sending limits count. */
+interface OrderSendTable {
+  send_id: Generated<number>;
+  order_id: number;
+  mobile: string;
+  created_time: number;
+}
+
 /** The sandbox gateway's record of a trade (its books, not the shop's). */
 interface GatewayTradeTable {
   trade_id: Generated<number>;
@@ -518,6 +546,8 @@ interface GatewayTradeTable {
   trade_status: string;
   created_time: number;
   paid_time: Generated<number>;
+  /** What was returned of it so far; never more than `total_fee_fen`. */
+  refunded_fee_fen: Generated<number>;
 }
 
 /** A notification the sandbox gateway sent: the signed form text, kept for a later delivery. */
@@ -528,6 +558,16 @@ interface GatewayNotifyTable {
   body: string;
   created_time: number;
   delivered_time: Generated<number>;
+}
+
+/** Money the sandbox gateway returned on a trade (its books); together at most the trade's amount. */
+interface GatewayRefundTable {
+  refund_no: string;
+  trade_no: string;
+  /** The shop's number of the request (one refund of the shop is returned once). */
+  out_request_no: string;
+  refund_fee_fen: number;
+  created_time: number;
 }
 
 /** A gateway notification the shop verified and accepted; its id makes a replay a no-op. */

@@ -37,6 +37,45 @@ export async function queryTrade(db: Db, out_trade_no: string, order_type: numbe
     .executeTakeFirst();
 }
 
+/**
+ * Returns money of a paid trade in the gateway's books, once per request number of the shop: refused (false)
+ * when the trade is unknown or unpaid, or the trade's refunds would come to more than it was paid. Run it in
+ * the transaction that marks the shop's order refunded.
+ */
+export async function refundTrade(
+  db: Db,
+  refund: { trade_no: string; out_request_no: string; refund_fee_fen: number },
+  now: number,
+): Promise<boolean> {
+  if (!Number.isInteger(refund.refund_fee_fen) || refund.refund_fee_fen <= 0) return false;
+  const again = await db
+    .selectFrom('gateway_refund')
+    .select('refund_no')
+    .where('out_request_no', '=', refund.out_request_no)
+    .executeTakeFirst();
+  if (again) return false;
+  // One statement: two refunds of one trade at once cannot together pass its amount.
+  const counted = await db
+    .updateTable('gateway_trade')
+    .set((eb) => ({ refunded_fee_fen: eb('refunded_fee_fen', '+', refund.refund_fee_fen) }))
+    .where('trade_no', '=', refund.trade_no)
+    .where('trade_status', '=', TRADE_SUCCESS)
+    .where((eb) => eb(eb('refunded_fee_fen', '+', refund.refund_fee_fen), '<=', eb.ref('total_fee_fen')))
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) return false;
+  await db
+    .insertInto('gateway_refund')
+    .values({
+      refund_no: serial(now),
+      trade_no: refund.trade_no,
+      out_request_no: refund.out_request_no,
+      refund_fee_fen: refund.refund_fee_fen,
+      created_time: now,
+    })
+    .execute();
+  return true;
+}
+
 // The merchant applications the gateway knows, with the public keys that verify their order texts.
 function merchantKey(dataDir: string, app_id: string) {
   return app_id === APP_ID ? appKeyPair(dataDir).publicKey : undefined;

@@ -10,7 +10,7 @@ import {
 } from '../../auth/index.ts';
 import type { Db } from '../../db/index.ts';
 import type { Settings } from '../../settings.ts';
-import { smsGateway } from '../../sms.ts';
+import { paceRefusal, smsGateway } from '../../sms.ts';
 import { type Act, errors, fail, field, MOBILE, type OpLimit, op, plainText } from '../kit.ts';
 
 // Sign-in, registration and password reset, with the two steps that guard the SMS: the slide check's one-time
@@ -23,9 +23,8 @@ export const SLIDE_KEY_TTL = 300;
 export const CODE_TTL = 600;
 /** Wrong tries after which a dynamic password is spent. */
 const CODE_MAX_FAILURES = 5;
-/** Seconds between two codes to one number, and codes per number within an hour. */
-export const SEND_INTERVAL = 60;
-const SENDS_PER_HOUR = 5;
+
+export { SEND_INTERVAL } from '../../sms.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const PASSWORD = /^[0-9a-zA-Z]{6,16}$/;
@@ -239,10 +238,13 @@ const login = {
         .where('created_time', '>', time - 3600)
         .orderBy('created_time', 'desc')
         .execute();
-      if (recent.length && time - recent[0].created_time < SEND_INTERVAL) {
-        return { datas: { error_code: 1, msg: texts.WAIT(SEND_INTERVAL - (time - recent[0].created_time)) } };
+      const pace = paceRefusal(
+        recent.map((row) => row.created_time),
+        time,
+      );
+      if (pace) {
+        return { datas: { error_code: 1, msg: 'wait' in pace ? texts.WAIT(pace.wait) : texts.HOURLY } };
       }
-      if (recent.length >= SENDS_PER_HOUR) return { datas: { error_code: 1, msg: texts.HOURLY } };
 
       const spent = await db
         .updateTable('slide_key')

@@ -1,0 +1,65 @@
+// The review of refund requests: a refund under review is accepted (its money returned through the gateway and
+// the order marked refunded, together) or refused.
+import { refundTrade } from '../gateway/index.ts';
+import type { Db } from './index.ts';
+import { moveOrders } from './orders.ts';
+
+/** `refund_status` of a refund. */
+export const REFUND_STATUS = { reviewing: 0, accepted: 1, refused: 2 } as const;
+
+/** What a review did; anything but `accepted`/`refused` changed nothing. */
+export type ReviewOutcome = 'accepted' | 'refused' | 'not_found' | 'reviewed' | 'not_refundable';
+
+class Rollback extends Error {
+  constructor(readonly outcome: ReviewOutcome) {
+    super(outcome);
+  }
+}
+
+/**
+ * Accepts or refuses the refund of an order. Accepting returns the amount in the gateway's books and moves the
+ * order from paid to refunded in one transaction: when either cannot happen (the order moved on, the trade is
+ * unknown or already returned), nothing does.
+ */
+export async function reviewRefund(
+  db: Db,
+  order_id: number,
+  decision: 'accept' | 'refuse',
+  now: number,
+): Promise<ReviewOutcome> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const refund = await trx
+        .selectFrom('refund as r')
+        .innerJoin('orders as o', 'o.order_id', 'r.order_id')
+        .select(['r.refund_id', 'r.refund_status', 'r.refund_amount_fen', 'o.trade_no'])
+        .where('r.order_id', '=', order_id)
+        .executeTakeFirst();
+      if (!refund) return 'not_found';
+      const status = decision === 'accept' ? REFUND_STATUS.accepted : REFUND_STATUS.refused;
+      const reviewed = await trx
+        .updateTable('refund')
+        .set({ refund_status: status, account_time: now })
+        .where('refund_id', '=', refund.refund_id)
+        .where('refund_status', '=', REFUND_STATUS.reviewing)
+        .executeTakeFirst();
+      if (Number(reviewed.numUpdatedRows) !== 1) return 'reviewed';
+      if (decision === 'refuse') return 'refused';
+      if ((await moveOrders(trx, 'refund', { order_id }, now)) !== 1) throw new Rollback('not_refundable');
+      const returned = await refundTrade(
+        trx,
+        {
+          trade_no: refund.trade_no,
+          out_request_no: `R${refund.refund_id}`,
+          refund_fee_fen: refund.refund_amount_fen,
+        },
+        now,
+      );
+      if (!returned) throw new Rollback('not_refundable');
+      return 'accepted';
+    });
+  } catch (error) {
+    if (error instanceof Rollback) return error.outcome;
+    throw error;
+  }
+}
