@@ -79,6 +79,11 @@ export interface RefundInfo {
   refund_status: 0 | 1 | 2;
   /** When it was accepted or refused; empty under review. */
   account_time: string;
+  /**
+   * The reasons and text as the request sent them: plain text, the reasons each followed by the separator
+   * "<br/>" (a separator only; the screen shows each part as a line of text).
+   */
+  refund_content: string;
 }
 
 type Order = Member & { order_id: Id };

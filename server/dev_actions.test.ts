@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ownersOrder } from './api/kit.ts';
 import { testApi } from './api/testing.ts';
 import { ORDER_STATE, type OrderState } from './db/orders.ts';
+import { TRADE_SUCCESS } from './gateway/index.ts';
 import { readSettings } from './settings.ts';
 
 const NOW = 1_760_000_000;
@@ -68,6 +69,67 @@ describe('the development order actions', () => {
     expect(reply.statusCode).toBe(303);
     expect(reply.headers.location).toMatch(/^\/dev\/orders\?notice=/);
     expect((await api.inject('/dev/orders')).body).not.toContain(button(paid.order_id));
+  });
+
+  it('accepts a refund under review once through the gateway, shows its reasons as lines, and refuses another', async () => {
+    const [accepted, refused] = [await orderIn(ORDER_STATE.paid), await orderIn(ORDER_STATE.paid)];
+    for (const order of [accepted, refused]) {
+      const paid = await api.db
+        .selectFrom('orders')
+        .select(['trade_no', 'pay_sn', 'order_amount_fen'])
+        .where('order_id', '=', order.order_id)
+        .executeTakeFirstOrThrow();
+      await api.db
+        .insertInto('gateway_trade')
+        .values({
+          trade_no: paid.trade_no,
+          app_id: 'dev',
+          out_trade_no: paid.pay_sn,
+          subject: 's',
+          total_fee_fen: paid.order_amount_fen,
+          notify_url: '/n',
+          trade_status: TRADE_SUCCESS,
+          created_time: NOW,
+        })
+        .execute();
+      await api.db
+        .updateTable('orders')
+        .set({ is_refund: 1 })
+        .where('order_id', '=', order.order_id)
+        .execute();
+      await api.db
+        .insertInto('refund')
+        .values({
+          order_id: order.order_id,
+          member_id: (
+            await api.db
+              .selectFrom('orders')
+              .select('member_id')
+              .where('order_id', '=', order.order_id)
+              .executeTakeFirstOrThrow()
+          ).member_id,
+          refund_amount_fen: paid.order_amount_fen,
+          refund_content: '买错了<br/><b>x</b>',
+          add_time: NOW,
+        })
+        .execute();
+    }
+    const page = (await api.inject('/dev/orders')).body;
+    expect(page).toContain('<li>买错了</li><li>&#60;b&#62;x&#60;/b&#62;</li>');
+    const act = (name: string, order_id: number) =>
+      api.inject({
+        method: 'POST',
+        url: `/dev/orders/${name}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        payload: `order_id=${order_id}`,
+      });
+    expect((await act('refund_accept', accepted.order_id)).statusCode).toBe(200);
+    expect((await act('refund_accept', accepted.order_id)).statusCode).toBe(409);
+    expect((await act('refund_refuse', refused.order_id)).statusCode).toBe(200);
+    expect(await stateOf(accepted.order_id)).toBe(ORDER_STATE.refunded);
+    expect(await stateOf(refused.order_id)).toBe(ORDER_STATE.paid);
+    const books = await api.db.selectFrom('gateway_refund').select('refund_fee_fen').execute();
+    expect(books).toHaveLength(1);
   });
 
   it('refuses a request another site sends through the browser', async () => {

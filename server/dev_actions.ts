@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import type { Db } from './db/index.ts';
 import { yuan } from './db/money.ts';
 import { moveOrders, ORDER_STATE, STATE_DESC } from './db/orders.ts';
+import { REFUND_STATUS, type ReviewOutcome, refundLines, reviewRefund } from './db/refunds.ts';
 import { escapeMarkup } from './html.ts';
 import type { ShopPlugin } from './plugin.ts';
 
@@ -19,6 +20,10 @@ export interface DevOrder {
   order_amount_fen: number;
   is_refund: number;
   add_time: number;
+  /** The refund request's review (0 under review, 1 accepted, 2 refused); null without one. */
+  refund_status: number | null;
+  /** The refund request's reasons and text, as the shopper's client joined them. */
+  refund_content: string | null;
 }
 
 /** One development action: a button on the rows it applies to. */
@@ -73,14 +78,45 @@ const ship: DevAction = {
   },
 };
 
+const REFUSALS: Record<Exclude<ReviewOutcome, 'accepted' | 'refused'>, string> = {
+  not_found: '该订单没有退款申请',
+  reviewed: '该退款申请已审核',
+  not_refundable: '该订单不能退款（已发货、已退款或支付记录不符）',
+};
+
+/** The review of a refund under review: accepted (the money returned, the order refunded) or refused. */
+function review(decision: 'accept' | 'refuse', name: string, label: string): DevAction {
+  return {
+    name,
+    label,
+    offers: (order) => order.refund_status === REFUND_STATUS.reviewing,
+    async run(db, order_id, now) {
+      const outcome = await reviewRefund(db, order_id, decision, now);
+      return outcome === 'accepted' || outcome === 'refused' ? undefined : REFUSALS[outcome];
+    },
+  };
+}
+
 /** Every development action, in the order of their buttons; a new one adds its entry here. */
-export const devActions: DevAction[] = [ship];
+export const devActions: DevAction[] = [
+  ship,
+  review('accept', 'refund_accept', '同意退款'),
+  review('refuse', 'refund_refuse', '拒绝退款'),
+];
 
 /** How many orders the development page lists. */
 const ORDERS_PAGE = 50;
 
 function timeText(seconds: number): string {
   return new Date(seconds * 1000).toLocaleString('zh-CN', { hour12: false });
+}
+
+// The reasons of a refund, each a line of its own: the text's "<br/>" separators are never sent as markup.
+function reasons(order: DevOrder): string {
+  const lines = refundLines(order.refund_content ?? '');
+  return lines.length
+    ? `<ul class="why">${lines.map((line) => `<li>${escapeMarkup(line)}</li>`).join('')}</ul>`
+    : '';
 }
 
 function stateText(order: DevOrder): string {
@@ -92,7 +128,10 @@ async function recentOrders(db: Db): Promise<DevOrder[]> {
   return db
     .selectFrom('orders as o')
     .innerJoin('member as m', 'm.member_id', 'o.member_id')
+    .leftJoin('refund as r', 'r.order_id', 'o.order_id')
     .select([
+      'r.refund_status',
+      'r.refund_content',
       'o.order_id',
       'o.order_sn',
       'm.member_name',
@@ -122,7 +161,7 @@ function page(orders: DevOrder[], notice: string): string {
           return (
             `<li><div class="top"><span>${escapeMarkup(order.order_sn)}</span><b>${escapeMarkup(stateText(order))}</b></div>` +
             `<div class="sub">${escapeMarkup(order.member_name)} · ${order.order_type === 0 ? '商城订单' : '1元抢订'} · ¥${yuan(order.order_amount_fen)}` +
-            `<time>${escapeMarkup(timeText(order.add_time))}</time></div>${buttons ? `<div class="act">${buttons}</div>` : ''}</li>`
+            `<time>${escapeMarkup(timeText(order.add_time))}</time></div>${reasons(order)}${buttons ? `<div class="act">${buttons}</div>` : ''}</li>`
           );
         })
         .join('')
@@ -144,6 +183,8 @@ li { margin: 10px 0; padding: 10px 12px; background: #fff; border-radius: 6px; }
 .act { display: flex; gap: 8px; justify-content: flex-end; margin-top: 6px; }
 button { padding: 4px 14px; border: 1px solid #c00; border-radius: 4px; background: #fff; color: #c00; font: inherit; }
 .none { color: #707070; text-align: center; }
+.why { margin: 4px 0 0; padding: 0 0 0 16px; list-style: disc; color: #555; font-size: 12px; }
+.why li { margin: 0; padding: 0; background: none; }
 </style></head><body><h1>订单（开发）</h1>
 <p class="note">开发服务器上代替后台处理订单：最近的 ${ORDERS_PAGE} 个订单，最新的在最上面。</p>
 ${notice ? `<p class="notice" role="status">${escapeMarkup(notice)}</p>` : ''}

@@ -7,6 +7,17 @@ import { moveOrders } from './orders.ts';
 /** `refund_status` of a refund. */
 export const REFUND_STATUS = { reviewing: 0, accepted: 1, refused: 2 } as const;
 
+/** The separator the shopper's client joins the reasons of `refund_content` with. */
+export const REASON_BREAK = '<br/>';
+
+/** The lines of a `refund_content`: its reasons and text, each to be shown as text. */
+export function refundLines(content: string): string[] {
+  return content
+    .split(REASON_BREAK)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
 /** What a review did; anything but `accepted`/`refused` changed nothing. */
 export type ReviewOutcome = 'accepted' | 'refused' | 'not_found' | 'reviewed' | 'not_refundable';
 

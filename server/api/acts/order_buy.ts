@@ -351,7 +351,7 @@ const order_buy = {
     async handle({ db, member, fields }) {
       const row = await db
         .selectFrom('refund')
-        .select(['refund_amount_fen', 'refund_status', 'add_time', 'account_time'])
+        .select(['refund_amount_fen', 'refund_status', 'add_time', 'account_time', 'refund_content'])
         .where('order_id', '=', fields.order_id)
         .where('member_id', '=', member.member_id)
         .executeTakeFirst();
@@ -362,6 +362,7 @@ const order_buy = {
         add_time: timeText(row.add_time),
         refund_status: row.refund_status as RefundInfo['refund_status'],
         account_time: row.refund_status === REFUND_STATUS.reviewing ? '' : timeText(row.account_time),
+        refund_content: row.refund_content,
       };
       return { datas: { info } };
     },
