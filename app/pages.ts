@@ -46,6 +46,13 @@ export const pages = {
   'user/order_logistics': () => import('./user/order_logistics.tsx'),
   'user/user_set': () => import('./user/user_set.tsx'),
   'user/change_name': () => import('./user/change_name.tsx'),
+  'user/onebuy_order_list': () => import('./user/onebuy_order_list.tsx'),
+  'user/onebuy_order_details': () => import('./user/onebuy_order_details.tsx'),
+  'user/refund': () => import('./user/refund.tsx'),
+  'user/refund_info': () => import('./user/refund_info.tsx'),
+  'user/send_token': () => import('./user/send_token.tsx'),
+  'user/onebuy_booked': () => import('./user/onebuy_booked.tsx'),
+  'user/onebuy_booked_details': () => import('./user/onebuy_booked_details.tsx'),
   'styletests/style_tests': () => import('./styletests/style_tests.tsx'),
   // The UI kit's demonstration page, for looking at the shared pieces and for browser tests: in every build but
   // the production one (`vite build`, what `npm start` serves), which leaves it out with its code.
@@ -57,16 +64,7 @@ export type ScreenPath = keyof typeof pages;
 
 // Screens that later work adds; links to them already exist and show "页面不存在" until then. A page moves
 // from here into `pages` with its screen.
-type ComingPage =
-  | 'user/about'
-  | 'user/collection'
-  | 'user/integral'
-  | 'user/onebuy_booked'
-  | 'user/onebuy_order_details'
-  | 'user/onebuy_order_list'
-  | 'user/online_service'
-  | 'user/refund'
-  | 'user/refund_info';
+type ComingPage = 'user/about' | 'user/collection' | 'user/integral' | 'user/online_service';
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;

@@ -15,10 +15,22 @@ interface Props {
   missing?: string;
   /** Adds the phone row that calls the showroom after a confirm. */
   call?: boolean;
+  /** The call row's number while there is no showroom (the order's own); without it the row waits. */
+  callNumber?: string;
+  /** The unit after the distance. */
+  unit?: string;
 }
 
 /** The block of the nearest showroom. */
-export function NearestShowroomBlock({ showroom, placeholder = '', missing, call = false }: Props) {
+export function NearestShowroomBlock({
+  showroom,
+  placeholder = '',
+  missing,
+  call = false,
+  callNumber = '',
+  unit = '公里',
+}: Props) {
+  const phone = showroom?.phone || (showroom ? '' : callNumber);
   function open(): void {
     if (showroom) goUrl('museum_details', `/museum/museum_detailed?id=${showroom.id}`);
     else if (missing) toast(missing);
@@ -42,13 +54,14 @@ export function NearestShowroomBlock({ showroom, placeholder = '', missing, call
                 d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
               />
             </svg>
-            距离{showroom ? showroom.distance : 0}公里
+            距离{showroom ? showroom.distance : 0}
+            {unit}
           </span>
         </span>
       </button>
-      {call && showroom?.phone ? (
-        <button type="button" class="package-showroom-call" onClick={() => confirmCall(showroom.phone)}>
-          电话：{showroom.phone}
+      {call && phone ? (
+        <button type="button" class="package-showroom-call" onClick={() => confirmCall(phone)}>
+          电话：{phone}
           <span class="package-showroom-call-label">拨打</span>
         </button>
       ) : null}

@@ -5,7 +5,7 @@ import '../../cart/cart_pay.css';
 import './onebuy.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import * as platform from '../../../platform/index.ts';
-import { GetQueryString, getcookie, goHome, goUrl, request } from '../../core/index.ts';
+import { fire, GetQueryString, getcookie, goHome, goUrl, request } from '../../core/index.ts';
 import { Header, HeaderButton, IconHome, screen } from '../../core/ui/index.ts';
 
 type PassCode = { kind: 'waiting' } | { kind: 'code'; code: string } | { kind: 'refused'; text: string };
@@ -22,7 +22,10 @@ function OnebuyPayOk({ pay_sn, order_id }: { pay_sn: string; order_id: string })
         onError: (text) => setPass({ kind: 'refused', text: text || '暂无抢订口令' }),
       },
     ).then((reply) => {
-      if (reply) setPass({ kind: 'code', code: reply.datas.info.order_command });
+      if (!reply) return;
+      setPass({ kind: 'code', code: reply.datas.info.order_command });
+      // The order list below still shows the order unpaid.
+      fire('onebuy_order_list', 'refresh_list');
     });
     const timer = setTimeout(() => {
       if (platform.getWindow('onebuy_pay')) platform.closeWindow('onebuy_pay');
