@@ -1,5 +1,5 @@
 // What an act module needs to declare its operations, in one import.
-export { errors, fail } from './errors.ts';
+export { errors, type FailReply, fail } from './errors.ts';
 export { type Field, field, MOBILE, paging } from './fields.ts';
 export type { OpLimit } from './limits.ts';
 export {

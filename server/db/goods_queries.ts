@@ -1,9 +1,10 @@
 // The catalogue's shared rules, each written once: when goods are on sale, when a timed promotion runs, and
 // the joins between an offer, its activity, its variant and the variant's goods item, each under the alias
 // every query of the shop gives that table (`xg`, `x`, `g`, `gc`).
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, sql } from 'kysely';
 import type { Db } from './index.ts';
 import type { Database } from './schema.ts';
+import { statement } from './statements.ts';
 
 /** `goods_state` of goods (a variant or a goods item) that shoppers see and book; 0 is off the shelf. */
 export const ON_SALE = 1;
@@ -50,7 +51,7 @@ function variantOnSale() {
  * The timed promotion under `alias` (an activity `xianshi` or a `mansong`) runs at `time` (seconds): switched
  * on, begun and not yet over.
  */
-export function runningAt<A extends string>(alias: A, time: number) {
+export function runningAt<A extends string>(alias: A, time: number | Expression<number>) {
   return (eb: ExpressionBuilder<WithAlias<A, { state: number; start_time: number; end_time: number }>, A>) =>
     eb.and([
       eb(sql.ref<number>(`${alias}.state`), '=', 1),
@@ -77,7 +78,7 @@ function offeredGoods(db: Db) {
 }
 
 /** The offers one can book at `time` (seconds): their activity runs and the offered variant is on sale. */
-export function bookableOffers(db: Db, time: number) {
+export function bookableOffers(db: Db, time: number | Expression<number>) {
   return offeredGoods(db).where(runningAt('x', time)).where(variantOnSale());
 }
 
@@ -103,4 +104,16 @@ export async function salePricesAt(
   // Two running sales of one variant: the one that ends last, as the goods detail shows it.
   for (const row of rows) if (!prices.has(row.goods_id)) prices.set(row.goods_id, row.xianshi_price_fen);
   return prices;
+}
+
+const versionRow = statement((db: Db) =>
+  db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
+);
+
+/**
+ * The catalogue's version: moved by every write to the tables the goods list's filter tables are read from,
+ * whoever writes, so that what is read from them may be kept while it stands.
+ */
+export async function catalogueVersion(db: Db): Promise<number> {
+  return Number((await versionRow.first(db, {}))?.version ?? 0);
 }

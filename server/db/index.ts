@@ -1,6 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -85,50 +85,6 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
       };
     },
   });
-}
-
-/** A value left open in a statement compiled once, picked from the values of each run. */
-class Slot<V> {
-  constructor(readonly pick: (values: V) => unknown) {}
-}
-
-/** Stands in, while a statement is built, for the value that `pick` gives at each run. */
-export type SlotOf<V> = <T>(pick: (values: V) => T) => T;
-
-/** Most shapes kept per database; a caller's shapes are a small fixed set, so this only guards a mistake. */
-const SHAPES_MAX = 1000;
-
-/**
- * A statement built and compiled once per shape, then run with each call's values: building and compiling a
- * Kysely query costs more than running it on SQLite. `shape` must name everything the build depends on
- * besides the slots, and the build may pass slots to the query builder only (never test them).
- */
-export function prepared<V>() {
-  const byDb = new WeakMap<Db, Map<string, CompiledQuery<unknown>>>();
-  const slot: SlotOf<V> = (pick) => new Slot(pick) as never;
-  return async function run<R>(
-    db: Db,
-    shape: string,
-    values: V,
-    build: (slot: SlotOf<V>) => { compile(): CompiledQuery<R> },
-  ): Promise<R[]> {
-    let shapes = byDb.get(db);
-    if (!shapes) {
-      shapes = new Map();
-      byDb.set(db, shapes);
-    }
-    let query = shapes.get(shape) as CompiledQuery<R> | undefined;
-    if (!query) {
-      query = build(slot).compile();
-      if (shapes.size >= SHAPES_MAX) shapes.clear();
-      shapes.set(shape, query);
-    }
-    const parameters = query.parameters.map((value) =>
-      value instanceof Slot ? (value as Slot<V>).pick(values) : value,
-    );
-    const result = await db.executeQuery<R>({ ...query, parameters });
-    return result.rows;
-  };
 }
 
 /**

@@ -25,6 +25,7 @@ export interface Database {
   mansong: MansongTable;
   mansong_rule: MansongRuleTable;
   goods_common: GoodsCommonTable;
+  catalogue_version: { id: number; version: number };
   goods: GoodsTable;
   goods_image: GoodsImageTable;
   goods_spec_value: GoodsSpecValueTable;

@@ -1,8 +1,10 @@
 // Act `mb_map`: the showrooms. The list and the map take them all in one reply; the nearest-showroom search of
 // other screens asks for the open showrooms of the shopper's city; the detail screen for one showroom.
-import type { CityShowroom, Region, ShowroomEntry } from '../../../protocol/index.ts';
+import type { CityShowroom, OpReply, Region, ShowroomEntry } from '../../../protocol/index.ts';
+import type { Db } from '../../db/index.ts';
+import { type Params, replyMemo, statement } from '../../db/statements.ts';
 import { shopRegions } from '../../regions.ts';
-import { type Act, fail, field, op, paging } from '../kit.ts';
+import { type Act, fail, field, JsonReply, op, paging } from '../kit.ts';
 
 const NOT_FOUND = '体验馆不存在';
 /** A showroom being fitted out cannot be visited. */
@@ -30,23 +32,29 @@ function provincesAndCities(): Region[] {
   return cityData;
 }
 
+const showroomPage = statement((db: Db, p: Params<{ limit: number; offset: number }>) =>
+  db
+    .selectFrom('showroom')
+    .select(['id', 'name', 'address', 'phone', 'lat', 'lng', 'img', 'img_url', 'type'])
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(p.limit)
+    .offset(p.offset),
+);
+
+const mapPages = replyMemo<JsonReply<OpReply<'mb_map/map_list'>>>();
+
 const mb_map = {
   map_list: op({
     fields: { ...paging },
-    async handle({ db, fields: { page, curpage } }) {
-      const rows = await db
-        .selectFrom('showroom')
-        .select(['id', 'name', 'address', 'phone', 'lat', 'lng', 'img', 'img_url', 'type'])
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(page + 1)
-        .offset((curpage - 1) * page)
-        .execute();
-      const map_list: ShowroomEntry[] = rows
-        .slice(0, page)
-        .map((row) => ({ ...row, lat: degrees(row.lat), lng: degrees(row.lng) }));
-      return { datas: { map_list }, hasmore: rows.length > page };
-    },
+    handle: ({ db, fields: { page, curpage }, now }) =>
+      mapPages(db, `${page}|${curpage}`, now(), async () => {
+        const rows = await showroomPage.all(db, { limit: page + 1, offset: (curpage - 1) * page });
+        const map_list: ShowroomEntry[] = rows
+          .slice(0, page)
+          .map((row) => ({ ...row, lat: degrees(row.lat), lng: degrees(row.lng) }));
+        return new JsonReply({ datas: { map_list }, hasmore: rows.length > page });
+      }),
   }),
   // Only open showrooms: the search this serves sends the shopper to the nearest one.
   getlist: op({

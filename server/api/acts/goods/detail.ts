@@ -1,7 +1,8 @@
 // The goods detail operations: one variant with its specification table (`goods_detail`), and the
 // description shared by all variants of a goods item (`goods_item`).
 
-import type { GoodsInfo, SpecList } from '../../../../protocol/index.ts';
+import { sql } from 'kysely';
+import type { GoodsInfo, OpReply, SpecList } from '../../../../protocol/index.ts';
 import {
   isOnSale,
   itemSales,
@@ -12,7 +13,8 @@ import {
 } from '../../../db/goods_queries.ts';
 import type { Db } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
-import { type Act, errors, fail, field, op } from '../../kit.ts';
+import { type Params, replyMemo, statement } from '../../../db/statements.ts';
+import { type Act, errors, type FailReply, fail, field, JsonReply, op } from '../../kit.ts';
 
 /** The key of a combination of specification values: ids in ascending numeric order, joined by "|". */
 export function specKeyOf(valueIds: readonly number[]): string {
@@ -22,139 +24,163 @@ export function specKeyOf(valueIds: readonly number[]): string {
 // 0, a negative number or a text is a goods that does not exist: the chooser sends 0 for a missing combination.
 const goodsId = field.id({ message: errors.GOODS_NOT_FOUND });
 
+const variantRow = statement((db: Db, p: Params<{ id: number }>) =>
+  variantsWithItem(db)
+    .select([
+      'g.goods_id',
+      'g.goods_commonid',
+      'g.goods_name',
+      'g.goods_price_fen',
+      'g.goods_marketprice_fen',
+      'g.goods_storage',
+      'g.goods_image',
+      'g.goods_state',
+      'gc.goods_state as common_state',
+      'gc.goods_jingle',
+      'gc.goods_freight_fen',
+      'gc.is_package',
+      'gc.goods_tags_type',
+      'gc.goods_tags_price',
+      'gc.goods_tags_unit',
+      'gc.mansong_id',
+    ])
+    .where('g.goods_id', '=', p.id),
+);
+
+const imageRows = statement((db: Db, p: Params<{ id: number }>) =>
+  db
+    .selectFrom('goods_image')
+    .select('image_url')
+    .where('goods_commonid', '=', p.id)
+    .orderBy('image_sort')
+    .orderBy('image_id'),
+);
+
+const salesRow = statement((db: Db, p: Params<{ id: number }>) => itemSales(db, p.id));
+
+const itemRow = statement((db: Db, p: Params<{ id: number }>) =>
+  db
+    .selectFrom('goods_common')
+    .innerJoin('brand', 'brand.brand_id', 'goods_common.brand_id')
+    .innerJoin('goods_class', 'goods_class.gc_id', 'goods_common.gc_id')
+    .select([
+      'goods_common.goods_commonid',
+      'goods_common.goods_name',
+      'goods_common.goods_body',
+      'goods_common.goods_state',
+      'brand.brand_name',
+      'goods_class.gc_name',
+    ])
+    .where('goods_common.goods_commonid', '=', p.id),
+);
+
+const details = replyMemo<JsonReply<OpReply<'goods/goods_detail'>> | FailReply>();
+const items = replyMemo<JsonReply<OpReply<'goods/goods_item'>> | FailReply>();
+
 const detail = {
   goods_detail: op({
     fields: { goods_id: goodsId },
-    async handle({ db, fields, now }) {
-      const goods = await variantsWithItem(db)
-        .select([
-          'g.goods_id',
-          'g.goods_commonid',
-          'g.goods_name',
-          'g.goods_price_fen',
-          'g.goods_marketprice_fen',
-          'g.goods_storage',
-          'g.goods_image',
-          'g.goods_state',
-          'gc.goods_state as common_state',
-          'gc.goods_jingle',
-          'gc.goods_freight_fen',
-          'gc.is_package',
-          'gc.goods_tags_type',
-          'gc.goods_tags_price',
-          'gc.goods_tags_unit',
-          'gc.mansong_id',
-        ])
-        .where('g.goods_id', '=', fields.goods_id)
-        .executeTakeFirst();
-      if (!goods) return fail(errors.GOODS_NOT_FOUND);
-      if (!isOnSale(goods.goods_state) || !isOnSale(goods.common_state)) return fail(errors.GOODS_OFF_SHELF);
-
+    handle: ({ db, fields, now }) => {
       const clock = now();
-      const [specs, images, mansong, offer, sales] = await Promise.all([
-        specificationsOf(db, goods.goods_commonid, goods.goods_id),
-        db
-          .selectFrom('goods_image')
-          .select('image_url')
-          .where('goods_commonid', '=', goods.goods_commonid)
-          .orderBy('image_sort')
-          .orderBy('image_id')
-          .execute(),
-        goods.mansong_id === null ? undefined : mansongOf(db, goods.mansong_id, clock),
-        offerOf(db, goods.goods_id, clock),
-        itemSales(db, goods.goods_commonid).executeTakeFirstOrThrow(),
-      ]);
-
-      const running = offer !== undefined && offer.end_time > clock;
-      const price = yuan(goods.goods_price_fen);
-      const promotionPrice = running ? yuan(offer.xianshi_price_fen) : price;
-      return {
-        datas: {
-          goods_image: images.map((image) => image.image_url).join(','),
-          spec_list: specs.spec_list,
-          ...(mansong ? { mansong_info: mansong } : {}),
-          goods_info: {
-            goods_id: goods.goods_id,
-            goods_commonid: goods.goods_commonid,
-            goods_name: goods.goods_name,
-            goods_jingle: goods.goods_jingle,
-            goods_image_url: goods.goods_image,
-            goods_price: price,
-            goods_promotion_price: promotionPrice,
-            goods_marketprice: yuan(goods.goods_marketprice_fen),
-            // The item's sales, as the goods list shows them: the shopper sees one goods, not its variants.
-            goods_salenum: Number(sales.n),
-            goods_storage: goods.goods_storage,
-            goods_freight: goods.goods_freight_fen === 0 ? 0 : yuan(goods.goods_freight_fen),
-            spec_name: specs.spec_name,
-            spec_value: specs.spec_value,
-            goods_spec: specs.goods_spec,
-            is_package: goods.is_package,
-            goods_tags_type: goods.goods_tags_type,
-            goods_tags_price: goods.goods_tags_price,
-            goods_tags_unit: goods.goods_tags_unit,
-            ...(offer
-              ? {
-                  promotion_price: yuan(offer.xianshi_price_fen),
-                  // Negative once the offer is over: the countdown then shows that it has ended.
-                  time_sec: offer.end_time - clock,
-                  xianshi_name: offer.xianshi_name,
-                  title: offer.xianshi_title,
-                }
-              : {}),
-          },
-        },
-      };
+      return details(db, String(fields.goods_id), clock, () => detailReply(db, fields.goods_id, clock));
     },
   }),
 
   goods_item: op({
     fields: { goods_commonid: goodsId },
-    async handle({ db, fields }) {
-      const common = await db
-        .selectFrom('goods_common')
-        .innerJoin('brand', 'brand.brand_id', 'goods_common.brand_id')
-        .innerJoin('goods_class', 'goods_class.gc_id', 'goods_common.gc_id')
-        .select([
-          'goods_common.goods_commonid',
-          'goods_common.goods_name',
-          'goods_common.goods_body',
-          'goods_common.goods_state',
-          'brand.brand_name',
-          'goods_class.gc_name',
-        ])
-        .where('goods_common.goods_commonid', '=', fields.goods_commonid)
-        .executeTakeFirst();
-      if (!common) return fail(errors.GOODS_NOT_FOUND);
-      if (!isOnSale(common.goods_state)) return fail(errors.GOODS_OFF_SHELF);
-      return {
-        datas: {
-          goods_commonid: common.goods_commonid,
-          goods_body: common.goods_body,
-          brand_name: common.brand_name,
-          goods_name: common.goods_name,
-          gc_name: common.gc_name,
-        },
-      };
-    },
+    handle: ({ db, fields, now }) =>
+      items(db, String(fields.goods_commonid), now(), async () => {
+        const common = await itemRow.first(db, { id: fields.goods_commonid });
+        if (!common) return fail(errors.GOODS_NOT_FOUND);
+        if (!isOnSale(common.goods_state)) return fail(errors.GOODS_OFF_SHELF);
+        return new JsonReply({
+          datas: {
+            goods_commonid: common.goods_commonid,
+            goods_body: common.goods_body,
+            brand_name: common.brand_name,
+            goods_name: common.goods_name,
+            gc_name: common.gc_name,
+          },
+        });
+      }),
   }),
 } satisfies Pick<Act<'goods'>, 'goods_detail' | 'goods_item'>;
 
 export default detail;
 
+async function detailReply(
+  db: Db,
+  id: number,
+  clock: number,
+): Promise<JsonReply<OpReply<'goods/goods_detail'>> | FailReply> {
+  const goods = await variantRow.first(db, { id });
+  if (!goods) return fail(errors.GOODS_NOT_FOUND);
+  if (!isOnSale(goods.goods_state) || !isOnSale(goods.common_state)) return fail(errors.GOODS_OFF_SHELF);
+
+  const [specs, images, mansong, offer, sales] = await Promise.all([
+    specificationsOf(db, goods.goods_commonid, goods.goods_id),
+    imageRows.all(db, { id: goods.goods_commonid }),
+    goods.mansong_id === null ? undefined : mansongOf(db, goods.mansong_id, clock),
+    offerRow.first(db, { id: goods.goods_id, clock }),
+    salesRow.first(db, { id: goods.goods_commonid }),
+  ]);
+
+  const running = offer !== undefined && offer.end_time > clock;
+  const price = yuan(goods.goods_price_fen);
+  const promotionPrice = running ? yuan(offer.xianshi_price_fen) : price;
+  return new JsonReply({
+    datas: {
+      goods_image: images.map((image) => image.image_url).join(','),
+      spec_list: specs.spec_list,
+      ...(mansong ? { mansong_info: mansong } : {}),
+      goods_info: {
+        goods_id: goods.goods_id,
+        goods_commonid: goods.goods_commonid,
+        goods_name: goods.goods_name,
+        goods_jingle: goods.goods_jingle,
+        goods_image_url: goods.goods_image,
+        goods_price: price,
+        goods_promotion_price: promotionPrice,
+        goods_marketprice: yuan(goods.goods_marketprice_fen),
+        // The item's sales, as the goods list shows them: the shopper sees one goods, not its variants.
+        goods_salenum: Number(sales?.n ?? 0),
+        goods_storage: goods.goods_storage,
+        goods_freight: goods.goods_freight_fen === 0 ? 0 : yuan(goods.goods_freight_fen),
+        spec_name: specs.spec_name,
+        spec_value: specs.spec_value,
+        goods_spec: specs.goods_spec,
+        is_package: goods.is_package,
+        goods_tags_type: goods.goods_tags_type,
+        goods_tags_price: goods.goods_tags_price,
+        goods_tags_unit: goods.goods_tags_unit,
+        ...(offer
+          ? {
+              promotion_price: yuan(offer.xianshi_price_fen),
+              // Negative once the offer is over: the countdown then shows that it has ended.
+              time_sec: offer.end_time - clock,
+              xianshi_name: offer.xianshi_name,
+              title: offer.xianshi_title,
+            }
+          : {}),
+      },
+    },
+  });
+}
+
 /** The chooser's tables: every variant on sale by its key, the groups and values they use, the shown one's. */
 type Specifications = Pick<GoodsInfo, 'spec_name' | 'spec_value' | 'goods_spec'> & { spec_list: SpecList };
 
-// Object keys that are whole numbers keep ascending order in JSON, which is the chooser's order too.
-async function specificationsOf(db: Db, commonId: number, shownId: number): Promise<Specifications> {
-  const variants = await db
+const variantIds = statement((db: Db, p: Params<{ id: number }>) =>
+  db
     .selectFrom('goods as g')
     .select('g.goods_id')
-    .where('g.goods_commonid', '=', commonId)
+    .where('g.goods_commonid', '=', p.id)
     .where(onSale('g'))
-    .orderBy('g.goods_id')
-    .execute();
-  const values = await db
+    .orderBy('g.goods_id'),
+);
+
+const specValueRows = statement((db: Db, p: Params<{ id: number }>) =>
+  db
     .selectFrom('goods_spec_value as gsv')
     .innerJoin('goods as g', 'g.goods_id', 'gsv.goods_id')
     .innerJoin('spec_value', 'spec_value.sp_value_id', 'gsv.sp_value_id')
@@ -166,11 +192,18 @@ async function specificationsOf(db: Db, commonId: number, shownId: number): Prom
       'spec.sp_id',
       'spec.sp_name',
     ])
-    .where('g.goods_commonid', '=', commonId)
+    .where('g.goods_commonid', '=', p.id)
     .where(onSale('g'))
     .orderBy('spec.sp_sort')
-    .orderBy('spec_value.sp_value_sort')
-    .execute();
+    .orderBy('spec_value.sp_value_sort'),
+);
+
+// Object keys that are whole numbers keep ascending order in JSON, which is the chooser's order too.
+async function specificationsOf(db: Db, commonId: number, shownId: number): Promise<Specifications> {
+  const [variants, values] = await Promise.all([
+    variantIds.all(db, { id: commonId }),
+    specValueRows.all(db, { id: commonId }),
+  ]);
 
   const idsOf = new Map<number, number[]>(variants.map((variant) => [variant.goods_id, []]));
   const result: Specifications = { spec_list: {}, spec_name: {}, spec_value: {}, goods_spec: {} };
@@ -189,20 +222,28 @@ async function specificationsOf(db: Db, commonId: number, shownId: number): Prom
   return result;
 }
 
-async function mansongOf(db: Db, mansongId: number, clock: number) {
-  const mansong = await db
+const mansongRow = statement((db: Db, p: Params<{ id: number; clock: number }>) =>
+  db
     .selectFrom('mansong')
     .select(['mansong_id', 'mansong_name', 'remark', 'start_time', 'end_time'])
-    .where('mansong_id', '=', mansongId)
-    .where(runningAt('mansong', clock))
-    .executeTakeFirst();
-  if (!mansong) return undefined;
-  const rules = await db
+    .where('mansong_id', '=', p.id)
+    .where(runningAt('mansong', p.clock)),
+);
+
+const mansongRules = statement((db: Db, p: Params<{ id: number }>) =>
+  db
     .selectFrom('mansong_rule')
     .select(['price_fen', 'discount_fen', 'gift_name'])
-    .where('mansong_id', '=', mansongId)
-    .orderBy('price_fen')
-    .execute();
+    .where('mansong_id', '=', p.id)
+    .orderBy('price_fen'),
+);
+
+async function mansongOf(db: Db, mansongId: number, clock: number) {
+  const [mansong, rules] = await Promise.all([
+    mansongRow.first(db, { id: mansongId, clock }),
+    mansongRules.all(db, { id: mansongId }),
+  ]);
+  if (!mansong) return undefined;
   return {
     mansong_name: mansong.mansong_name,
     remark: mansong.remark,
@@ -217,12 +258,12 @@ async function mansongOf(db: Db, mansongId: number, clock: number) {
 }
 
 // The latest activity of the goods that has begun, ended or not: the one-yuan detail shows an ended one as such.
-async function offerOf(db: Db, id: number, clock: number) {
-  return offersWithActivity(db)
+const offerRow = statement((db: Db, p: Params<{ id: number; clock: number }>) =>
+  offersWithActivity(db)
     .select(['xg.xianshi_price_fen', 'x.xianshi_name', 'x.xianshi_title', 'x.end_time'])
-    .where('xg.goods_id', '=', id)
+    .where('xg.goods_id', '=', p.id)
     .where('x.state', '=', 1)
-    .where('x.start_time', '<=', clock)
+    .where('x.start_time', '<=', p.clock)
     .orderBy('x.end_time', 'desc')
-    .executeTakeFirst();
-}
+    .limit(sql.lit(1)),
+);

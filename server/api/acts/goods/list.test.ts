@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../../../db/index.ts';
 import { testBackends } from '../../../testing.ts';
 import { errors } from '../../kit.ts';
 import { testApi } from '../../testing.ts';
@@ -340,6 +342,35 @@ for (const { backend, available } of testBackends()) {
       expect(await flagOf()).toBe(true);
       clock = Number(offer.end_time) * 1000;
       expect(await flagOf()).toBe(false);
+    });
+
+    it('keeps the filter tables of a scope until the catalogue is written, by whoever writes', async () => {
+      const brandsOf = async (page: number) =>
+        Object.values(
+          (await list({ gc_id: 2, page })).brand_array as Record<string, { brand_name: string }>,
+        ).map((brand) => brand.brand_name);
+      const [first] = await brandsOf(6);
+      const brand = await api.db
+        .selectFrom('brand')
+        .select('brand_id')
+        .where('brand_name', '=', first)
+        .executeTakeFirstOrThrow();
+      // On SQLite another process may write the file: its write is seen too, though this connection made none.
+      const writer =
+        backend === 'sqlite'
+          ? openDatabase({ sqliteFile: join(api.settings.dataDir, 'mavo.sqlite') })
+          : api.db;
+      try {
+        await writer
+          .updateTable('brand')
+          .set({ brand_name: '新名字' })
+          .where('brand_id', '=', brand.brand_id)
+          .execute();
+      } finally {
+        if (writer !== api.db) await writer.destroy();
+      }
+      // Another page size: the same scope's tables, but not the same reply.
+      expect(await brandsOf(8)).toContain('新名字');
     });
 
     it('one compiled statement serves each category with its own goods', async () => {

@@ -3,10 +3,17 @@
 
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { AttrTable, BrandTable, GoodsEntry, OpReply } from '../../../../protocol/index.ts';
-import { itemSales, offersWithActivity, onSale, runningAt } from '../../../db/goods_queries.ts';
-import { changeCount, type Db, isPostgres, prepared, type SlotOf } from '../../../db/index.ts';
+import {
+  catalogueVersion,
+  itemSales,
+  offersWithActivity,
+  onSale,
+  runningAt,
+} from '../../../db/goods_queries.ts';
+import { type Db, isPostgres } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
 import type { Database } from '../../../db/schema.ts';
+import { type Param, type Params, replyMemo, statement } from '../../../db/statements.ts';
 import { type Act, errors, fail, field, JsonReply, op, paging } from '../../kit.ts';
 
 /** Longest keyword taken, in characters. */
@@ -38,7 +45,11 @@ interface ListValues {
   offset: number;
 }
 
-const run = prepared<ListValues>();
+/** Which parts a list statement has. */
+type Scope = {
+  category: boolean;
+  keyword: boolean;
+};
 
 // The goods commons under the alias the queries here give them.
 type WithCommon = Database & { gc: Database['goods_common'] };
@@ -46,39 +57,34 @@ type CommonQuery<O> = SelectQueryBuilder<WithCommon, 'gc', O>;
 
 // SQLite's planner reads a bare parameter of LIMIT, OFFSET or a LIKE pattern, so every new value re-prepares
 // the statement (here more than doubling its cost); the same value behind a cast keeps the plan.
-const plannedInt = (value: number) => sql<number>`cast(${value} as integer)`;
-const plannedText = (value: string) => sql<string>`cast(${value} as text)`;
+const plannedInt = (value: Param<number>) => sql<number>`cast(${value} as integer)`;
+const plannedText = (value: Param<string>) => sql<string>`cast(${value} as text)`;
 
 // The goods on sale in a category (and every category under it) or matching a keyword: what both the list and
 // its filter tables range over.
-function inScope<O>(
-  db: Db,
-  slot: SlotOf<ListValues>,
-  query: CommonQuery<O>,
-  values: ListValues,
-): CommonQuery<O> {
+function inScope<O>(db: Db, p: Params<ListValues>, query: CommonQuery<O>, scope: Scope): CommonQuery<O> {
   let scoped = query.where(onSale('gc'));
-  if (values.gcId !== undefined) {
-    const gcId = slot((v) => v.gcId as number);
+  if (scope.category) {
     scoped = scoped.where((eb) =>
       eb.or([
-        eb('gc.gc_id', '=', gcId),
-        eb('gc.gc_id_1', '=', gcId),
-        eb('gc.gc_id_2', '=', gcId),
-        eb('gc.gc_id_3', '=', gcId),
+        eb('gc.gc_id', '=', p.gcId),
+        eb('gc.gc_id_1', '=', p.gcId),
+        eb('gc.gc_id_2', '=', p.gcId),
+        eb('gc.gc_id_3', '=', p.gcId),
       ]),
     );
   }
-  if (values.pattern !== undefined) {
+  if (scope.keyword) {
     // Bound pattern, fixed escape character; PostgreSQL's LIKE minds case where SQLite's does not.
     const like = isPostgres(db) ? sql.raw('ilike') : sql.raw('like');
-    const pattern = plannedText(slot((v) => v.pattern as string));
-    scoped = scoped.where(sql<boolean>`${sql.ref('gc.goods_name')} ${like} ${pattern} escape '!'`);
+    scoped = scoped.where(
+      sql<boolean>`${sql.ref('gc.goods_name')} ${like} ${plannedText(p.pattern)} escape '!'`,
+    );
   }
   return scoped;
 }
 
-function hasAttribute(valueId: number) {
+function hasAttribute(valueId: Param<number>) {
   return (eb: ExpressionBuilder<WithCommon, 'gc'>) =>
     eb.exists(
       eb
@@ -91,123 +97,103 @@ function hasAttribute(valueId: number) {
 
 type Order = '' | '1' | '2';
 
-// A statement's shape names the values it has a slot for, never the values themselves.
-const present = (value: unknown) => (value === undefined ? '-' : '+');
+type PageShape = Scope & {
+  order: Order;
+  brand: boolean;
+  attributes: number;
+};
 
 // One page of the scope, filtered and sorted, with one row more than the page when a further page exists.
-function pageRows(db: Db, values: ListValues, order: Order) {
-  const shape = [
-    order,
-    present(values.gcId),
-    present(values.pattern),
-    present(values.brandId),
-    values.valueIds.length,
-  ].join('|');
-  return run(db, shape, values, (slot) => {
-    let query = inScope(db, slot, db.selectFrom('goods_common as gc'), values)
-      .select((eb) => [
-        'gc.goods_commonid',
-        'gc.goods_name',
-        'gc.goods_image',
-        'gc.is_package',
-        'gc.goods_price_fen',
-        'gc.goods_marketprice_fen',
-        'gc.goods_tags_type',
-        'gc.goods_tags_price',
-        'gc.goods_tags_unit',
-        // Per listed item, from the variants index alone: its first variant on sale and its sales.
+// Per listed item, from the variants index alone: its first variant on sale and its sales (lookups of the
+// index per row plan better here than a join with the variants grouped by item, which SQLite builds whole).
+const pageRows = statement((db: Db, p: Params<ListValues>, shape: PageShape) => {
+  let query = inScope(db, p, db.selectFrom('goods_common as gc'), shape)
+    .select((eb) => [
+      'gc.goods_commonid',
+      'gc.goods_name',
+      'gc.goods_image',
+      'gc.is_package',
+      'gc.goods_price_fen',
+      'gc.goods_marketprice_fen',
+      'gc.goods_tags_type',
+      'gc.goods_tags_price',
+      'gc.goods_tags_unit',
+      eb
+        .selectFrom('goods as g')
+        .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
+        .where(onSale('g'))
+        .select((sub) => sub.fn.min('g.goods_id').as('id'))
+        .as('first_goods_id'),
+      itemSales(db, sql.ref<number>('gc.goods_commonid')).as('salenum'),
+      // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
+      offersWithActivity(db)
+        .where('xg.goods_commonid', '=', sql.ref<number>('gc.goods_commonid'))
+        .where('xg.is_onebuy', '=', 1)
+        .where(runningAt('x', p.time))
+        .select('xg.goods_id')
+        .orderBy('xg.xianshi_goods_id')
+        .limit(sql.lit(1))
+        .as('offer_goods_id'),
+    ])
+    // An item without a variant on sale is not listed.
+    .where((eb) =>
+      eb.exists(
         eb
           .selectFrom('goods as g')
+          .select(sql.lit(1).as('one'))
           .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-          .where(onSale('g'))
-          .select((sub) => sub.fn.min('g.goods_id').as('id'))
-          .as('first_goods_id'),
-        itemSales(db, sql.ref<number>('gc.goods_commonid')).as('salenum'),
-        // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
-        offersWithActivity(db)
-          .where('xg.goods_commonid', '=', sql.ref<number>('gc.goods_commonid'))
-          .where('xg.is_onebuy', '=', 1)
-          .where(
-            runningAt(
-              'x',
-              slot((v) => v.time),
-            ),
-          )
-          .select('xg.goods_id')
-          .orderBy('xg.xianshi_goods_id')
-          .limit(sql.lit(1))
-          .as('offer_goods_id'),
-      ])
-      // An item without a variant on sale is not listed.
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('goods as g')
-            .select(sql.lit(1).as('one'))
-            .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-            .where(onSale('g')),
-        ),
-      );
-    if (values.brandId !== undefined)
-      query = query.where(
-        'gc.brand_id',
-        '=',
-        slot((v) => v.brandId as number),
-      );
-    values.valueIds.forEach((_, i) => {
-      query = query.where(hasAttribute(slot((v) => v.valueIds[i])));
-    });
-    query =
-      order === ''
-        ? query.orderBy('gc.created_time', 'desc')
-        : query.orderBy('salenum', order === '1' ? 'desc' : 'asc');
-    // A fixed last key keeps pages from overlapping when sales tie.
-    return query
-      .orderBy('gc.goods_commonid', 'desc')
-      .limit(plannedInt(slot((v) => v.limit)))
-      .offset(plannedInt(slot((v) => v.offset)));
-  });
-}
+          .where(onSale('g')),
+      ),
+    );
+  if (shape.brand) query = query.where('gc.brand_id', '=', p.brandId);
+  for (let i = 0; i < shape.attributes; i++) query = query.where(hasAttribute(p.valueIds.at(i)));
+  query =
+    shape.order === ''
+      ? query.orderBy('gc.created_time', 'desc')
+      : query.orderBy('salenum', shape.order === '1' ? 'desc' : 'asc');
+  // A fixed last key keeps pages from overlapping when sales tie.
+  return query.orderBy('gc.goods_commonid', 'desc').limit(plannedInt(p.limit)).offset(plannedInt(p.offset));
+});
 
 // Both tables in one statement: brands of the goods in scope, and the attribute values those goods carry.
-async function filterTables(
-  db: Db,
-  values: ListValues,
-): Promise<{ brand_array: BrandTable; attr_array: AttrTable }> {
-  const shape = `${present(values.gcId)}|${present(values.pattern)}`;
-  const rows = await run(db, shape, values, (slot) =>
-    db
-      .selectFrom('brand as b')
-      .select([
-        sql.lit(0).as('group_id'),
-        sql.lit('').as('group_name'),
-        'b.brand_id as id',
-        'b.brand_name as name',
-      ])
-      .where(
-        'b.brand_id',
-        'in',
-        inScope(db, slot, db.selectFrom('goods_common as gc'), values).select('gc.brand_id'),
-      )
-      .unionAll(
-        db
-          .selectFrom('attribute_value as av')
-          .innerJoin('attribute as a', 'a.attr_id', 'av.attr_id')
-          .select([
-            'a.attr_id as group_id',
-            'a.attr_name as group_name',
-            'av.attr_value_id as id',
-            'av.attr_value_name as name',
-          ])
-          .where(
-            'av.attr_value_id',
-            'in',
-            inScope(db, slot, db.selectFrom('goods_common as gc'), values)
-              .innerJoin('goods_attr_index as gai', 'gai.goods_commonid', 'gc.goods_commonid')
-              .select('gai.attr_value_id'),
-          ),
-      ),
-  );
+const filterRows = statement((db: Db, p: Params<ListValues>, scope: Scope) =>
+  db
+    .selectFrom('brand as b')
+    .select([
+      sql.lit(0).as('group_id'),
+      sql.lit('').as('group_name'),
+      'b.brand_id as id',
+      'b.brand_name as name',
+    ])
+    .where(
+      'b.brand_id',
+      'in',
+      inScope(db, p, db.selectFrom('goods_common as gc'), scope).select('gc.brand_id'),
+    )
+    .unionAll(
+      db
+        .selectFrom('attribute_value as av')
+        .innerJoin('attribute as a', 'a.attr_id', 'av.attr_id')
+        .select([
+          'a.attr_id as group_id',
+          'a.attr_name as group_name',
+          'av.attr_value_id as id',
+          'av.attr_value_name as name',
+        ])
+        .where(
+          'av.attr_value_id',
+          'in',
+          inScope(db, p, db.selectFrom('goods_common as gc'), scope)
+            .innerJoin('goods_attr_index as gai', 'gai.goods_commonid', 'gc.goods_commonid')
+            .select('gai.attr_value_id'),
+        ),
+    ),
+);
+
+type FilterTables = { brand_array: BrandTable; attr_array: AttrTable };
+
+async function readFilterTables(db: Db, values: ListValues, scope: Scope): Promise<FilterTables> {
+  const rows = await filterRows.all(db, values, scope);
   rows.sort((a, b) => Number(a.group_id) - Number(b.group_id) || a.id - b.id);
   const brand_array: BrandTable = {};
   const attr_array: AttrTable = {};
@@ -222,6 +208,33 @@ async function filterTables(
   }
   return { brand_array, attr_array };
 }
+
+/** Most filter tables kept per database: one per category and keyword asked. */
+const FILTER_TABLES_MAX = 512;
+
+// The filter tables depend on the category and the keyword only, and are read from tables whose every write
+// moves the catalogue's version (by whichever process writes): kept until it moves.
+const filterTablesKept = new WeakMap<Db, { version: number; tables: Map<string, FilterTables> }>();
+
+async function filterTables(db: Db, values: ListValues, scope: Scope): Promise<FilterTables> {
+  const version = await catalogueVersion(db);
+  let kept = filterTablesKept.get(db);
+  if (!kept || kept.version !== version) {
+    kept = { version, tables: new Map() };
+    filterTablesKept.set(db, kept);
+  }
+  const key = JSON.stringify([values.gcId, values.pattern]);
+  const found = kept.tables.get(key);
+  if (found) return found;
+  const tables = await readFilterTables(db, values, scope);
+  // A write in between: what was read may be older than the version, so it is not kept.
+  if ((await catalogueVersion(db)) !== version) return tables;
+  if (kept.tables.size >= FILTER_TABLES_MAX) kept.tables.delete(kept.tables.keys().next().value as string);
+  kept.tables.set(key, tables);
+  return tables;
+}
+
+const remembered = replyMemo<JsonReply<OpReply<'goods/goods_list'>>>();
 
 const goods = {
   goods_list: op({
@@ -261,16 +274,12 @@ const goods = {
         page,
         curpage,
       ]);
-      const changes = changeCount(db);
-      const made = performance.now();
-      const kept = changes === undefined ? undefined : memos.get(db)?.get(key);
-      if (kept && kept.changes === changes && kept.time === values.time && made - kept.made < MEMO_MS) {
-        return kept.reply;
-      }
-
-      const reply = new JsonReply(await listReply(db, values, fields.order, page));
-      if (changes !== undefined) remember(db, key, { changes, time: values.time, made, reply });
-      return reply;
+      return remembered(
+        db,
+        key,
+        values.time,
+        async () => new JsonReply(await listReply(db, values, fields.order, page)),
+      );
     },
   }),
 } satisfies Pick<Act<'goods'>, 'goods_list'>;
@@ -282,9 +291,15 @@ async function listReply(
   page: number,
 ): Promise<OpReply<'goods/goods_list'>> {
   // On PostgreSQL the two statements run side by side on two connections of the pool.
+  const scope: Scope = { category: values.gcId !== undefined, keyword: values.pattern !== undefined };
   const [rows, { brand_array, attr_array }] = await Promise.all([
-    pageRows(db, values, order),
-    filterTables(db, values),
+    pageRows.all(db, values, {
+      ...scope,
+      order,
+      brand: values.brandId !== undefined,
+      attributes: values.valueIds.length,
+    }),
+    filterTables(db, values, scope),
   ]);
   const goods_list: GoodsEntry[] = rows.slice(0, page).map((row) => {
     const offer = row.is_package === 1 || row.offer_goods_id == null ? undefined : Number(row.offer_goods_id);
@@ -304,39 +319,6 @@ async function listReply(
     };
   });
   return { datas: { goods_list }, hasmore: rows.length > page, brand_array, attr_array };
-}
-
-/** Most replies kept per database: a few hundred pages of a few KB. */
-const MEMO_MAX = 256;
-/** Longest life of a kept reply, in ms of the machine's clock. */
-const MEMO_MS = 1000;
-
-interface Memo {
-  /** Rows written through the connection before the reply was read. */
-  changes: number;
-  /** The server clock's second the reply was made for: running offers change with it. */
-  time: number;
-  /** When it was made, in ms of the machine's clock. */
-  made: number;
-  reply: JsonReply<OpReply<'goods/goods_list'>>;
-}
-
-// Replies of this public read (no member data), kept per database handle so that servers on different
-// databases never share one. A reply serves again only while no row has been written through the server's
-// SQLite connection since it was read, within the same second of the server clock, and for at most a second;
-// so only a write by another process on the same file can go unseen, and for at most that second. On
-// PostgreSQL, where more instances write to one database, nothing is kept.
-const memos = new WeakMap<Db, Map<string, Memo>>();
-
-function remember(db: Db, key: string, memo: Memo): void {
-  let kept = memos.get(db);
-  if (!kept) {
-    kept = new Map();
-    memos.set(db, kept);
-  }
-  kept.delete(key);
-  if (kept.size >= MEMO_MAX) kept.delete(kept.keys().next().value as string);
-  kept.set(key, memo);
 }
 
 export default goods;

@@ -1,12 +1,14 @@
-// Throughput and latency of `goods_list` over loopback HTTP at 50 connections, beside a bare node:http server
-// that answers every address with the very bytes the shop gave for it. Each server runs in a process of its
-// own (the shop on SQLite with the demo data, logging off as buildServer has it); the load comes from this one.
-// Two loads: one hot query asked over and over (the list's busiest page; the shop may serve it from its
-// short-lived memo), and a spread of some two thousand distinct queries asked at random, far more than the memo
-// keeps, so that nearly every request runs the statements. Rounds alternate shop and raw so that the machine's drift touches both alike; the median
-// round is printed. It asserts nothing.
+// Throughput and latency of every public read over loopback HTTP at 50 connections, beside a bare node:http
+// server that answers every address with the very bytes the shop gave for it. Each server runs in a process of
+// its own (the shop on SQLite with the demo data, logging off as buildServer has it); the load comes from this
+// one. One load per read operation, over the addresses a shopper asks of it (every goods of the detail, say);
+// for `goods_list` one hot query asked over and over (the list's busiest page; the shop may serve it from its
+// short-lived memo), and a spread of some two thousand distinct queries asked at random, far more than the
+// memo keeps, so that nearly every request runs the statements; and one built script file when the client is
+// built. Rounds alternate shop and raw so that the machine's drift touches both alike; the median round is
+// printed. It asserts nothing.
 //
-//   npm run bench:server [-- --seconds 5 --rounds 3 --connections 50 --query '/mobile/index.php?act=goods&op=…']
+//   npm run bench:server [-- --seconds 3 --rounds 3 --connections 50 --only goods_detail --query '/mobile/…']
 
 import { fork } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -21,8 +23,8 @@ type Role = 'shop' | 'raw';
 
 interface Ready {
   port: number;
-  /** The shop's category ids, for the spread load. */
-  categories?: number[];
+  /** The shop's ids the loads ask for. */
+  ids?: { categories: number[]; firstLevel: number[]; goods: number[]; commons: number[]; script?: string };
 }
 
 if (process.argv[2] === 'shop') await serveShop();
@@ -35,10 +37,30 @@ async function serveShop(): Promise<void> {
   const store = await createTestDatabase('sqlite', { seed: true });
   const app = await buildServer({ db: store.db, settings: store.settings });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const categories = (await store.db.selectFrom('goods_class').select('gc_id').execute()).map(
-    (row) => row.gc_id,
-  );
-  process.send?.({ port: (app.server.address() as AddressInfo).port, categories } satisfies Ready);
+  const db = store.db;
+  const classes = await db.selectFrom('goods_class').select(['gc_id', 'gc_parent_id']).execute();
+  const onSale = await db
+    .selectFrom('goods as g')
+    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+    .select(['g.goods_id', 'g.goods_commonid'])
+    .where('g.goods_state', '=', 1)
+    .where('gc.goods_state', '=', 1)
+    .execute();
+  const { readdirSync } = await import('node:fs');
+  let script: string | undefined;
+  try {
+    script = readdirSync(`${store.settings.clientDir}/assets`).find((name) => /^window-.*\.js$/.test(name));
+  } catch {
+    script = undefined;
+  }
+  const ids = {
+    categories: classes.map((row) => row.gc_id),
+    firstLevel: classes.filter((row) => row.gc_parent_id === 0).map((row) => row.gc_id),
+    goods: onSale.map((row) => row.goods_id),
+    commons: [...new Set(onSale.map((row) => row.goods_commonid))],
+    script: script && `/assets/${script}`,
+  };
+  process.send?.({ port: (app.server.address() as AddressInfo).port, ids } satisfies Ready);
   process.on('disconnect', async () => {
     await app.close();
     await store.close();
@@ -127,7 +149,8 @@ function median(rounds: Figures[]): Figures {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      seconds: { type: 'string', default: '5' },
+      seconds: { type: 'string', default: '3' },
+      only: { type: 'string' },
       rounds: { type: 'string', default: '3' },
       connections: { type: 'string', default: '50' },
       query: { type: 'string', default: DEFAULT_QUERY },
@@ -138,47 +161,78 @@ async function main(): Promise<void> {
   const connections = Number(values.connections);
 
   const shop = start('shop');
-  const { port: shopPort, categories = [] } = await shop.ready;
+  const { port: shopPort, ids } = await shop.ready;
+  if (!ids) throw new Error('the shop sent no ids');
   const raw = start('raw');
   try {
+    const api = (query: string) => `/mobile/index.php?${query}`;
     // Every category in each order, two pages, five page sizes: far more addresses than the memo keeps.
-    const spread = categories.flatMap((gc) =>
+    const spread = ids.categories.flatMap((gc) =>
       ['', '1', '2'].flatMap((order) =>
         [1, 2].flatMap((curpage) =>
-          [6, 8, 10, 12, 20].map(
-            (page) =>
-              `/mobile/index.php?act=goods&op=goods_list&key=1&page=${page}&curpage=${curpage}&gc_id=${gc}&order=${order}`,
+          [6, 8, 10, 12, 20].map((page) =>
+            api(`act=goods&op=goods_list&key=1&page=${page}&curpage=${curpage}&gc_id=${gc}&order=${order}`),
           ),
         ),
       ),
     );
-    const loads = [
-      { name: 'hot query', paths: [values.query] },
-      { name: `spread of ${spread.length} queries`, paths: spread },
+    const allLoads = [
+      { name: 'index', paths: [api('act=index')] },
+      { name: 'get_hot_search', paths: [api('act=index&op=get_hot_search')] },
+      {
+        name: 'goods_class',
+        paths: [
+          api('act=goods_class&op=index'),
+          ...ids.firstLevel.map((gc) => api(`act=goods_class&op=get_class_list&gc_id=${gc}`)),
+        ],
+      },
+      {
+        name: `goods_detail over ${ids.goods.length} goods`,
+        paths: ids.goods.map((id) => api(`act=goods&op=goods_detail&goods_id=${id}`)),
+      },
+      {
+        name: `goods_item over ${ids.commons.length} items`,
+        paths: ids.commons.map((id) => api(`act=goods&op=goods_item&goods_commonid=${id}`)),
+      },
+      {
+        name: 'getPromotionGoods',
+        paths: ['', '1'].flatMap((state) =>
+          [1, 2].map((curpage) =>
+            api(`act=goods&op=getPromotionGoods&page=4&curpage=${curpage}&baokuan_state=${state}`),
+          ),
+        ),
+      },
+      {
+        name: 'map_list',
+        paths: [1, 2, 3].map((curpage) => api(`act=mb_map&op=map_list&page=10&curpage=${curpage}`)),
+      },
+      { name: 'goods_list hot query', paths: [values.query] },
+      { name: `goods_list spread of ${spread.length} queries`, paths: spread },
+      ...(ids.script ? [{ name: 'a built script file', paths: [ids.script] }] : []),
     ];
+    const loads = values.only ? allLoads.filter((l) => l.name.startsWith(values.only!)) : allLoads;
 
     const bodies: Record<string, string> = {};
-    for (const path of [values.query, ...spread]) {
-      const reply = await fetch(`http://127.0.0.1:${shopPort}${path}`);
+    for (const path of loads.flatMap((l) => l.paths)) {
+      const reply = await fetch(`http://127.0.0.1:${shopPort}${path}`, {
+        headers: { 'accept-encoding': 'identity' },
+      });
       const body = Buffer.from(await reply.arrayBuffer());
-      if (!reply.ok || JSON.parse(body.toString('utf8')).datas?.error !== undefined) {
+      const failed =
+        path.startsWith('/mobile/') && JSON.parse(body.toString('utf8')).datas?.error !== undefined;
+      // Offers past their last page answer an error by design.
+      if (!reply.ok || (failed && !path.includes('getPromotionGoods'))) {
         throw new Error(`the benchmark query ${path} fails: ${body.toString('utf8').slice(0, 200)}`);
       }
       bodies[path] = body.toString('base64');
-    }
-    const hot = JSON.parse(Buffer.from(bodies[values.query], 'base64').toString('utf8'));
-    if (!hot.datas?.goods_list?.length && values.query === DEFAULT_QUERY) {
-      throw new Error('the benchmark query lists nothing');
     }
     raw.child.send(bodies);
     const rawPort = (await raw.ready).port;
 
     console.log(
-      `goods_list: ${connections} connections, ${rounds} rounds of ${seconds} s per server and load (median shown)`,
+      `public reads: ${connections} connections, ${rounds} rounds of ${seconds} s per server and load (median shown)`,
     );
-    console.log(
-      `hot query: ${values.query} (${hot.datas.goods_list.length} entries, ${Buffer.from(bodies[values.query], 'base64').length} bytes)`,
-    );
+    console.log(`goods_list hot query: ${values.query}`);
     const line = (name: string, f: Figures) =>
       `  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   non-2xx ${f.non2xx}`;
     for (const { name, paths } of loads) {
@@ -197,7 +251,7 @@ async function main(): Promise<void> {
       console.log(line('shop', shopFigures));
       console.log(line('raw node:http', rawFigures));
       console.log(
-        `  throughput ratio shop/raw ${(shopFigures.rps / rawFigures.rps).toFixed(2)} (target at least 0.50); p99 of goods_list ${shopFigures.p99} ms (target under 20 ms)`,
+        `  throughput ratio shop/raw ${(shopFigures.rps / rawFigures.rps).toFixed(2)} (target at least 0.50); p99 ${shopFigures.p99} ms (target under 20 ms)`,
       );
     }
   } finally {
