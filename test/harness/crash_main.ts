@@ -1,6 +1,7 @@
 // npm run crash [-- --rounds N --workers W]: kills the shop server with SIGKILL in the middle of bursts of every
-// kind of write it takes (registrations, cart lines, favourites), restarts it over the same SQLite file, and
-// checks the file's integrity and that every write the server acknowledged is there. Prints rounds, writes
+// kind of write it takes (registrations, cart lines, favourites, order cancels with their stock given back),
+// restarts it over the same SQLite file, and checks the file's integrity, that every write the server
+// acknowledged is there, and that the stock came back once for each cancelled order and never without it. Prints rounds, writes
 // acknowledged and lost; exits 1 on a lost write or a damaged file.
 import { createHash, randomInt } from 'node:crypto';
 import { join } from 'node:path';
@@ -33,6 +34,41 @@ interface Acknowledged {
   cart: Map<string, number>;
   /** `member id:goods id` of favourites answered with success. */
   favourites: Set<string>;
+  /** Order ids whose cancel was answered with success. */
+  cancels: Set<number>;
+}
+
+/** The unpaid orders arranged for cancelling: their member and pieces, all of one variant. */
+const arranged = new Map<number, { memberId: number; pieces: number }>();
+let serials = 0;
+
+/** Writes unpaid orders of these members into the file, as a checkout leaves them (the stock already taken). */
+function arrangeOrders(file: string, memberIds: number[], goodsId: number, perMember: number): void {
+  const db = new SQLite(file);
+  db.pragma('busy_timeout = 5000');
+  const commonId = db.prepare('select goods_commonid from goods where goods_id = ?').pluck().get(goodsId);
+  const now = Math.floor(Date.now() / 1000);
+  const pay = db.prepare('insert into order_pay (pay_sn, member_id, created_time) values (?, ?, ?)');
+  const order = db.prepare(
+    'insert into orders (order_sn, pay_sn, member_id, goods_amount_fen, order_amount_fen, add_time) values (?, ?, ?, 100, 100, ?) returning order_id',
+  );
+  const line = db.prepare(
+    "insert into order_goods (order_id, goods_id, goods_commonid, goods_name, goods_price_fen, goods_num, goods_pay_price_fen) values (?, ?, ?, 'crash', 100, ?, 100)",
+  );
+  const take = db.prepare('update goods set goods_storage = goods_storage - ? where goods_id = ?');
+  db.transaction(() => {
+    for (const memberId of memberIds)
+      for (let i = 0; i < perMember; i++) {
+        const serial = `9${process.pid % 1000}${String(++serials).padStart(8, '0')}`;
+        pay.run(serial, memberId, now);
+        const pieces = 1 + randomInt(3);
+        const { order_id } = order.get(serial, serial, memberId, now) as { order_id: number };
+        line.run(order_id, goodsId, commonId, pieces);
+        take.run(pieces, goodsId);
+        arranged.set(order_id, { memberId, pieces });
+      }
+  })();
+  db.close();
 }
 
 async function post(base: string, fields: Record<string, string>): Promise<any> {
@@ -89,9 +125,20 @@ async function shopping(
   goods: number[],
   done: Acknowledged,
 ): Promise<void> {
+  const mine = [...arranged].filter(([, order]) => order.memberId === memberId).map(([id]) => id);
   for (;;) {
     const goodsId = goods[randomInt(goods.length)];
-    if (randomInt(3) === 0) {
+    if (mine.length && randomInt(4) === 0) {
+      // Cancelled twice now and then: the second answer is success too, and must give nothing back again.
+      const orderId = mine[randomInt(mine.length)];
+      const reply = await post(server.baseUrl, {
+        act: 'member_order',
+        op: 'order_cancel',
+        key,
+        order_id: String(orderId),
+      });
+      if (reply.datas === 1) done.cancels.add(orderId);
+    } else if (randomInt(3) === 0) {
       const reply = await post(server.baseUrl, {
         act: 'member_favorites',
         op: 'favorites_add',
@@ -115,7 +162,9 @@ async function shopping(
 
 const scratch = scratchData();
 const file = join(scratch.dataDir, 'mavo.sqlite');
-const done: Acknowledged = { members: [], cart: new Map(), favourites: new Set() };
+const done: Acknowledged = { members: [], cart: new Map(), favourites: new Set(), cancels: new Set() };
+/** The variant the arranged orders hold, and its stock before any of them. */
+let orderGoods: { goodsId: number; stock: number } | undefined;
 let lost = 0;
 let damaged = 0;
 const lostSamples: string[] = [];
@@ -131,6 +180,15 @@ for (let round = 1; round <= rounds; round++) {
     .pluck()
     .all() as number[];
   const shoppers: { key: string; memberId: number }[] = [];
+  orderGoods ??= goods.length
+    ? {
+        goodsId: goods[0],
+        stock: read
+          .prepare('select goods_storage from goods where goods_id = ?')
+          .pluck()
+          .get(goods[0]) as number,
+      }
+    : undefined;
   for (const mobile of done.members.slice(-4)) {
     const reply = await post(server.baseUrl, {
       act: 'login',
@@ -142,8 +200,18 @@ for (let round = 1; round <= rounds; round++) {
     });
     if (reply.datas?.key) shoppers.push({ key: reply.datas.key, memberId: Number(reply.datas.userid) });
   }
+  if (orderGoods && shoppers.length)
+    arrangeOrders(
+      file,
+      shoppers.map((shopper) => shopper.memberId),
+      orderGoods.goodsId,
+      5,
+    );
   const before =
-    done.members.length + done.favourites.size + [...done.cart.values()].reduce((a, b) => a + b, 0);
+    done.members.length +
+    done.favourites.size +
+    done.cancels.size +
+    [...done.cart.values()].reduce((a, b) => a + b, 0);
   const running = [
     ...Array.from({ length: workers }, () => registering(server, read, done)),
     ...shoppers.flatMap((shopper) =>
@@ -183,9 +251,32 @@ for (let round = 1; round <= rounds; round++) {
       if (lostSamples.length < 10) lostSamples.push(`favourite ${pair}`);
     }
   }
+  const stateOf = check.prepare('select order_state from orders where order_id = ?').pluck();
+  for (const orderId of done.cancels) {
+    if (stateOf.get(orderId) !== 0) {
+      lost += 1;
+      if (lostSamples.length < 10) lostSamples.push(`cancel of order ${orderId}`);
+    }
+  }
+  if (orderGoods) {
+    // Every arranged order took its pieces; each cancelled one, and only those, gave them back once.
+    let expected = orderGoods.stock;
+    for (const [orderId, order] of arranged) if (stateOf.get(orderId) !== 0) expected -= order.pieces;
+    const stock = check
+      .prepare('select goods_storage from goods where goods_id = ?')
+      .pluck()
+      .get(orderGoods.goodsId);
+    if (stock !== expected) {
+      damaged += 1;
+      if (lostSamples.length < 10) lostSamples.push(`stock ${stock}, expected ${expected} after the cancels`);
+    }
+  }
   check.close();
   const after =
-    done.members.length + done.favourites.size + [...done.cart.values()].reduce((a, b) => a + b, 0);
+    done.members.length +
+    done.favourites.size +
+    done.cancels.size +
+    [...done.cart.values()].reduce((a, b) => a + b, 0);
   console.log(
     `round ${round}: ${after - before} writes acknowledged, file ${integrity}, lost so far ${lost}`,
   );
@@ -198,7 +289,7 @@ const pieces = [...done.cart.values()].reduce((a, b) => a + b, 0);
 console.log('');
 console.log(`rounds            ${rounds} (SIGKILL during each burst, restart over the same SQLite file)`);
 console.log(
-  `acknowledged      ${done.members.length + done.favourites.size + pieces} (registrations ${done.members.length}, cart pieces ${pieces}, favourites ${done.favourites.size})`,
+  `acknowledged      ${done.members.length + done.favourites.size + done.cancels.size + pieces} (registrations ${done.members.length}, cart pieces ${pieces}, favourites ${done.favourites.size}, order cancels ${done.cancels.size} of ${arranged.size} orders)`,
 );
 console.log(`lost              ${lost}`);
 console.log(`damaged files     ${damaged}`);
