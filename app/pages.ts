@@ -53,6 +53,11 @@ export const pages = {
   'user/send_token': () => import('./user/send_token.tsx'),
   'user/onebuy_booked': () => import('./user/onebuy_booked.tsx'),
   'user/onebuy_booked_details': () => import('./user/onebuy_booked_details.tsx'),
+  'user/collection': () => import('./user/collection.tsx'),
+  'user/integral': () => import('./user/integral.tsx'),
+  'user/about': () => import('./user/about.tsx'),
+  'user/feedback': () => import('./user/feedback.tsx'),
+  'user/online_service': () => import('./user/online_service.tsx'),
   'styletests/style_tests': () => import('./styletests/style_tests.tsx'),
   // The UI kit's demonstration page, for looking at the shared pieces and for browser tests: in every build but
   // the production one (`vite build`, what `npm start` serves), which leaves it out with its code.
@@ -64,7 +69,7 @@ export type ScreenPath = keyof typeof pages;
 
 // Screens that later work adds; links to them already exist and show "页面不存在" until then. A page moves
 // from here into `pages` with its screen.
-type ComingPage = 'user/about' | 'user/collection' | 'user/integral' | 'user/online_service';
+type ComingPage = never;
 
 /** A page path the navigation may open. */
 export type PagePath = ScreenPath | ComingPage;
