@@ -223,6 +223,44 @@ describe('refund request', () => {
     release();
     await stubReplies(shop.page, 'order_buy/oneBuyOrderDetails', () => ({ datas: { order_info: order } }));
   });
+  it('asks the refund of a mall order by its number, goes back and has the open lists reload', async () => {
+    order = anOrder({ order_status: 1 });
+    await stubReplies(shop.page, 'member_order/order_detail', {
+      datas: { order_info: { order_id: 9, order_sn: '1700000000S9', order_amount: '110.00' } },
+    });
+    await stubReplies(shop.page, 'order_buy/refundAdd', { datas: 1 });
+    const sent = recordRequests(shop.page, 'order_buy/refundAdd');
+    const reloads = recordRequests(shop.page);
+    await openScreen(shop, 'order_list', '/user/order_list', { key });
+    await orderList();
+    const listed = (op: string) => reloads.filter((request) => request.op === op).length;
+    const before = { mall: listed('member_order/order_list'), onebuy: listed('order_buy/goods_order_list') };
+
+    const screen = await openScreen(
+      shop,
+      'refund_view',
+      '/user/refund?order_id=9&refund_type=2&view_type=onebuy_order_list',
+      {
+        key,
+      },
+    );
+    await screen.getByText('编号：1700000000S9').waitFor();
+    expect(await screen.getByText('口令：').count()).toBe(0);
+    expect(await screen.locator('.ob-amount').textContent()).toBe('110.00');
+    await screen.getByLabel('商家停业/装修/转让').check();
+    await screen.getByRole('button', { name: '申请退款' }).click();
+    await iframeOf(shop.page, 'refund_view').waitFor({ state: 'detached' });
+    expect(sent.map((request) => request.fields)).toEqual([
+      expect.objectContaining({
+        order_id: '9',
+        amount: '110.00',
+        refund_type: '2',
+        refund_content: '商家停业/装修/转让<br/>',
+      }),
+    ]);
+    await expect.poll(() => listed('member_order/order_list')).toBeGreaterThan(before.mall);
+    await expect.poll(() => listed('order_buy/goods_order_list')).toBeGreaterThan(before.onebuy);
+  });
 });
 
 describe('pass-code sending', () => {
