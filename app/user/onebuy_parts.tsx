@@ -55,6 +55,12 @@ export function orderStatusText({ order_status, is_refund }: OrderState): Status
 /** The buttons of one-yuan orders, by what they do. */
 export type OrderButton = 'cancel' | 'pay' | 'refund' | 'send' | 'refund_info' | 'delete';
 
+/** The order of the buttons on the list and in the detail's bottom bar. */
+const SEQUENCE: Record<'list' | 'detail', readonly OrderButton[]> = {
+  list: ['cancel', 'pay', 'refund', 'send', 'refund_info', 'delete'],
+  detail: ['pay', 'cancel', 'send', 'refund', 'refund_info', 'delete'],
+};
+
 /** The buttons a one-yuan order's state allows, in the order of the list or of the detail's bottom bar. */
 export function orderButtons(
   order: OrderState & Pick<OnebuyOrderEntry, 'order_amount'>,
@@ -70,11 +76,7 @@ export function orderButtons(
     refund_info: refunding,
     delete: status === 2 || status === 3 || status === 4,
   };
-  const order_: OrderButton[] =
-    where === 'list'
-      ? ['cancel', 'pay', 'refund', 'send', 'refund_info', 'delete']
-      : ['pay', 'cancel', 'send', 'refund', 'refund_info', 'delete'];
-  return order_.filter((button) => shown[button]);
+  return SEQUENCE[where].filter((button) => shown[button]);
 }
 
 /** The label of an order button; the pay button names what is booked. */
@@ -107,11 +109,12 @@ export function Status({ status }: { status: StatusText }) {
   return <span class={status.grey ? 'ob-status is-grey' : 'ob-status'}>{status.text}</span>;
 }
 
+const MARKS = { red: '红标', orange: '橙标', green: '绿标', blue: '蓝标' } as const;
+
 /** The price-type mark of a goods code: 红标, 橙标, 绿标, and 蓝标 for any other code. */
 export function PriceMark({ code }: { code: number | string | null }) {
-  const tone = priceTypeTone(code) ?? 'blue';
-  const text = { red: '红标', orange: '橙标', green: '绿标', blue: '蓝标' }[tone as 'red'];
-  return <Tag tone={tone}>{text}</Tag>;
+  const tone = (priceTypeTone(code) ?? 'blue') as keyof typeof MARKS;
+  return <Tag tone={tone}>{MARKS[tone]}</Tag>;
 }
 
 /** A mark when `marked`, otherwise the yen sign and the amount. */
