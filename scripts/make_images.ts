@@ -1,7 +1,9 @@
-// Draws the app's local pictures (public/assets/images) from HTML and SVG with headless Chromium.
-// Run after changing a design: `npx tsx scripts/make_images.ts`; the PNG files are committed.
+// Draws the app's local pictures (public/assets/images): the drawn ones (spinners, the loading picture) are
+// written as SVG, a few hundred bytes each; the others are drawn from HTML with headless Chromium and encoded
+// as WebP by the browser itself. Run after changing a design: `npx tsx scripts/make_images.ts`; the files are
+// committed.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/browser.ts';
 
@@ -14,13 +16,20 @@ interface Picture {
   html: string;
 }
 
+/** A picture written as SVG as it stands. */
+interface Drawing {
+  file: string;
+  svg: string;
+}
+
 const BRAND = '#e4393c';
 const FONT = `'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif`;
 const outDir = resolve(import.meta.dirname, '../public/assets/images');
 
+const HOUSE = 'M12 3 3 10.4V20a1 1 0 0 0 1 1h5v-6.5h6V21h5a1 1 0 0 0 1-1v-9.6z';
 const house = (color: string, width: number) =>
   `<svg width="${width}" height="${width}" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="1.6"
-    stroke-linejoin="round"><path d="M12 3 3 10.4V20a1 1 0 0 0 1 1h5v-6.5h6V21h5a1 1 0 0 0 1-1v-9.6z"/></svg>`;
+    stroke-linejoin="round"><path d="${HOUSE}"/></svg>`;
 
 // iOS: twelve spokes fading round the circle.
 const spokes = Array.from({ length: 12 }, (_, i) => {
@@ -36,37 +45,34 @@ const entryIcon = (from: string, to: string, glyph: string): string => `
       stroke-linecap="round" stroke-linejoin="round">${glyph}</svg>
   </div>`;
 
-const pictures: Picture[] = [
+const drawings: Drawing[] = [
   {
-    file: 'waiting_ios.png',
-    width: 64,
-    height: 64,
-    clear: true,
-    html: `<svg width="64" height="64" viewBox="0 0 64 64">${spokes}</svg>`,
+    file: 'waiting_ios.svg',
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${spokes}</svg>`,
   },
   {
-    file: 'waiting_androd.png',
-    width: 64,
-    height: 64,
-    clear: true,
-    html: `<svg width="64" height="64" viewBox="0 0 64 64" fill="none" stroke-width="6" stroke-linecap="round">
+    file: 'waiting_androd.svg',
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64" fill="none" stroke-width="6" stroke-linecap="round">
       <circle cx="32" cy="32" r="24" stroke="#e6e6e6"/>
       <path d="M32 8a24 24 0 0 1 24 24" stroke="${BRAND}"/>
       <path d="M56 32a24 24 0 0 1-10.2 19.6" stroke="${BRAND}" opacity=".55"/>
     </svg>`,
   },
   {
-    file: 'loading.png',
-    width: 400,
-    height: 400,
-    html: `<div style="width:400px;height:400px;background:#f2f2f2;display:flex;flex-direction:column;
-      align-items:center;justify-content:center;gap:0;font-family:${FONT}">
-      ${house('#d6d6d6', 60)}
-      <div style="font-size:22px;line-height:28px;font-weight:700;letter-spacing:2px;color:#d0d0d0">Mavo</div>
-    </div>`,
+    file: 'loading.svg',
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+      <rect width="400" height="400" fill="#f2f2f2"/>
+      <path transform="translate(170 156) scale(2.5)" d="${HOUSE}" fill="none" stroke="#d6d6d6" stroke-width="1.6"
+        stroke-linejoin="round"/>
+      <text x="200" y="238" text-anchor="middle" font-family="${FONT.replaceAll("'", '')}" font-size="22"
+        font-weight="700" letter-spacing="2" fill="#d0d0d0">Mavo</text>
+    </svg>`,
   },
+];
+
+const pictures: Picture[] = [
   {
-    file: 'map_banner.png',
+    file: 'map_banner.webp',
     width: 750,
     height: 200,
     html: `<div style="position:relative;width:750px;height:200px;overflow:hidden;font-family:${FONT};
@@ -99,7 +105,7 @@ const pictures: Picture[] = [
     </div>`,
   },
   {
-    file: 'style_banner.png',
+    file: 'style_banner.webp',
     width: 750,
     height: 200,
     html: `<div style="position:relative;width:750px;height:200px;overflow:hidden;font-family:${FONT};
@@ -136,7 +142,7 @@ const pictures: Picture[] = [
     </div>`,
   },
   {
-    file: 'entry_package.png',
+    file: 'entry_package.webp',
     width: 96,
     height: 96,
     clear: true,
@@ -147,7 +153,7 @@ const pictures: Picture[] = [
     ),
   },
   {
-    file: 'entry_museum.png',
+    file: 'entry_museum.webp',
     width: 96,
     height: 96,
     clear: true,
@@ -158,7 +164,7 @@ const pictures: Picture[] = [
     ),
   },
   {
-    file: 'entry_quote.png',
+    file: 'entry_quote.webp',
     width: 96,
     height: 96,
     clear: true,
@@ -169,7 +175,7 @@ const pictures: Picture[] = [
     ),
   },
   {
-    file: 'entry_category.png',
+    file: 'entry_category.webp',
     width: 96,
     height: 96,
     clear: true,
@@ -183,6 +189,11 @@ const pictures: Picture[] = [
 
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
+  for (const drawing of drawings) {
+    const svg = `${drawing.svg.replace(/\s*\n\s*/g, ' ')}\n`;
+    writeFileSync(resolve(outDir, drawing.file), svg);
+    console.log(`${drawing.file} ${svg.length} bytes`);
+  }
   const browser = await launchChromium();
   try {
     for (const picture of pictures) {
@@ -194,13 +205,34 @@ async function main(): Promise<void> {
         `<!doctype html><meta charset="utf-8"><style>html,body{margin:0;background:transparent}</style>${picture.html}`,
       );
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({
-        path: resolve(outDir, picture.file),
+      const shot = await page.screenshot({
         omitBackground: picture.clear ?? false,
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       });
+      const webp = await page.evaluate(
+        async ({ png, width, height }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          canvas.getContext('2d')!.drawImage(image, 0, 0);
+          // At 0.9 banner text stays crisp on a phone's screen.
+          return canvas.toDataURL('image/webp', 0.9).split(',')[1];
+        },
+        {
+          png: shot.toString('base64'),
+          width: picture.width,
+          height: picture.height,
+          icon: picture.clear ?? false,
+        },
+      );
+      // The share picture goes to other apps, which may not read WebP: it stays PNG.
+      const bytes = picture.file.endsWith('.png') ? shot : Buffer.from(webp, 'base64');
+      writeFileSync(resolve(outDir, picture.file), bytes);
       await page.close();
-      console.log(`${picture.file} ${picture.width}x${picture.height}`);
+      console.log(`${picture.file} ${picture.width}x${picture.height} ${bytes.length} bytes`);
     }
   } finally {
     await browser.close();

@@ -18,6 +18,12 @@ describe('picture labels', () => {
       lines: ['限时抢订 安门', '隔音推拉窗'],
     },
     {
+      name: 'a line breaks at its blank rather than inside a word',
+      label: '五一焕新季 全屋主材低至5折',
+      perLine: 13,
+      lines: ['五一焕新季', '全屋主材低至5折'],
+    },
+    {
       name: 'latin letters take half the width',
       label: 'Mavo优选 主材包',
       perLine: 5,
@@ -35,7 +41,7 @@ describe('picture labels', () => {
   });
 
   it('writes markup in a label as text', () => {
-    const svg = drawTile('<script>alert(1)</script>&', 200, 200, 'x', 1);
+    const svg = drawTile('<script>alert(1)</script>&', { width: 200, height: 200 }, 'x', 1);
     expect(svg).not.toContain('<script>');
     expect(svg).toContain('&#60;script&#62;');
   });

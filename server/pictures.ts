@@ -9,6 +9,11 @@ import type { ShopPlugin } from './plugin.ts';
 interface Kind {
   width: number;
   height: number;
+  /**
+   * The part every screen that shows the picture keeps in view (a carousel or a square tile crops the sides of
+   * a wider picture, say), centred: text and mark stay inside it. The whole picture when absent.
+   */
+  safe?: { width: number; height: number };
   /** The text of the picture of row `id`, or null when there is no such row. */
   label(db: Db, id: number): Promise<string | null>;
 }
@@ -43,6 +48,8 @@ const kinds = {
   offer: {
     width: 690,
     height: 400,
+    // A square tile on the home screen and the empty cart, two to one on the sale list.
+    safe: { width: 400, height: 345 },
     async label(db, id) {
       const row = await db
         .selectFrom('xianshi_goods')
@@ -53,10 +60,25 @@ const kinds = {
       return row ? `限时抢订 ${row.goods_name}` : null;
     },
   },
-  home: { width: 750, height: 320, label: rowText('home_section_item', 'item_id', 'title') },
+  // The carousel shows 750 by 340, the package rows 750 by 300.
+  home: {
+    width: 750,
+    height: 320,
+    safe: { width: 700, height: 300 },
+    label: rowText('home_section_item', 'item_id', 'title'),
+  },
   page: { width: 750, height: 420, label: rowText('web_page', 'page_id', 'title') },
-  showroom: { width: 360, height: 320, label: rowText('showroom', 'id', 'name') },
+  // The showroom list and cards show about 6 by 5.
+  showroom: {
+    width: 360,
+    height: 320,
+    safe: { width: 360, height: 296 },
+    label: rowText('showroom', 'id', 'name'),
+  },
 } satisfies Record<string, Kind>;
+
+/** The kinds of generated picture with their sizes, for whoever checks how they are drawn. */
+export const pictureKinds: Readonly<Record<string, Omit<Kind, 'label'>>> = kinds;
 
 /** What a generated picture can show. */
 type PictureKind = keyof typeof kinds;
@@ -81,7 +103,7 @@ export const pictures: ShopPlugin = async (app, { db }) => {
         'content-security-policy',
         "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
       )
-      .send(drawTile(label, kind.width, kind.height, `${request.params.kind}:${match[1]}`, n));
+      .send(drawTile(label, kind, `${request.params.kind}:${match[1]}`, n));
   });
 };
 
@@ -103,9 +125,9 @@ export function wrapLabel(label: string, perLine: number, maxLines: number): str
   for (const char of label.trim().replace(/\s+/g, ' ')) {
     if (line === '' && char === ' ') continue;
     if (width(line + char) > perLine) {
-      // Carry the last word over when the line has a blank in its second half.
+      // Carry the last word over to the next line when the line has a blank to break at.
       const blank = line.lastIndexOf(' ');
-      const carry = blank > line.length / 2 ? line.slice(blank + 1) : '';
+      const carry = blank > 0 ? line.slice(blank + 1) : '';
       lines.push(carry ? line.slice(0, blank) : line.trimEnd());
       line = char === ' ' ? carry : carry + char;
       if (lines.length === maxLines) {
@@ -126,22 +148,64 @@ function width(text: string): number {
   return total;
 }
 
+/** Where a tile's text goes: its font size, its lines, and the corner mark's size and place. */
+export interface TileLayout {
+  fontSize: number;
+  lines: string[];
+  lineHeight: number;
+  /** The middle of the first line. */
+  top: number;
+  mark: { size: number; right: number; bottom: number };
+}
+
+/** Smallest label size, as a share of the size it starts from, before a label is cut with "…". */
+const SMALLEST = 0.6;
+
+/**
+ * Lays a label out in the kept part of a picture: as large as fits, smaller for a long label (to
+ * `SMALLEST` of the start), wrapped at blanks, and only then cut.
+ */
+export function layoutTile(label: string, size: Omit<Kind, 'label'>): TileLayout {
+  const safe = size.safe ?? { width: size.width, height: size.height };
+  const start = Math.round(Math.min(safe.width, safe.height * 1.6) / 11);
+  const maxLines = safe.height > safe.width * 0.7 ? 3 : 2;
+  const markSize = Math.max(12, Math.round(start * 0.45));
+  // The label keeps clear of the mark's line.
+  const textHeight = safe.height - markSize * 3;
+  let fontSize = start;
+  let lines: string[] = [];
+  for (; fontSize >= Math.round(start * SMALLEST); fontSize--) {
+    const fitting = Math.min(maxLines, Math.floor(textHeight / (fontSize * 1.3)));
+    lines = wrapLabel(label, Math.floor((safe.width * 0.86) / fontSize), Math.max(1, fitting));
+    if (!lines.at(-1)?.endsWith('…') || fontSize === Math.round(start * SMALLEST)) break;
+  }
+  const lineHeight = Math.round(fontSize * 1.3);
+  return {
+    fontSize,
+    lines,
+    lineHeight,
+    top: size.height / 2 - ((lines.length - 1) * lineHeight) / 2,
+    mark: {
+      size: markSize,
+      right: (size.width + safe.width) / 2 - markSize * 0.8,
+      bottom: (size.height + safe.height) / 2 - markSize * 0.8,
+    },
+  };
+}
+
 /** An SVG tile: a gradient in a colour derived from `seed`, the label centred, a small shop mark. */
-export function drawTile(label: string, width: number, height: number, seed: string, n: number): string {
+export function drawTile(label: string, size: Omit<Kind, 'label'>, seed: string, n: number): string {
+  const { width, height } = size;
   const hue = (hashOf(seed) % 360) + (n - 1) * 47;
   const from = `hsl(${hue % 360} 62% 58%)`;
   const to = `hsl(${(hue + 28) % 360} 70% 42%)`;
-  const fontSize = Math.round(Math.min(width, height * 1.6) / 11);
-  const lines = wrapLabel(label, Math.floor((width * 0.82) / fontSize), height > width * 0.7 ? 3 : 2);
-  const lineHeight = fontSize * 1.3;
-  const top = height / 2 - ((lines.length - 1) * lineHeight) / 2;
+  const { fontSize, lines, lineHeight, top, mark } = layoutTile(label, size);
   const text = lines
     .map(
       (line, i) =>
         `<tspan x="${width / 2}" y="${Math.round(top + i * lineHeight)}">${escapeMarkup(line)}</tspan>`,
     )
     .join('');
-  const mark = Math.max(12, Math.round(fontSize * 0.45));
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>`,
@@ -149,9 +213,9 @@ export function drawTile(label: string, width: number, height: number, seed: str
     `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
     `<circle cx="${width * 0.86}" cy="${height * 0.18}" r="${height * 0.32}" fill="#fff" fill-opacity="0.09"/>`,
     `<circle cx="${width * 0.1}" cy="${height * 0.92}" r="${height * 0.26}" fill="#fff" fill-opacity="0.07"/>`,
-    `<text font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif" font-size="${fontSize}"`,
+    `<text class="label" font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif" font-size="${fontSize}"`,
     ` font-weight="600" fill="#fff" text-anchor="middle" dominant-baseline="middle">${text}</text>`,
-    `<text x="${width - mark * 0.8}" y="${height - mark * 0.8}" font-family="sans-serif" font-size="${mark}"`,
+    `<text class="mark" x="${mark.right}" y="${mark.bottom}" font-family="sans-serif" font-size="${mark.size}"`,
     ` fill="#fff" fill-opacity="0.75" text-anchor="end">Mavo</text>`,
     '</svg>',
   ].join('');

@@ -34,7 +34,7 @@ import {
 const PICTURES = '/assets/images';
 const BROKEN = `${PICTURES}/no-such-picture.png`;
 
-const SLIDES = [`${PICTURES}/map_banner.png`, `${PICTURES}/style_banner.png`, BROKEN];
+const SLIDES = [`${PICTURES}/map_banner.webp`, `${PICTURES}/style_banner.webp`, BROKEN];
 
 const TILES = [
   {
@@ -54,7 +54,7 @@ const TILES = [
 ];
 
 const DESCRIPTION =
-  '<p>商品详情：</p><img alt="详情图" src="/assets/images/no-such-detail.png"><img alt="详情图" src="/assets/images/style_banner.png">';
+  '<p>商品详情：</p><img alt="详情图" src="/assets/images/no-such-detail.png"><img alt="详情图" src="/assets/images/style_banner.webp">';
 
 const FIRST_SLIDES: CarouselSlide[] = SLIDES.map((image, i) => ({
   image,
@@ -194,7 +194,7 @@ function UiKit() {
       <div class="mv-grid">
         {TILES.map((tile) => (
           <a key={tile.name} class="mv-tile" href="#" onClick={(event) => event.preventDefault()}>
-            <Img class="mv-tile-pic" src={`${PICTURES}/${tile.picture}.png`} alt={tile.name} />
+            <Img class="mv-tile-pic" src={`${PICTURES}/${tile.picture}.webp`} alt={tile.name} />
             <div class="mv-tile-body">
               <p class="mv-tile-name">{tile.name}</p>
               <div class="mv-tile-meta">

@@ -109,7 +109,14 @@ function Home() {
       </nav>
       {/* The style quiz's banner keeps its place and its action, but this configuration does not show it. */}
       <button type="button" class="home-banner-pic" hidden onClick={open.styleTest}>
-        <img class="home-banner-img" src={`${PICTURES}/style_banner.png`} alt="风格测试" />
+        <img
+          class="home-banner-img"
+          src={`${PICTURES}/style_banner.webp`}
+          width={750}
+          height={200}
+          loading="lazy"
+          alt="风格测试"
+        />
       </button>
       {page === null ? (
         <Spinner text="正在加载..." />
@@ -148,7 +155,14 @@ function Home() {
         </>
       )}
       <button type="button" class="home-banner-pic home-map" onClick={open.map}>
-        <img class="home-banner-img" src={`${PICTURES}/map_banner.png`} alt="全国体验馆地图" />
+        <img
+          class="home-banner-img"
+          src={`${PICTURES}/map_banner.webp`}
+          width={750}
+          height={200}
+          loading="lazy"
+          alt="全国体验馆地图"
+        />
       </button>
       <GoTopButton />
       <PullRefresh onRefresh={load} />
@@ -171,7 +185,7 @@ function Banner({ slides }: { slides: BannerSlide[] | null }) {
 function Entry(props: { label: string; picture: string; onTap: () => void }) {
   return (
     <button type="button" class="home-entry" onClick={props.onTap}>
-      <img class="home-entry-icon" src={`${PICTURES}/${props.picture}.png`} alt="" />
+      <img class="home-entry-icon" src={`${PICTURES}/${props.picture}.webp`} width={44} height={44} alt="" />
       <span>{props.label}</span>
     </button>
   );

@@ -117,7 +117,7 @@ describe('the campaign page', () => {
     await s.page.route('**/pic/page/1-2.svg', (route) => route.fulfill({ status: 404, body: '' }));
     await openScreen(s, 'special', '/special', { special_url: '/pages/special/1.html', special_title: '' });
     const img = embedded(s, 'special_url').locator('img').nth(1);
-    await expect.poll(() => img.getAttribute('src')).toBe('/assets/images/loading.png');
+    await expect.poll(() => img.getAttribute('src')).toBe('/assets/images/loading.svg');
   });
 });
 

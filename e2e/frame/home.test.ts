@@ -81,7 +81,7 @@ describe('the front page from the demo data', () => {
     const former = view.locator('.home-tile .mv-price--former').first();
     expect(await former.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through');
     expect(await view.locator('.home-tile .mv-price').first().textContent()).toMatch(/^¥\d+\.\d\d$/);
-    expect(await view.locator('.home-map img').getAttribute('src')).toBe('/assets/images/map_banner.png');
+    expect(await view.locator('.home-map img').getAttribute('src')).toBe('/assets/images/map_banner.webp');
     expect(await view.locator('.go-top').textContent()).toBe('顶部');
   });
 
@@ -136,7 +136,7 @@ describe('the front page from the demo data', () => {
       });
     });
     const img = home(s).locator('.home-tile img');
-    await expect.poll(() => img.getAttribute('src')).toBe('/assets/images/loading.png');
+    await expect.poll(() => img.getAttribute('src')).toBe('/assets/images/loading.svg');
   });
 });
 

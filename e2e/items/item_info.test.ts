@@ -184,7 +184,7 @@ describe('goods description', () => {
 
     await expect.poll(() => info.locator('.goods-desc-body .safe').textContent()).toBe('柔软亲肤');
     const picture = info.locator('.goods-desc-body img');
-    await expect.poll(() => picture.getAttribute('src')).toContain('/assets/images/loading.png');
+    await expect.poll(() => picture.getAttribute('src')).toContain('/assets/images/loading.svg');
     expect(await picture.getAttribute('onerror')).toBeNull();
     expect(await info.locator('.goods-desc-body script').count()).toBe(0);
     expect(await info.locator('.goods-desc-body a').getAttribute('href')).toBeNull();
@@ -212,7 +212,7 @@ describe('goods description', () => {
           `transform:scale(3);background:url(${foreign}/bg.png);color:darkred">` +
           `<a class="out" href="${foreign}/phish" target="_top">领取优惠</a></div>` +
           `<img class="foreign" src="${foreign}/track.png" srcset="${foreign}/track2.png 2x">` +
-          '<img class="own" src="/assets/images/loading.png">',
+          '<img class="own" src="/assets/images/loading.svg">',
       })
       .where('goods_commonid', '=', 1001)
       .execute();
@@ -232,7 +232,7 @@ describe('goods description', () => {
     expect(await info.locator('.goods-desc-body .foreign').getAttribute('src')).not.toContain('127.0.0.2');
     expect(await info.locator('.goods-desc-body .foreign').getAttribute('srcset')).toBeNull();
     expect(await info.locator('.goods-desc-body .own').getAttribute('src')).toBe(
-      '/assets/images/loading.png',
+      '/assets/images/loading.svg',
     );
 
     // The link opens in the system browser; the goods window stays where it is.

@@ -172,7 +172,7 @@ describe('drawing', () => {
     const list = await openList('?gc_id=1');
     await expect
       .poll(() => list.locator('.il-pic').getAttribute('src'))
-      .toContain('/assets/images/loading.png');
+      .toContain('/assets/images/loading.svg');
   });
 });
 

@@ -18,7 +18,7 @@ describe('the accessibility gate', () => {
         '<button type="button"><svg width="20" height="20"><circle r="8" cx="10" cy="10"/></svg></button>',
       rule: 'button-name',
     },
-    { name: 'a picture without alt', markup: '<img src="/assets/images/loading.png">', rule: 'image-alt' },
+    { name: 'a picture without alt', markup: '<img src="/assets/images/loading.svg">', rule: 'image-alt' },
   ])('fails a window showing $name', async ({ markup, rule }) => {
     const main = await openPhone(shop);
     const probe = await openWindow(shop, main, 'probe', 'probe/a11y');

@@ -13,7 +13,7 @@ type Left = {
   dropped?: { calls: number };
   shared?: object[];
 };
-const LOADING_PICTURE = '/assets/images/loading.png';
+const LOADING_PICTURE = '/assets/images/loading.svg';
 
 const shop = sharedShop();
 let kit: Frame;
@@ -359,7 +359,7 @@ describe('pictures', () => {
     const picture = view.locator('.kit-description img').nth(1);
     await picture.scrollIntoViewIfNeeded();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    expect(await picture.getAttribute('src')).toBe('/assets/images/style_banner.png');
+    expect(await picture.getAttribute('src')).toBe('/assets/images/style_banner.webp');
   });
 });
 

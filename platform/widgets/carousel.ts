@@ -121,6 +121,8 @@ export function createCarousel(
     img.alt = slide.alt ?? '';
     img.draggable = false;
     img.decoding = 'async';
+    // The first slide is what the screen shows first; the others are asked for after it.
+    img.fetchPriority = slideIndex === 0 ? 'high' : 'low';
     img.addEventListener('error', () => showFallback(img));
     img.src = pictureSource(slide.image);
     element.append(img);

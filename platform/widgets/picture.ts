@@ -1,7 +1,7 @@
 // Pictures that fall back to the app's own loading picture when theirs cannot be loaded.
 
 /** The local loading picture, shown in place of any picture that fails. */
-export const LOADING_PICTURE = `${import.meta.env.BASE_URL}assets/images/loading.png`;
+export const LOADING_PICTURE = `${import.meta.env.BASE_URL}assets/images/loading.svg`;
 
 const FELL_BACK = 'mvFallback';
 

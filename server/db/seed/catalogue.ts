@@ -183,7 +183,8 @@ function goodsBody(
 ): string {
   const images = Array.from(
     { length: pictures },
-    (_, i) => `<p><img src="/pic/desc/${commonId}-${i + 1}.svg" alt="${name}"></p>`,
+    // The picture's size goes with it, so the description keeps its place while it loads.
+    (_, i) => `<p><img src="/pic/desc/${commonId}-${i + 1}.svg" width="750" height="480" alt="${name}"></p>`,
   );
   return [
     `<h3>${name}</h3>`,

@@ -27,9 +27,9 @@ export async function seedHome(trx: Trx, offers: Offers): Promise<void> {
       kind: 'special',
       title: special.title,
       body_html: [
-        `<img src="/pic/page/${id}-1.svg" alt="${special.title}">`,
+        `<img src="/pic/page/${id}-1.svg" width="750" height="420" alt="${special.title}">`,
         ...special.lines.map((line) => `<p>${line}</p>`),
-        `<img src="/pic/page/${id}-2.svg" alt="">`,
+        `<img src="/pic/page/${id}-2.svg" width="750" height="420" alt="">`,
         '<p class="note">活动解释权归Mavo所有，详情请咨询当地体验馆。</p>',
       ].join(''),
     });
@@ -49,11 +49,11 @@ export async function seedHome(trx: Trx, offers: Offers): Promise<void> {
       kind: 'package',
       title: plan.title,
       body_html: [
-        `<img src="/pic/page/${id}-1.svg" alt="${plan.title}">`,
+        `<img src="/pic/page/${id}-1.svg" width="750" height="420" alt="${plan.title}">`,
         `<p>套餐价 <span class="price">${plan.price}</span>，按房屋面积计价，主材品牌任选。</p>`,
         '<h2>套餐包含</h2>',
         `<table><tr><th>品类</th><th>内容</th></tr>${rows.map(([a, b]) => `<tr><td>${a}</td><td>${b}</td></tr>`).join('')}</table>`,
-        `<img src="/pic/page/${id}-2.svg" alt="">`,
+        `<img src="/pic/page/${id}-2.svg" width="750" height="420" alt="">`,
         '<h2>预约流程</h2><p>一键预约 → 到店体验 → 签约下单 → 送货安装</p>',
       ].join(''),
     });
