@@ -72,9 +72,10 @@ function Register() {
   function answer(datas: OpDatas<'login/phoneRegister'>): void {
     // A reply without a token signs nobody in.
     if (!datas?.key) return;
+    // The member's name is what is stored; the box names the number the shopper typed, the one they know.
     storeSignIn(datas);
     if (Number(datas.isExist) === 0) completeSignIn();
-    else setRegistered(String(datas.username ?? mobile.trim()));
+    else setRegistered(mobile.trim());
   }
 
   return (

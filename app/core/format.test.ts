@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMAIL_CASES } from '../../test/cases/emails.ts';
 import { checkTime10, formatDate, GetDistance, GetQueryString, isEmail, isMobil, Rad } from './format.ts';
 
 describe('GetQueryString', () => {
@@ -53,13 +54,7 @@ describe('isMobil and isEmail', () => {
     expect(isMobil(text)).toBe(ok);
   });
 
-  it.each([
-    { text: 'a@b', ok: true },
-    { text: 'shop@mavo.cn', ok: true },
-    { text: '@mavo.cn', ok: false },
-    { text: 'shop@', ok: false },
-    { text: 'sh\nop@mavo.cn', ok: false },
-  ])('isEmail($text) is $ok', ({ text, ok }) => {
+  it.each(EMAIL_CASES)('isEmail($text) is $ok', ({ text, ok }) => {
     expect(isEmail(text)).toBe(ok);
   });
 });

@@ -1,5 +1,7 @@
 // Small text and number helpers shared by every screen.
 
+import { EMAIL, MOBILE } from '../../protocol/rules.ts';
+
 /**
  * The value of a query parameter, decoded one level ("%XX" as a code 0–255, "%uXXXX" as a UTF-16 unit,
  * "+" kept); the empty text when absent. Reads the window's own query unless one is given.
@@ -23,14 +25,14 @@ function unescapeOnce(text: string): string {
   );
 }
 
-/** True for a mainland mobile number: 11 digits, "1" then one of 3, 4, 5, 7, 8. */
+/** True for a mainland mobile number: 11 digits, "1" then one of 3, 4, 5, 7, 8 (the server's rule). */
 export function isMobil(text: string): boolean {
-  return /^1[34578]\d{9}$/.test(text);
+  return MOBILE.test(text);
 }
 
-/** True for something, an at-sign and something, on one line. */
+/** True for an e-mail address as the server takes it: no blanks, one at-sign with something either side. */
 export function isEmail(text: string): boolean {
-  return /^.+@.+$/.test(text);
+  return EMAIL.test(text);
 }
 
 /** A number below 10 as text with a leading "0"; any other number unchanged. */

@@ -61,9 +61,10 @@ describe('registration', () => {
 
     const box = register.getByRole('dialog');
     await box.waitFor();
-    expect(await box.locator('.mv-acc-box-text').textContent()).toBe(`手机号 ${DEMO.name} 已注册`);
-    // Signed in already, before either button.
+    expect(await box.locator('.mv-acc-box-text').textContent()).toBe(`手机号 ${DEMO.mobile} 已注册`);
+    // Signed in already, before either button, under the member's own name.
     expect(await stored(shop.page, 'key')).toMatch(/^[0-9a-f]{64}$/);
+    expect(await stored(shop.page, 'username')).toBe(DEMO.name);
     await box.getByRole('button', { name: '直接登录' }).click();
     await memberTabShown();
   });

@@ -60,8 +60,7 @@ interface IntOptions {
 
 const INT_TEXT = /^-?\d{1,15}$/;
 
-/** A mainland mobile number, the rule the client checks too: 11 digits beginning 13, 14, 15, 17 or 18. */
-export const MOBILE = /^1[34578]\d{9}$/;
+export { MOBILE } from '../../protocol/rules.ts';
 
 /** Constructors of declared fields. */
 export const field = {

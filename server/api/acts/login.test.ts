@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EMAIL_CASES } from '../../../test/cases/emails.ts';
 import { hashPassword, memberByToken } from '../../auth/index.ts';
 import { readSettings } from '../../settings.ts';
 import { testBackends } from '../../testing.ts';
@@ -234,6 +235,14 @@ for (const { backend, available } of testBackends()) {
         },
       ])('refuses $name', async ({ mobile, type, error }) => {
         expect((await send(mobile, type)).datas.error).toBe(error);
+      });
+
+      // The client's check runs through the same table (app/core/format.test.ts): what it lets through is sent.
+      it.each(EMAIL_CASES)('takes $text as an e-mail address for a reset: $ok', async ({ text, ok }) => {
+        const reply = (await send(text, '')).datas;
+        expect(reply).toEqual(
+          ok ? { msg: '动态密码已发送，10分钟内有效' } : { error: '请填写正确的手机号/邮箱' },
+        );
       });
     });
 

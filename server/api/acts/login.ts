@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
+import { EMAIL } from '../../../protocol/rules.ts';
 import {
   attemptSubject,
   clearAttempts,
@@ -26,7 +27,6 @@ const CODE_MAX_FAILURES = 5;
 
 export { SEND_INTERVAL } from '../../sms.ts';
 
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const PASSWORD = /^[0-9a-zA-Z]{6,16}$/;
 
 const texts = {

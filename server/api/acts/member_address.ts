@@ -1,7 +1,7 @@
 import type { Address } from '../../../protocol/index.ts';
 import type { Db } from '../../db/index.ts';
 import { shopRegions } from '../../regions.ts';
-import { type Act, fail, field, type OwnershipSuite, op } from '../kit.ts';
+import { type Act, fail, field, MOBILE, type OwnershipSuite, op } from '../kit.ts';
 
 // The address book. A member reaches only its own addresses: the member id is part of every query, and an
 // address of someone else answers as one that does not exist. At most one address is the default, the one
@@ -10,7 +10,6 @@ import { type Act, fail, field, type OwnershipSuite, op } from '../kit.ts';
 /** Addresses one member may keep. */
 export const MAX_ADDRESSES = 20;
 
-const MOBILE = /^1[34578]\d{9}$/;
 // Names and addresses are plain text: no markup characters, no control characters (line breaks of the
 // multi-line street field are turned into blanks).
 const NAME_TEXT = /^[^<>\p{Cc}]+$/u;
