@@ -10,6 +10,7 @@ import {
   readFileSync,
   statSync,
 } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { buildServer } from './app.ts';
@@ -90,6 +91,27 @@ if (existsSync(join(settings.clientDir, 'index.html')) && builtKeyDigest() !== k
   );
 }
 
+/** Ends the start on an address that cannot be listened on, with the setting to change. */
+function refuseAddress(error: NodeJS.ErrnoException): void {
+  const where = `port ${settings.port} on ${settings.host}`;
+  if (error.code === 'EADDRINUSE')
+    refuse(`${where} is already in use by another program: set PORT to a free port`);
+  if (error.code === 'EACCES')
+    refuse(`${where} needs privileges this user does not have: set PORT to 1024 or above`);
+  if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND')
+    refuse(`HOST ${settings.host} is not an address of this machine`);
+}
+
+// The address is tried before the database is touched, so a taken port costs no migration.
+await new Promise<void>((free) => {
+  const probe = createServer();
+  probe.once('error', (error) => {
+    refuseAddress(error);
+    free();
+  });
+  probe.listen(settings.port, settings.host, () => probe.close(() => free()));
+});
+
 const sqliteFile = join(settings.dataDir, 'mavo.sqlite');
 if (!settings.databaseUrl && existsSync(sqliteFile)) {
   try {
@@ -103,8 +125,16 @@ if (!settings.databaseUrl && existsSync(sqliteFile)) {
 
 const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile });
 if (isPostgres(db)) {
-  const { rows } = await sql<{ transaction_read_only: string }>`show transaction_read_only`.execute(db);
-  if (rows[0]?.transaction_read_only === 'on') {
+  let readOnly: string | undefined;
+  try {
+    const { rows } = await sql<{ transaction_read_only: string }>`show transaction_read_only`.execute(db);
+    readOnly = rows[0]?.transaction_read_only;
+  } catch (error) {
+    // The address is not repeated: it may hold the password.
+    const { message, code } = error as NodeJS.ErrnoException;
+    refuse(`cannot connect to the PostgreSQL database of DATABASE_URL (${message || code})`);
+  }
+  if (readOnly === 'on') {
     await db.destroy();
     refuse(
       'the PostgreSQL database of DATABASE_URL is read-only (a standby, or default_transaction_read_only)',
@@ -123,7 +153,13 @@ const app = await buildServer({
   settings,
   logger: { level: settings.logLevel },
 });
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  // Taken in the moment since the check at start.
+  refuseAddress(error as NodeJS.ErrnoException);
+  throw error;
+}
 const shown =
   settings.host === '0.0.0.0' || settings.host === '::'
     ? 'localhost'

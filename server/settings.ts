@@ -77,8 +77,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const pictureOrigins = originsOf(env, 'PICTURE_ORIGINS');
   const scriptOrigins = originsOf(env, 'SCRIPT_ORIGINS');
   // The data folder holds the database, the keys and the avatars: the server's user only.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    throw new Error(
+      `the data folder ${dataDir} (DATA_DIR) cannot be made or written by this user (${(error as NodeJS.ErrnoException).code})`,
+    );
+  }
   return {
     port,
     host,

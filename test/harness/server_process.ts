@@ -24,9 +24,8 @@ export function scratchData(): { dataDir: string; remove(): void } {
   return { dataDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
 
-/** Starts `server/main.ts` on 127.0.0.1 and a free port; resolves once it listens. */
-export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+function spawnServer(dataDir: string, env: Record<string, string>) {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -41,6 +40,27 @@ export async function startServer(dataDir: string, env: Record<string, string> =
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** Starts `server/main.ts` where it is expected to refuse: its exit code and everything it printed. */
+export async function refusedStart(
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string; errors: string }> {
+  const child = spawnServer(dataDir, env);
+  let output = '';
+  let errors = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+  const code = await new Promise<number | null>((ended) => child.once('close', ended));
+  clearTimeout(timer);
+  return { code, output, errors };
+}
+
+/** Starts `server/main.ts` on 127.0.0.1 and a free port; resolves once it listens. */
+export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const child = spawnServer(dataDir, env);
   let output = '';
   const baseUrl = await new Promise<string>((found, failed) => {
     const timer = setTimeout(() => failed(new Error(`the server did not start:\n${output}`)), 30_000);
