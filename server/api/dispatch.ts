@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,6 +13,38 @@ import { type Operation, RawReply, type Reply, type UploadedFile } from './op.ts
 export const BODY_LIMIT = 256 * 1024;
 /** Largest uploaded file (an avatar picture). */
 export const FILE_LIMIT = 5 * 1024 * 1024;
+
+/** Most of a refused body the server reads on to the end before it answers, and for how long. */
+const DRAIN_BYTES = 8 * 1024 * 1024;
+const DRAIN_MS = 5000;
+
+/**
+ * Reads and drops the rest of a refused request body (within bounds) before the reply. A server that answers
+ * and closes while the client is still sending makes the client's next packet meet a reset, and the reset
+ * throws away the reply that was already on its way: the client sees a lost connection instead of the refusal.
+ */
+function drain(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    let read = 0;
+    const finish = () => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      raw.off('end', finish);
+      raw.off('error', finish);
+      done();
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_BYTES) finish();
+    };
+    const timer = setTimeout(finish, DRAIN_MS);
+    raw.on('data', onData);
+    raw.once('end', finish);
+    raw.once('error', finish);
+    raw.resume();
+  });
+}
 
 /** Thrown for input the endpoint refuses before any operation runs. */
 class RefusedInput extends Error {
@@ -37,7 +70,7 @@ export const api: ShopPlugin = async (app, options) => {
   app.decorateRequest('apiName', '');
   const withinLimits = await rateLimits(app, options.db, options.settings, options.now);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof RefusedInput) {
       // A multipart body refused halfway is left unread: the connection ends with the reply, or it would stay
       // open with the rest of the body for good (and keep the server from closing).
@@ -47,6 +80,7 @@ export const api: ShopPlugin = async (app, options) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const text = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? errors.BODY_TOO_LARGE : errors.BAD_REQUEST;
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drain(request.raw);
       return reply.code(200).send(fail(text));
     }
     // The message and stack only: fields of the request may hold a token, a password or an SMS code.

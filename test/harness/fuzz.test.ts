@@ -1,5 +1,7 @@
 // A short run of the fuzzer (npm run fuzz is the long one) against a server on a loopback port: no 5xx, no
 // reply that is not JSON, no dropped connection, over every act and op of the registry.
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acts } from '../../server/api/index.ts';
@@ -80,6 +82,42 @@ describe('the fuzzer', { timeout: 90_000 }, () => {
     });
     expect(await reply.json()).toEqual({ datas: { error: '提交的内容过大' } });
     expect(reply.headers.get('connection')).toBe('close');
+  });
+
+  // The one request a long fuzz run lost: the server answered a body beyond the limit and closed while the
+  // client was still sending it; the client's next packet met a reset, which threw the reply away.
+  it('reads a form body beyond the limit to its end before it answers and closes', async () => {
+    const type = 'application/x-www-form-urlencoded';
+    const body = `act=login&op=senDynamic&pad=${'a'.repeat(600_000)}`;
+    const { port } = new URL(baseUrl);
+    const socket = connect(Number(port), '127.0.0.1');
+    let reply = '';
+    let failure: string | undefined;
+    socket.on('data', (chunk) => {
+      reply += chunk.toString();
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      failure = error.code;
+    });
+    const ended = new Promise((end) => socket.once('close', end));
+    await new Promise((connected) => socket.once('connect', connected));
+    socket.write(
+      `POST /mobile/index.php HTTP/1.1\r\nHost: shop\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    // Sent as a slow client would, piece by piece: the server must still be reading when the last one goes.
+    const sent: number[] = [];
+    for (let at = 0; at < body.length && !socket.destroyed; at += 64 * 1024) {
+      if (!socket.write(body.slice(at, at + 64 * 1024))) await once(socket, 'drain');
+      sent.push(at);
+      await new Promise((later) => setTimeout(later, 10));
+    }
+    await ended;
+    expect({ failure, pieces: sent.length }).toEqual({
+      failure: undefined,
+      pieces: Math.ceil(body.length / (64 * 1024)),
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply.slice(reply.indexOf('\r\n\r\n') + 4)).toMatch(/^\{"datas":\{"error":"/);
   });
 
   it.each(['http://10.0.0.8:8080', 'http://shop.example', 'http://192.168.1.2'])(
