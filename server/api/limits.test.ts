@@ -86,5 +86,83 @@ for (const { backend, available } of testBackends()) {
       for (let i = 0; i < 4; i++) statuses.push((await through(`10.9.9.${i}`, plain)).statusCode);
       expect(statuses).toEqual([200, 200, 200, 429]);
     });
+
+    it('clears old counts, spent codes and old outbox messages once an hour of its clock', async () => {
+      clock += 2 * 24 * 3600_000;
+      const seconds = () => Math.floor(clock / 1000);
+      /** Rows that are past keeping, and rows that are not, as of now. */
+      async function write(tag: string) {
+        const now = seconds();
+        await api.db
+          .insertInto('rate_count')
+          .values([
+            { bucket: `old ${tag}`, started_ms: clock - 3 * 24 * 3600_000, hits: 1 },
+            { bucket: `new ${tag}`, started_ms: clock - 3600_000, hits: 1 },
+          ])
+          .execute();
+        await api.db
+          .insertInto('sms_code')
+          .values([
+            {
+              target: `old ${tag}`,
+              purpose: 'reg',
+              code_hash: 'x',
+              created_time: 0,
+              expires_time: now - 25 * 3600,
+            },
+            {
+              target: `new ${tag}`,
+              purpose: 'reg',
+              code_hash: 'x',
+              created_time: 0,
+              expires_time: now - 3600,
+            },
+          ])
+          .execute();
+        await api.db
+          .insertInto('sms_outbox')
+          .values([
+            { target: `old ${tag}`, body: '', created_time: now - 8 * 24 * 3600 },
+            { target: `new ${tag}`, body: '', created_time: now - 6 * 24 * 3600 },
+          ])
+          .execute();
+      }
+      async function kept(tag: string) {
+        const rows = await Promise.all([
+          api.db
+            .selectFrom('rate_count')
+            .select('bucket as name')
+            .where('bucket', 'like', `% ${tag}`)
+            .execute(),
+          api.db
+            .selectFrom('sms_code')
+            .select('target as name')
+            .where('target', 'like', `% ${tag}`)
+            .execute(),
+          api.db
+            .selectFrom('sms_outbox')
+            .select('target as name')
+            .where('target', 'like', `% ${tag}`)
+            .execute(),
+        ]);
+        return rows.map((list) => list.map((row) => row.name).sort());
+      }
+
+      await write('a');
+      expect(await slide('192.0.2.50')).toBe(200);
+      expect(await kept('a')).toEqual([['new a'], ['new a'], ['new a']]);
+      // Within the hour, nothing is cleared again; an hour on, it is.
+      clock += 30 * 60_000;
+      await write('b');
+      expect(await slide('192.0.2.51')).toBe(200);
+      expect(await kept('b')).toEqual([
+        ['new b', 'old b'],
+        ['new b', 'old b'],
+        ['new b', 'old b'],
+      ]);
+      clock += 31 * 60_000;
+      expect(await slide('192.0.2.52')).toBe(200);
+      expect(await kept('b')).toEqual([['new b'], ['new b'], ['new b']]);
+    });
   });
 }

@@ -5,6 +5,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { due } from '../db/housekeeping.ts';
 import type { Db } from '../db/index.ts';
 import type { RateLimits, Settings } from '../settings.ts';
 import type { Reply } from './op.ts';
@@ -45,8 +46,8 @@ async function count(db: Db, bucket: string, windowMs: number, nowMs: number) {
     )
     .returning(['hits', 'started_ms'])
     .executeTakeFirstOrThrow();
-  // Now and then, the windows long over go.
-  if (row.hits === 1 && Math.random() < 0.01) {
+  // Once an hour, the windows long over go.
+  if (due(db, 'rate_count', Math.floor(nowMs / 1000))) {
     await db
       .deleteFrom('rate_count')
       .where('started_ms', '<', nowMs - 2 * DAY)

@@ -9,6 +9,7 @@ import {
   passwordAttempt,
   verifyPassword,
 } from '../../auth/index.ts';
+import { due } from '../../db/housekeeping.ts';
 import type { Db } from '../../db/index.ts';
 import type { Settings } from '../../settings.ts';
 import { paceRefusal, smsGateway } from '../../sms.ts';
@@ -197,7 +198,7 @@ const login = {
         .where('created_time', '<', time - SLIDE_KEY_TTL)
         .execute();
       // Codes are kept a day past their life (the hourly send limit reads them), outbox messages a week.
-      if (Math.random() < 0.05) {
+      if (due(db, 'sms', time)) {
         await db
           .deleteFrom('sms_code')
           .where('expires_time', '<', time - 24 * 3600)
