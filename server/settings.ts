@@ -32,6 +32,8 @@ export interface Settings {
   smsLimits: { client: RateLimits; total: RateLimits };
   /** Sign-ins, registrations and resets per client address (beside the counts per account). */
   accountLimits: RateLimits;
+  /** Style quiz runs started (its first step, which writes a record) per client address. */
+  quizLimits: RateLimits;
   /** Origins (`https://host[:port]`) whose pages the shop may embed, beside its own and the chat page's. */
   frameOrigins: string[];
   /** Origins whose pictures descriptions and pages may show, beside the shop's own. */
@@ -70,6 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     total: limitsOf(env, 'SMS_TOTAL_LIMITS', { perMinute: 100, perDay: 2000 }),
   };
   const accountLimits = limitsOf(env, 'ACCOUNT_CLIENT_LIMITS', { perMinute: 30, perDay: 600 });
+  const quizLimits = limitsOf(env, 'QUIZ_CLIENT_LIMITS', { perMinute: 10, perDay: 200 });
   const demoData = switchOf(env, 'DEMO_DATA', !production && isLoopbackHost(host));
   const devPages = !production && switchOf(env, 'DEV_PAGES', isLoopbackHost(host));
   const trustProxy = trustProxyOf(env.TRUST_PROXY);
@@ -106,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     smsLimits,
     accountLimits,
+    quizLimits,
     frameOrigins,
     pictureOrigins,
     scriptOrigins,

@@ -47,6 +47,7 @@ export async function createTestDatabase(
     SMS_CLIENT_LIMITS: '10000,100000',
     SMS_TOTAL_LIMITS: '10000,100000',
     ACCOUNT_CLIENT_LIMITS: '10000,100000',
+    QUIZ_CLIENT_LIMITS: '10000,100000',
   });
   let db: Db;
   let dropDatabase = async () => {};

@@ -110,9 +110,10 @@ export const api: ShopPlugin = async (app, options) => {
     const operation: Operation | undefined =
       module && Object.hasOwn(module, opName) ? module[opName] : undefined;
     if (!operation) return send(reply, fail(errors.UNKNOWN_OP));
-    if (operation.limit && !(await withinLimits(request, operation.limit))) {
-      reply.code(operation.limit.status);
-      return send(reply, operation.limit.reply);
+    const limit = operation.limit;
+    if (limit && (limit.counts?.(raw) ?? true) && !(await withinLimits(request, limit))) {
+      reply.code(limit.status);
+      return send(reply, limit.reply);
     }
 
     const now = () => Math.floor(options.now() / 1000);

@@ -166,3 +166,45 @@ for (const { backend, available } of testBackends()) {
     });
   });
 }
+
+for (const { backend, available } of testBackends()) {
+  describe.skipIf(!available)(`the style quiz's first step per address on ${backend}`, () => {
+    let clock = 1_760_000_000_000;
+    const api = testApi(backend, {
+      seed: false,
+      clock: () => clock,
+      settings: (settings) => ({ ...settings, quizLimits: { perMinute: 2, perDay: 3 } }),
+    });
+    const step = async (ip: string, fields: Record<string, string>) => {
+      const reply = await api.inject({
+        method: 'POST',
+        url: '/mobile/index.php?act=style_user&op=styleToolsUsed',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      expect(reply.statusCode).toBe(200);
+      return reply.json();
+    };
+    const records = async () => (await api.db.selectFrom('style_record').select('uid').execute()).length;
+    const TOO_MANY = { error: '操作过于频繁，请稍后再试' };
+
+    it('bounds the runs one address starts, counting the first step however it is written, and no other', async () => {
+      const first = await step('192.0.2.9', { step: '1' });
+      expect(first.uid).toMatch(/^[0-9a-f]{32}$/);
+      expect((await step('192.0.2.9', { step: ' 01' })).uid).toBeDefined();
+      expect(await step('192.0.2.9', { step: '1' })).toEqual(TOO_MANY);
+      expect(await records()).toBe(2);
+      // The later steps of a started run go on; another address starts its own.
+      expect(await step('192.0.2.9', { step: '3', uid: first.uid, 'data[style]': '2' })).toEqual({
+        uid: first.uid,
+      });
+      expect((await step('192.0.2.10', { step: '1' })).uid).toBeDefined();
+      // A minute on, one more within the day's three.
+      clock += 60_000;
+      expect((await step('192.0.2.9', { step: '1' })).uid).toBeDefined();
+      expect(await step('192.0.2.9', { step: '1' })).toEqual(TOO_MANY);
+      expect(await records()).toBe(4);
+    });
+  });
+}

@@ -11,13 +11,15 @@ import type { RateLimits, Settings } from '../settings.ts';
 import type { Reply } from './op.ts';
 
 /** The groups an operation may be limited by. */
-export type LimitGroup = 'sms' | 'account';
+export type LimitGroup = 'sms' | 'account' | 'quiz';
 
 /** How an operation is limited: its group, and what it answers (with which status) past a limit. */
 export interface OpLimit {
   group: LimitGroup;
   status: number;
   reply: Reply;
+  /** Counts only the requests whose raw fields this accepts (one step of a multi-step operation). */
+  counts?: (raw: Readonly<Record<string, unknown>>) => boolean;
 }
 
 const MINUTE = 60_000;
@@ -29,6 +31,8 @@ function groupLimits(settings: Settings): Record<LimitGroup, { client: RateLimit
     sms: settings.smsLimits,
     // Sign-ins and resets have their own counts per account; this only bounds one address's pace.
     account: { client: settings.accountLimits },
+    // Each run of the style quiz writes a record: its first step is bounded per address.
+    quiz: { client: settings.quizLimits },
   };
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AreaList, StyleData, StyleId, StyleStep } from '../../../protocol/index.ts';
 import type { Db } from '../../db/index.ts';
 import { shopRegions } from '../../regions.ts';
-import { type Act, type BareReply, bare, bareOp, errors, field, MOBILE } from '../kit.ts';
+import { type Act, type BareReply, bare, bareOp, errors, field, MOBILE, type OpLimit } from '../kit.ts';
 
 // The style quiz: each run is a record under a random id that step 1 hands out; steps 2 to 6 name it and
 // overwrite their own answers, so a repeated step keeps the last. The booking of step 5 is a design lead.
@@ -128,9 +128,22 @@ function areaNames(provinceCode: number, cityCode: number): string | null {
   return city && city.province === provinceCode ? city.names : null;
 }
 
+// Only the first step writes a new record: it alone is counted, read as the step field reads it. Past the
+// limit the quiz shows the error, as it does for any refused step.
+const quizStart: OpLimit = {
+  group: 'quiz',
+  status: 200,
+  reply: bare({ error: errors.TOO_MANY }),
+  counts: (raw) => {
+    const step = stepFields.step.parse(raw.step);
+    return step.ok && step.value === 1;
+  },
+};
+
 const style_user = {
   styleToolsUsed: bareOp({
     fields: stepFields,
+    limit: quizStart,
     async handle({ db, fields, now }) {
       const step = fields.step as StyleStep;
       if (step === 1) {
