@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { api, BODY_LIMIT } from './api/dispatch.ts';
 import { acts as defaultActs } from './api/index.ts';
 import type { ActModule } from './api/op.ts';
+import { clientError } from './client_error.ts';
 import type { Db } from './db/index.ts';
 import { devOrders } from './dev_actions.ts';
 import { sandboxGateway } from './gateway/index.ts';
@@ -43,6 +44,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // act/op and status itself.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: clientError,
     // The client address (rate limits, sign-in counts) comes from X-Forwarded-For only behind a trusted proxy.
     trustProxy:
       typeof settings.trustProxy === 'number'

@@ -84,9 +84,12 @@ describe('the fuzzer', { timeout: 90_000 }, () => {
     expect(reply.headers.get('connection')).toBe('close');
   });
 
-  // The one request a long fuzz run lost: the server answered a body beyond the limit and closed while the
-  // client was still sending it; the client's next packet met a reset, which threw the reply away.
-  it('reads a form body beyond the limit to its end before it answers and closes', async () => {
+  // The requests long fuzz runs lost: the server answered a request beyond a limit and closed while the client
+  // was still sending it; the client's next packet met a reset, which threw the answer away.
+  it.each([
+    { name: 'a form body beyond the limit', query: '', status: 200 },
+    { name: 'headers beyond the limit', query: `?pad=${'q'.repeat(600_000)}`, status: 431 },
+  ])('reads on after refusing $name until the client has sent it all', async ({ query, status }) => {
     const type = 'application/x-www-form-urlencoded';
     const body = `act=login&op=senDynamic&pad=${'a'.repeat(600_000)}`;
     const { port } = new URL(baseUrl);
@@ -101,23 +104,21 @@ describe('the fuzzer', { timeout: 90_000 }, () => {
     });
     const ended = new Promise((end) => socket.once('close', end));
     await new Promise((connected) => socket.once('connect', connected));
-    socket.write(
-      `POST /mobile/index.php HTTP/1.1\r\nHost: shop\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
-    );
+    const request = `POST /mobile/index.php${query} HTTP/1.1\r\nHost: shop\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
     // Sent as a slow client would, piece by piece: the server must still be reading when the last one goes.
     const sent: number[] = [];
-    for (let at = 0; at < body.length && !socket.destroyed; at += 64 * 1024) {
-      if (!socket.write(body.slice(at, at + 64 * 1024))) await once(socket, 'drain');
+    for (let at = 0; at < request.length && !socket.destroyed; at += 64 * 1024) {
+      if (!socket.write(request.slice(at, at + 64 * 1024))) await once(socket, 'drain');
       sent.push(at);
       await new Promise((later) => setTimeout(later, 10));
     }
     await ended;
     expect({ failure, pieces: sent.length }).toEqual({
       failure: undefined,
-      pieces: Math.ceil(body.length / (64 * 1024)),
+      pieces: Math.ceil(request.length / (64 * 1024)),
     });
-    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
-    expect(reply.slice(reply.indexOf('\r\n\r\n') + 4)).toMatch(/^\{"datas":\{"error":"/);
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(() => JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).not.toThrow();
   });
 
   it.each(['http://10.0.0.8:8080', 'http://shop.example', 'http://192.168.1.2'])(
