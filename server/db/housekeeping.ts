@@ -6,8 +6,8 @@ const lastRun = new WeakMap<Db, Map<string, number>>();
 
 /** True when `task` has not run on this database within `periodSeconds` before `nowSeconds`; marks it run. */
 export function due(db: Db, task: string, nowSeconds: number, periodSeconds = 3600): boolean {
-  let tasks = lastRun.get(db);
-  if (!tasks) lastRun.set(db, (tasks = new Map()));
+  const tasks = lastRun.get(db) ?? new Map<string, number>();
+  lastRun.set(db, tasks);
   const last = tasks.get(task);
   if (last !== undefined && nowSeconds >= last && nowSeconds < last + periodSeconds) return false;
   tasks.set(task, nowSeconds);
