@@ -1,24 +1,47 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { countryOutlinePlugin } from './scripts/country_outline.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
+import {
+  BUILD_SETTINGS_FILE,
+  buildSettingsText,
+  SLIDE_KEY_FILE,
+  slideKeyDigest,
+} from './server/client_build.ts';
 import { updatePublicKey, updateSigningKey } from './server/update_key.ts';
 
 // The slide-check key the client is built with, as app/config reads it.
 const slideKey = process.env.VITE_SLIDE_KEY || 'mavo-dev-slide16';
 
-// The digest of that key beside the build, so that a server with another key refuses to start instead of
-// refusing every SMS request (server/main.ts compares it).
-const slideKeyDigest: Plugin = {
-  name: 'slide-key-digest',
+/** Origins listed in a setting, each kept as an origin, as app/config reads them. */
+const originsOf = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .flatMap((part) => {
+      try {
+        return [new URL(part).origin];
+      } catch {
+        return [];
+      }
+    });
+
+// What the client is built with, beside the build: a server with another slide key refuses to start instead
+// of refusing every SMS request, and `npm start` builds again when a setting of these changed (server/main.ts).
+const buildRecord: Plugin = {
+  name: 'build-record',
   apply: 'build',
   generateBundle() {
+    this.emitFile({ type: 'asset', fileName: SLIDE_KEY_FILE, source: slideKeyDigest(slideKey) });
     this.emitFile({
       type: 'asset',
-      fileName: 'slide-key.sha256',
-      source: createHash('sha256').update(slideKey).digest('hex'),
+      fileName: BUILD_SETTINGS_FILE,
+      source: buildSettingsText({
+        frameOrigins: originsOf(process.env.VITE_FRAME_ORIGINS),
+        pictureOrigins: originsOf(process.env.VITE_PICTURE_ORIGINS),
+      }),
     });
   },
 };
@@ -38,7 +61,7 @@ const updateKey: string = process.env.VITE_UPDATE_PUBLIC_KEY || updatePublicKey(
 export default defineConfig({
   root,
   publicDir: 'public',
-  plugins: [countryOutlinePlugin(), slideKeyDigest, precompressPlugin()],
+  plugins: [countryOutlinePlugin(), buildRecord, precompressPlugin()],
   define: {
     'import.meta.env.MAVO_VERSION': JSON.stringify(version),
     'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKey),

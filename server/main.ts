@@ -1,19 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  accessSync,
-  closeSync,
-  constants,
-  existsSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-} from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, openSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { buildServer } from './app.ts';
+import { builtWithSlideKey, rebuildReason } from './client_build.ts';
 import { isPostgres, migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts';
 import { readSettings, type Settings } from './settings.ts';
 
@@ -47,13 +38,7 @@ try {
   refuse((error as Error).message);
 }
 
-const digestFile = join(settings.clientDir, 'slide-key.sha256');
-const keyDigest = createHash('sha256').update(settings.slideKey).digest('hex');
-/** The digest of the slide key the built client carries, or undefined for no (or an older) build. */
-const builtKeyDigest = () => (existsSync(digestFile) ? readFileSync(digestFile, 'utf8').trim() : undefined);
-
 if (process.argv.includes('--build-if-needed')) {
-  const built = join(settings.clientDir, 'index.html');
   const sources = [
     'app',
     'platform',
@@ -63,14 +48,16 @@ if (process.argv.includes('--build-if-needed')) {
     'vite.config.ts',
     'package.json',
   ];
-  if (
-    !existsSync(built) ||
-    builtKeyDigest() !== keyDigest ||
-    statSync(built).mtimeMs < newestChange(sources.map((path) => join(root, path)))
-  ) {
-    console.log('Building the client…');
+  const reason = rebuildReason(
+    settings.clientDir,
+    settings,
+    newestChange(sources.map((path) => join(root, path))),
+  );
+  if (reason) {
+    console.log(`Building the client (${reason})…`);
     const vite = join(root, 'node_modules/vite/bin/vite.js');
-    // The client is built with the server's own slide key, so that its SMS requests pass.
+    // The client is built with the server's own slide key, so that its SMS requests pass, and with the
+    // origins it may frame and show pictures from.
     execFileSync(process.execPath, [vite, 'build', '--outDir', settings.clientDir, '--emptyOutDir'], {
       cwd: root,
       stdio: 'inherit',
@@ -84,7 +71,10 @@ if (process.argv.includes('--build-if-needed')) {
   }
 }
 
-if (existsSync(join(settings.clientDir, 'index.html')) && builtKeyDigest() !== keyDigest) {
+if (
+  existsSync(join(settings.clientDir, 'index.html')) &&
+  !builtWithSlideKey(settings.clientDir, settings.slideKey)
+) {
   refuse(
     `the client in ${settings.clientDir} was built with another slide key than the server's SLIDE_KEY: ` +
       'rebuild it with VITE_SLIDE_KEY set to the same value (npm start does so)',

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { sharedShop } from '../support/shop.ts';
+import { rebuildReason } from '../../server/client_build.ts';
+import { DEV_SLIDE_KEY } from '../../server/settings.ts';
+import { clientDir, sharedShop } from '../support/shop.ts';
 import { iframeOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
 
 const IPHONE_UA =
@@ -129,5 +131,18 @@ describe('the favicon', () => {
       expect(reply.headers()['content-type']).toContain('image/svg+xml');
       expect(await reply.text()).toContain('<svg');
     }
+  });
+});
+
+describe('the build', () => {
+  it('records the settings it was built with, as the server reads them at start', () => {
+    const built = { slideKey: DEV_SLIDE_KEY, frameOrigins: [], pictureOrigins: [] };
+    expect(rebuildReason(clientDir, built, 0)).toBeNull();
+    expect(rebuildReason(clientDir, { ...built, frameOrigins: ['https://pages.example.com'] }, 0)).toMatch(
+      /FRAME_ORIGINS/,
+    );
+    expect(rebuildReason(clientDir, { ...built, pictureOrigins: ['https://img.example.com'] }, 0)).toMatch(
+      /PICTURE_ORIGINS/,
+    );
   });
 });
