@@ -1,12 +1,16 @@
 // npm run crash [-- --rounds N --workers W]: kills the shop server with SIGKILL in the middle of bursts of every
-// kind of write it takes (registrations, cart lines, favourites, order cancels with their stock given back),
-// restarts it over the same SQLite file, and checks the file's integrity, that every write the server
-// acknowledged is there, and that the stock came back once for each cancelled order and never without it. Prints rounds, writes
-// acknowledged and lost; exits 1 on a lost write or a damaged file.
+// kind of write it takes (registrations, cart lines, favourites, order cancels with their stock given back,
+// orders and payments), restarts it over the same SQLite file, and checks the file's integrity, that every write
+// the server acknowledged is there, that the stock came back once for each cancelled order and never without
+// it, and that the stock of every variant bought agrees with the orders that stand. Prints rounds, writes
+// acknowledged and lost; exits 1 on a lost write, a damaged file or stock that disagrees.
 import { createHash, randomInt } from 'node:crypto';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
+import { ORDER_STATE } from '../../server/db/orders.ts';
+import { GATEWAY_PATH, TRADE_SUCCESS } from '../../server/gateway/index.ts';
+import { SIGN_PATH } from '../../server/payment/index.ts';
 import { DEV_SLIDE_KEY } from '../../server/settings.ts';
 import { type ServerProcess, scratchData, startServer } from './server_process.ts';
 
@@ -36,6 +40,19 @@ interface Acknowledged {
   favourites: Set<string>;
   /** Order ids whose cancel was answered with success. */
   cancels: Set<number>;
+  /** Payment numbers of the orders the checkout answered, with the variant of their one piece. */
+  orders: Map<string, number>;
+  /** Trades the gateway's cashier answered as paid. */
+  gatewayPaid: Set<string>;
+  /** Payment numbers whose pay return the server confirmed as paid. */
+  paid: Set<string>;
+}
+
+/** A member who buys: signed in, with a delivery address. */
+interface Buyer {
+  key: string;
+  memberId: number;
+  addressId: number;
 }
 
 /** The unpaid orders arranged for cancelling: their member and pieces, all of one variant. */
@@ -71,13 +88,14 @@ function arrangeOrders(file: string, memberIds: number[], goodsId: number, perMe
   db.close();
 }
 
-async function post(base: string, fields: Record<string, string>): Promise<any> {
-  const reply = await fetch(`${base}/mobile/index.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return reply.json();
+const formOf = (fields: Record<string, string | number>) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)])).toString(),
+});
+
+async function post(base: string, fields: Record<string, string | number>): Promise<any> {
+  return (await fetch(`${base}/mobile/index.php`, formOf(fields))).json();
 }
 
 let mobiles = 0;
@@ -160,9 +178,138 @@ async function shopping(
   }
 }
 
+/**
+ * Orders of one piece, each paid at the sandbox cashier and confirmed by the pay return, until the server goes.
+ * The order, the gateway's paid trade and the confirmed payment are each written down once answered.
+ */
+async function buying(
+  server: ServerProcess,
+  read: SQLite.Database,
+  buyer: Buyer,
+  goods: number[],
+  done: Acknowledged,
+): Promise<void> {
+  const base = server.baseUrl;
+  const line = read.prepare('select cart_id from cart where member_id = ? and goods_id = ?').pluck();
+  for (;;) {
+    const goodsId = goods[randomInt(goods.length)];
+    const key = buyer.key;
+    const added = await post(base, {
+      act: 'member_cart',
+      op: 'cart_add',
+      key,
+      goods_id: goodsId,
+      quantity: 1,
+    });
+    if (added.datas !== 1) throw new Error(`cart add refused: ${JSON.stringify(added.datas)}`);
+    const cart_id = `${line.get(buyer.memberId, goodsId)}|1`;
+    const first = (await post(base, { act: 'member_buy', op: 'buy_step1', key, cart_id, ifcart: 1 })).datas;
+    const change = (
+      await post(base, {
+        act: 'member_buy',
+        op: 'change_address',
+        key,
+        area_id: 440100,
+        city_id: 440106,
+        freight_hash: first.freight_hash,
+      })
+    ).datas;
+    const made = (
+      await post(base, {
+        act: 'member_buy',
+        op: 'buy_step2',
+        key,
+        ifcart: 1,
+        cart_id,
+        address_id: buyer.addressId,
+        vat_hash: first.vat_hash,
+        offpay_hash: change.offpay_hash,
+        offpay_hash_batch: change.offpay_hash_batch,
+        pay_message: '',
+        pay_name: 'online',
+      })
+    ).datas;
+    if (!made?.pay_sn) throw new Error(`order refused: ${JSON.stringify(made)}`);
+    const pay_sn = String(made.pay_sn);
+    done.orders.set(pay_sn, goodsId);
+
+    const info = (await post(base, { act: 'member_order', op: 'getOrderInfoByPaySn', key, pay_sn })).datas;
+    const query = new URLSearchParams({
+      out_trade_no: pay_sn,
+      subject: 'x',
+      total_fee: '0',
+      body: 'x',
+      order_type: '0',
+      appid: 'mavo',
+    });
+    const order = await (await fetch(`${base}${SIGN_PATH}?${query}`)).text();
+    const cashier = await (await fetch(`${base}${GATEWAY_PATH}/cashier`, formOf({ order }))).text();
+    const trade_no = /name="trade_no" value="(\d+)"/.exec(cashier)?.[1];
+    if (!trade_no) throw new Error('the cashier showed no trade');
+    const paid = await (
+      await fetch(`${base}${GATEWAY_PATH}/pay`, formOf({ trade_no, choice: 'pay' }))
+    ).text();
+    if (!paid.includes('data-code="9000"')) throw new Error('the gateway did not pay');
+    done.gatewayPaid.add(trade_no);
+    const confirmed = await post(base, {
+      act: 'payment',
+      op: 'appPayReturn',
+      trade_no: info.order_info.order_sn,
+      out_trade_no: pay_sn,
+      paymentCode: 'alipay',
+    });
+    if (confirmed.datas?.state === true) done.paid.add(pay_sn);
+  }
+}
+
+/** Signs a member in and gives it a delivery address (once). */
+async function buyerOf(base: string, mobile: string, addresses: Map<string, number>): Promise<Buyer | null> {
+  const reply = await post(base, {
+    act: 'login',
+    op: 'appLogin',
+    username: mobile,
+    password: 'crash1234',
+    type: '0',
+    client: 'wap',
+  });
+  if (!reply.datas?.key) return null;
+  const key = reply.datas.key as string;
+  let addressId = addresses.get(mobile);
+  if (addressId === undefined) {
+    const added = await post(base, {
+      act: 'member_address',
+      op: 'address_add',
+      key,
+      true_name: '买家',
+      mob_phone: '13800001111',
+      area_id: 440100,
+      city_id: 440106,
+      area_info: '广东省 广州市 天河区',
+      address: '天河路1号',
+      is_default: 1,
+    });
+    addressId = Number(added.datas?.address_id);
+    if (!addressId) return null;
+    addresses.set(mobile, addressId);
+  }
+  return { key, memberId: Number(reply.datas.userid), addressId };
+}
+
 const scratch = scratchData();
 const file = join(scratch.dataDir, 'mavo.sqlite');
-const done: Acknowledged = { members: [], cart: new Map(), favourites: new Set(), cancels: new Set() };
+const done: Acknowledged = {
+  members: [],
+  cart: new Map(),
+  favourites: new Set(),
+  cancels: new Set(),
+  orders: new Map(),
+  gatewayPaid: new Set(),
+  paid: new Set(),
+};
+const addresses = new Map<string, number>();
+/** Stock of each variant when the run first saw it, with what orders that stand held of it then. */
+const initialStock = new Map<number, number>();
+let stockWrong = 0;
 /** The variant the arranged orders hold, and its stock before any of them. */
 let orderGoods: { goodsId: number; stock: number } | undefined;
 let lost = 0;
@@ -175,10 +322,28 @@ for (let round = 1; round <= rounds; round++) {
   // Shoppers of this round: members registered in earlier rounds, signed in afresh.
   const goods = read
     .prepare(
-      'select g.goods_id from goods g join goods_common gc on gc.goods_commonid = g.goods_commonid where g.goods_state = 1 and gc.goods_state = 1 and gc.is_package = 0 and g.goods_storage >= 50 limit 20',
+      'select g.goods_id from goods g join goods_common gc on gc.goods_commonid = g.goods_commonid where g.goods_state = 1 and gc.goods_state = 1 and gc.is_package = 0 and g.goods_storage >= 50 order by g.goods_storage desc limit 20',
     )
     .pluck()
     .all() as number[];
+  const standing = read
+    .prepare(
+      'select coalesce(sum(og.goods_num), 0) from order_goods og join orders o on o.order_id = og.order_id where og.goods_id = ? and o.order_state <> ?',
+    )
+    .pluck();
+  for (const goodsId of goods) {
+    if (initialStock.has(goodsId)) continue;
+    const storage = read.prepare('select goods_storage from goods where goods_id = ?').pluck().get(goodsId);
+    initialStock.set(goodsId, Number(storage) + Number(standing.get(goodsId, ORDER_STATE.cancelled)));
+  }
+  // Members of even places buy, of odd places fill carts and favourites and cancel the arranged orders: a
+  // checkout takes a cart line whole, so the two never share a cart. Buyers leave the arranged orders'
+  // variant alone, whose stock the cancels are checked against.
+  const buyers: Buyer[] = [];
+  for (const mobile of done.members.filter((_, at) => at % 2 === 0).slice(-4)) {
+    const buyer = await buyerOf(server.baseUrl, mobile, addresses);
+    if (buyer) buyers.push(buyer);
+  }
   const shoppers: { key: string; memberId: number }[] = [];
   orderGoods ??= goods.length
     ? {
@@ -189,7 +354,7 @@ for (let round = 1; round <= rounds; round++) {
           .get(goods[0]) as number,
       }
     : undefined;
-  for (const mobile of done.members.slice(-4)) {
+  for (const mobile of done.members.filter((_, at) => at % 2 === 1).slice(-4)) {
     const reply = await post(server.baseUrl, {
       act: 'login',
       op: 'appLogin',
@@ -207,16 +372,22 @@ for (let round = 1; round <= rounds; round++) {
       orderGoods.goodsId,
       5,
     );
-  const before =
+  const acknowledged = () =>
     done.members.length +
     done.favourites.size +
     done.cancels.size +
-    [...done.cart.values()].reduce((a, b) => a + b, 0);
+    [...done.cart.values()].reduce((a, b) => a + b, 0) +
+    done.orders.size +
+    done.gatewayPaid.size +
+    done.paid.size;
+  const before = acknowledged();
+  const bought = goods.filter((goodsId) => goodsId !== orderGoods?.goodsId);
   const running = [
     ...Array.from({ length: workers }, () => registering(server, read, done)),
     ...shoppers.flatMap((shopper) =>
       goods.length ? [shopping(server, shopper.key, shopper.memberId, goods, done)] : [],
     ),
+    ...buyers.flatMap((buyer) => (bought.length ? [buying(server, read, buyer, bought, done)] : [])),
   ].map((work) => work.catch(() => undefined));
   await new Promise((wait) => setTimeout(wait, 400 + randomInt(1200)));
   await server.stop('SIGKILL');
@@ -271,14 +442,49 @@ for (let round = 1; round <= rounds; round++) {
       if (lostSamples.length < 10) lostSamples.push(`stock ${stock}, expected ${expected} after the cancels`);
     }
   }
+  const order = check
+    .prepare(
+      'select count(*) from orders o join order_goods og on og.order_id = o.order_id where o.pay_sn = ? and og.goods_id = ?',
+    )
+    .pluck();
+  for (const [paySn, goodsId] of done.orders) {
+    if (!order.get(paySn, goodsId)) {
+      lost += 1;
+      if (lostSamples.length < 10) lostSamples.push(`order ${paySn}`);
+    }
+  }
+  const trade = check.prepare('select trade_status from gateway_trade where trade_no = ?').pluck();
+  for (const tradeNo of done.gatewayPaid) {
+    if (trade.get(tradeNo) !== TRADE_SUCCESS) {
+      lost += 1;
+      if (lostSamples.length < 10) lostSamples.push(`paid trade ${tradeNo}`);
+    }
+  }
+  const unpaid = check.prepare('select count(*) from orders where pay_sn = ? and order_state <> ?').pluck();
+  for (const paySn of done.paid) {
+    if (unpaid.get(paySn, ORDER_STATE.paid)) {
+      lost += 1;
+      if (lostSamples.length < 10) lostSamples.push(`payment ${paySn}`);
+    }
+  }
+  // Every piece that left the stock is in an order that stands, and no other.
+  const ordered = check
+    .prepare(
+      'select coalesce(sum(og.goods_num), 0) from order_goods og join orders o on o.order_id = og.order_id where og.goods_id = ? and o.order_state <> ?',
+    )
+    .pluck();
+  const storage = check.prepare('select goods_storage from goods where goods_id = ?').pluck();
+  for (const [goodsId, initial] of initialStock) {
+    const now = Number(storage.get(goodsId)) + Number(ordered.get(goodsId, ORDER_STATE.cancelled));
+    if (now !== initial) {
+      stockWrong += 1;
+      if (lostSamples.length < 10) lostSamples.push(`stock of ${goodsId}: ${now} against ${initial}`);
+    }
+  }
   check.close();
-  const after =
-    done.members.length +
-    done.favourites.size +
-    done.cancels.size +
-    [...done.cart.values()].reduce((a, b) => a + b, 0);
+  const after = acknowledged();
   console.log(
-    `round ${round}: ${after - before} writes acknowledged, file ${integrity}, lost so far ${lost}`,
+    `round ${round}: ${after - before} writes acknowledged, file ${integrity}, lost so far ${lost}, stock disagreeing ${stockWrong}`,
   );
   server = await startServer(scratch.dataDir, env);
 }
@@ -286,12 +492,23 @@ await server.stop();
 scratch.remove();
 
 const pieces = [...done.cart.values()].reduce((a, b) => a + b, 0);
+const total =
+  done.members.length +
+  done.favourites.size +
+  done.cancels.size +
+  pieces +
+  done.orders.size +
+  done.gatewayPaid.size +
+  done.paid.size;
 console.log('');
 console.log(`rounds            ${rounds} (SIGKILL during each burst, restart over the same SQLite file)`);
 console.log(
-  `acknowledged      ${done.members.length + done.favourites.size + done.cancels.size + pieces} (registrations ${done.members.length}, cart pieces ${pieces}, favourites ${done.favourites.size}, order cancels ${done.cancels.size} of ${arranged.size} orders)`,
+  `acknowledged      ${total} (registrations ${done.members.length}, cart pieces ${pieces}, favourites ${done.favourites.size}, ` +
+    `order cancels ${done.cancels.size} of ${arranged.size} orders, orders ${done.orders.size}, ` +
+    `trades paid at the cashier ${done.gatewayPaid.size}, payments confirmed ${done.paid.size})`,
 );
 console.log(`lost              ${lost}`);
 console.log(`damaged files     ${damaged}`);
+console.log(`stock disagreeing ${stockWrong}`);
 for (const sample of lostSamples) console.log(`  ${sample}`);
-process.exit(lost || damaged ? 1 : 0);
+process.exit(lost || damaged || stockWrong ? 1 : 0);
