@@ -1,5 +1,9 @@
 // The home tab against the reference server, and with crafted front-page replies where the demo data lacks a case.
 
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { recordRequests, stubReplies } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
@@ -297,12 +301,53 @@ describe('actions of the home page', () => {
 });
 
 describe('the push-registration script', () => {
-  it('is not loaded while its address and digest are not set', async () => {
+  const ADDRESS = '/e2e/push-registration.js';
+  const SCRIPT = 'window.pushRegistered = (window.pushRegistered || 0) + 1;';
+  const digest = (text: string) => `sha384-${createHash('sha384').update(text).digest('base64')}`;
+  // The home screen's own loader, run in a real window of the phone: the browser checks the digest.
+  const loader = ts
+    .transpileModule(readFileSync(resolve(import.meta.dirname, '../../app/frame/push_script.ts'), 'utf8'), {
+      compilerOptions: { target: ts.ScriptTarget.ES2022 },
+    })
+    .outputText.replace(/^export /gm, '');
+
+  it('is not loaded by the home screen while its address and digest are not set', async () => {
     const s = await open();
     await home(s).locator('.home-tile').first().waitFor();
     const scripts = await (await windowFrame(s.page, HOME_TAB)).evaluate(
       () => [...document.querySelectorAll('script')].filter((script) => script.integrity).length,
     );
     expect(scripts).toBe(0);
+  });
+
+  it.each([
+    { name: 'runs with the digest of what is served', integrity: digest(SCRIPT), outcome: 'loaded', ran: 1 },
+    {
+      name: 'is refused with another digest',
+      integrity: digest(`${SCRIPT} `),
+      outcome: 'refused',
+      ran: undefined,
+    },
+    { name: 'is not even fetched without a digest', integrity: '', outcome: 'none', ran: undefined },
+  ])('$name', async ({ integrity, outcome, ran }) => {
+    const s = await open();
+    const fetched: string[] = [];
+    await s.page.route(`**${ADDRESS}`, (route) => {
+      fetched.push(route.request().url());
+      return route.fulfill({ contentType: 'text/javascript', body: SCRIPT });
+    });
+    const win = await windowFrame(s.page, HOME_TAB);
+    const result = await win.evaluate(
+      `new Promise((done) => {
+        ${loader}
+        const script = loadPushScript(document, ${JSON.stringify(ADDRESS)}, ${JSON.stringify(integrity)});
+        if (!script) return done('none');
+        script.addEventListener('load', () => done('loaded'));
+        script.addEventListener('error', () => done('refused'));
+      })`,
+    );
+    expect(result).toBe(outcome);
+    expect(await win.evaluate(() => (globalThis as { pushRegistered?: number }).pushRegistered)).toBe(ran);
+    expect(fetched).toHaveLength(outcome === 'none' ? 0 : 1);
   });
 });

@@ -8,6 +8,8 @@ import {
   HOME_TAB,
   iframeOf,
   LOGIN_TAB,
+  type Logged,
+  logOf,
   MEMBER_TAB,
   MUSEUM_TAB,
   openScreen,
@@ -305,8 +307,9 @@ describe('windows opened from a screen', () => {
     const main = await windowFrame(s.page, 'main');
     await (await windowFrame(s.page, 'probe')).evaluate(() => mavoApp.goHome('', 3));
     await shownWindow(s, MUSEUM_TAB);
+    // The frame is raised over the screen with its chosen tab on top: that tab is the top window.
     const top = await main.evaluate(() => mavoPlatform.topWindow()?.id);
-    expect([MUSEUM_TAB, 'main']).toContain(top);
+    expect(top).toBe(MUSEUM_TAB);
     await expect(iframeOf(s.page, 'probe').count()).resolves.toBe(1);
   });
 });
@@ -377,24 +380,35 @@ describe('the window document', () => {
   it('runs the window’s own refreshInfo on the refreshInfo event, and ignores it without one', async () => {
     const s = await open();
     const main = await windowFrame(s.page, 'main');
-    await main.evaluate(() =>
-      mavoApp.setRefreshInfo((event) => {
-        (globalThis as { refreshed?: unknown }).refreshed = event.detail;
-      }),
-    );
-    const errors: string[] = [];
-    s.page.on('pageerror', (error) => errors.push(error.message));
+    await main.evaluate(() => {
+      (globalThis as Logged).log = [];
+      mavoApp.setRefreshInfo((event) => (globalThis as Logged).log!.push(event.detail));
+    });
     const home = await windowFrame(s.page, HOME_TAB);
+    // The home window has no handler; a global of that name that is no function (an element with that id)
+    // must not be called, and the window must not be reloaded.
+    await home.evaluate(() => {
+      const decoy = document.createElement('i');
+      decoy.id = 'refreshInfo';
+      document.body.append(decoy);
+      (globalThis as Logged).log = ['kept'];
+      mavoPlatform.on('refreshInfo', (detail) => (globalThis as Logged).log!.push(detail));
+    });
+    const faults: string[] = [];
+    s.page.on('console', (message) => {
+      // A fault the platform caught in a handler is logged as an error; a picture still loading is not one.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        faults.push(message.text());
+    });
     await home.evaluate(() => {
       mavoApp.refreshWebView('main', { from: 'home' });
-      mavoApp.refreshWebView(location.pathname.slice(3), {});
+      mavoApp.refreshWebView(location.pathname.slice(3), { to: 'home' });
     });
-    await expect
-      .poll(() => main.evaluate(() => (globalThis as { refreshed?: unknown }).refreshed))
-      .toEqual({
-        from: 'home',
-      });
-    expect(errors).toEqual([]);
+    await expect.poll(() => logOf(main)).toEqual([{ from: 'home' }]);
+    // The event reached the home window (the platform's own listener saw it) and did nothing more there.
+    await expect.poll(() => logOf(home)).toEqual(['kept', { to: 'home' }]);
+    expect(faults).toEqual([]);
+    expect(await logOf(main)).toEqual([{ from: 'home' }]);
   });
 });
 

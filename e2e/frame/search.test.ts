@@ -70,9 +70,12 @@ describe('searching', () => {
     expect(await field(s).evaluate((input) => document.activeElement === input)).toBe(false);
   });
 
-  it('the search icon with an empty field opens nothing and changes no history', async () => {
+  it.each([
+    { name: 'an empty field', typed: '' },
+    { name: 'a field of blanks', typed: '   ' },
+  ])('the search icon with $name opens nothing and changes no history', async ({ typed }) => {
     const s = await openSearch('["瓷砖"]');
-    await field(s).fill('   ');
+    await field(s).fill(typed);
     await view(s).getByRole('button', { name: '搜索', exact: true }).click();
     await field(s).press('Enter');
     // An opening would be on its way through the host by now: let a round trip pass first.

@@ -304,10 +304,35 @@ describe('against the demo data', () => {
     expect(inReplyOrder.length).toBe(10);
     expect(inReplyOrder).toEqual([...inReplyOrder].sort((a, b) => b - a));
 
+    // The first entry of the reply, as the server answers the list's own request: its kind decides the screen.
+    const first = (await shop.api(sent.at(-1)!.fields)).datas.goods_list[0];
     await list.locator('.il-column--left .il-item').first().click();
     const detail = iframeOf(shop.page, 'item_detail');
     await detail.waitFor({ state: 'attached' });
-    expect(await detail.getAttribute('src')).toMatch(/\/w\/items\/(item|onebuy)\?goods_id=\d+$/);
+    expect(await detail.getAttribute('src')).toMatch(
+      new RegExp(`/w/items/${first.xianshi_flag ? 'onebuy' : 'item'}\\?goods_id=${first.goods_id}$`),
+    );
+  });
+
+  it.each([
+    { name: 'a goods item of a running one-yuan offer', offer: true, page: 'onebuy' },
+    { name: 'a goods item without an offer', offer: false, page: 'item' },
+  ])('opens $name in items/$page', async ({ offer, page }) => {
+    // Found in the demo data through the list operation itself, then searched for by its name.
+    let found: { goods_id: number; goods_name: string } | undefined;
+    for (let curpage = 1; !found && curpage <= 20; curpage++) {
+      const reply = await shop.api({ act: 'goods', op: 'goods_list', page: 50, curpage });
+      found = reply.datas.goods_list.find(
+        (entry: { xianshi_flag: boolean; is_package: number }) =>
+          entry.xianshi_flag === offer && Number(entry.is_package) === 0,
+      );
+    }
+    expect(found).toBeDefined();
+    const list = await openList(`?keyword=${encodeURIComponent(encodeURIComponent(found!.goods_name))}`);
+    await list.locator('.mv-tile-name').getByText(found!.goods_name, { exact: true }).first().click();
+    const detail = iframeOf(shop.page, 'item_detail');
+    await detail.waitFor({ state: 'attached' });
+    expect(await detail.getAttribute('src')).toBe(`/w/items/${page}?goods_id=${found!.goods_id}`);
   });
 
   it('opens a package in items/package under item_detail', async () => {
