@@ -206,5 +206,16 @@ for (const { backend, available } of testBackends()) {
       expect(await step('192.0.2.9', { step: '1' })).toEqual(TOO_MANY);
       expect(await records()).toBe(4);
     });
+
+    it('lets no more runs through than the limit when they all come at once', async () => {
+      clock += 2 * 24 * 3600_000;
+      const before = await records();
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => step('198.51.100.77', { step: '1' })),
+      );
+      expect(replies.filter((reply) => reply.uid).length).toBe(2);
+      expect(replies.filter((reply) => reply.error === TOO_MANY.error).length).toBe(10);
+      expect((await records()) - before).toBe(2);
+    });
   });
 }
