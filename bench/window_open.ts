@@ -111,21 +111,53 @@ await baselineColdStart();
 const openBase: number[] = [];
 for (let i = 0; i < runs; i++) openBase.push(await baselineWindowOpen());
 
-// JavaScript per window: every script resource a window document loaded, gzip-compressed as served.
+// JavaScript per window: the tabs of a fresh start, and a goods detail with its goods information window.
+// What a window runs is read once every window has started (the platform is ready in it): the scripts its
+// document names, the modules it preloaded, the script resources it fetched (a file another window already
+// had may come from the browser's memory without an entry of its own), and everything those import
+// statically, from the built files; gzip-compressed as served.
 await coldStart();
-const scripts = await page.evaluate(() => {
+const detailGoods = await shop.db
+  .selectFrom('goods')
+  .select('goods_id')
+  .where('goods_state', '=', 1)
+  .orderBy('goods_id')
+  .executeTakeFirstOrThrow();
+await page.evaluate(
+  `document.querySelector('iframe[data-window-id="main"]').contentWindow.mavoApp.mavo_global.goUrl('bench_detail', '/items/item?goods_id=${detailGoods.goods_id}', 0, undefined, { animation: 'none' })`,
+);
+const DETAIL_WINDOWS = ['bench_detail', 'general_item'];
+await page.waitForFunction(
+  (detail) => {
+    const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id]')];
+    const ids = frames.map((frame) => frame.dataset.windowId);
+    return (
+      detail.every((id) => ids.some((open) => open?.startsWith(id))) &&
+      frames.every((frame) => {
+        const win = frame.contentWindow as (Window & { mavoPlatform?: { isReady(): boolean } }) | null;
+        return frame.contentDocument?.readyState === 'complete' && win?.mavoPlatform?.isReady() === true;
+      })
+    );
+  },
+  DETAIL_WINDOWS,
+  { polling: 100, timeout: 30_000 },
+);
+const loadedScripts = await page.evaluate(() => {
   const result: Record<string, string[]> = {};
   for (const frame of document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id]')) {
-    const entries = frame.contentWindow!.performance.getEntriesByType(
-      'resource',
-    ) as PerformanceResourceTiming[];
-    const own = [...frame.contentDocument!.querySelectorAll<HTMLScriptElement>('script[src]')].map(
-      (s) => s.src,
+    const doc = frame.contentDocument!;
+    const entries = frame.contentWindow!.performance.getEntriesByType('resource').map((entry) => entry.name);
+    const named = [...doc.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src);
+    const preloaded = [...doc.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
+      (link) => link.href,
     );
-    const all = new Set(
-      [...own, ...entries.map((e) => e.name)].filter((n) => new URL(n).pathname.endsWith('.js')),
-    );
-    result[frame.dataset.windowId!] = [...all].map((n) => new URL(n).pathname);
+    result[frame.dataset.windowId!] = [
+      ...new Set(
+        [...named, ...preloaded, ...entries]
+          .map((address) => new URL(address).pathname)
+          .filter((path) => path.endsWith('.js')),
+      ),
+    ];
   }
   return result;
 });
@@ -198,6 +230,24 @@ await shop.close();
 const clientDir = join(root, 'dist/client');
 const gzipBytes = (path: string) => gzipSync(readFileSync(join(clientDir, path)), { level: 9 }).length;
 
+// A built file with every file it imports statically (`import … from "./x.js"`, `import "./x.js"`): what runs
+// before it does. Dynamic imports load only when used.
+const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{][^"'`;]*?from\s*)?["']([^"']+\.js)["']/g;
+function withImports(files: string[]): string[] {
+  const found = new Set<string>();
+  const visit = (path: string) => {
+    if (found.has(path)) return;
+    found.add(path);
+    const code = readFileSync(join(clientDir, path), 'utf8');
+    for (const match of code.matchAll(STATIC_IMPORT)) visit(new URL(match[1], `http://x${path}`).pathname);
+  };
+  files.forEach(visit);
+  return [...found].sort();
+}
+const scripts = Object.fromEntries(
+  Object.entries(loadedScripts).map(([id, files]) => [id, withImports(files)]),
+);
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 console.log(
   `cold start (median of ${cold.length}): ${ms(median(cold))}; baseline ${ms(median(coldBase))}; ratio ${(median(cold) / median(coldBase)).toFixed(2)}`,
@@ -215,6 +265,8 @@ for (const [id, files] of Object.entries(scripts)) {
 }
 
 const kb = (files: string[]) => (files.reduce((sum, file) => sum + gzipBytes(file), 0) / 1024).toFixed(1);
+const showroomFiles = withImports(showroomScripts);
+const mapFiles = withImports(mapScripts).filter((file) => !showroomFiles.includes(file));
 const base = median(openBase);
 console.log(
   `showroom tab until its window shows: first tap (window made) ${ms(showroomShown[0])}, later taps (window reloaded) median of ${showroomRuns - 1} ${ms(median(showroomShown.slice(1)))}; baseline ${ms(base)}; ratios ${(showroomShown[0] / base).toFixed(2)} and ${(median(showroomShown.slice(1)) / base).toFixed(2)} (target at most 2.00)`,
@@ -226,5 +278,5 @@ console.log(
   `showroom map until ${showroomCount} markers: first show ${ms(showroomMap[0])} (map library loaded), median of ${showroomRuns} ${ms(median(showroomMap))}; baseline ${ms(base)}`,
 );
 console.log(
-  `javascript of the showroom window: ${kb(showroomScripts)} KB gzip in ${showroomScripts.length} files (target at most 35 KB); the map library at the map's first show: ${kb(mapScripts)} KB gzip in ${mapScripts.length} files (${mapScripts.join(', ')})`,
+  `javascript of the showroom window: ${kb(showroomFiles)} KB gzip in ${showroomFiles.length} files (target at most 35 KB); the map library at the map's first show: ${kb(mapFiles)} KB gzip in ${mapFiles.length} files (${mapFiles.join(', ')})`,
 );

@@ -10,7 +10,7 @@ import { fallbackImages } from '../../platform/widgets/index.ts';
 import type { GoodsItemDatas } from '../../protocol/index.ts';
 import { MavoCacheConfig } from '../config/index.ts';
 import { type FailureKind, request, Store, showMsg, toast } from '../core/index.ts';
-import { richTextLinks, sanitizeRichText } from '../core/rich_text.ts';
+import { loadRichText, richTextLinks, sanitizeRichText } from '../core/rich_text.ts';
 import { Spinner, type Tab, TabPanel, Tabs } from '../core/ui/index.ts';
 
 /** What `goods`/`goods_item` gives, as it is cached. */
@@ -142,31 +142,54 @@ function onceAtBottom(callback: () => void): () => void {
 /** Description markup from the server, made safe to show (see app/core/rich_text.ts). */
 export const sanitizeDesc = sanitizeRichText;
 
+interface ShownDesc {
+  data: GoodsDescData;
+  /** The description's markup, made safe. */
+  html: string;
+}
+
 type Phase = 'waiting' | 'at-bottom' | 'loading' | 'shown' | 'failed';
 
 /** The description area of a goods screen; draw it once the goods are drawn. */
 export function GoodsDesc({ goodsCommonId }: { goodsCommonId: number | string }) {
   const [phase, setPhase] = useState<Phase>('waiting');
-  const [desc, setDesc] = useState<GoodsDescData | null>(null);
+  const [desc, setDesc] = useState<ShownDesc | null>(null);
 
-  useEffect(
-    () =>
-      watchGoodsDesc(goodsCommonId, {
-        onWait: () => setPhase('at-bottom'),
-        onLoading: () => setPhase('loading'),
-        onDesc: (data) => {
-          setDesc(data);
-          setPhase('shown');
-        },
-        onFail: () => setPhase('failed'),
-      }),
-    [goodsCommonId],
-  );
+  useEffect(() => {
+    let gone = false;
+    const stop = watchGoodsDesc(goodsCommonId, {
+      onWait: () => setPhase('at-bottom'),
+      onLoading: () => {
+        setPhase('loading');
+        // The sanitiser loads while the description is asked for.
+        void loadRichText().catch(() => undefined);
+      },
+      onDesc: (data) => {
+        sanitizeDesc(String(data.goods_body ?? '')).then(
+          (html) => {
+            if (gone) return;
+            setDesc({ data, html });
+            setPhase('shown');
+          },
+          () => {
+            if (gone) return;
+            toast(LOAD_FAILED);
+            setPhase('failed');
+          },
+        );
+      },
+      onFail: () => setPhase('failed'),
+    });
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [goodsCommonId]);
 
   return (
     <section class="goods-desc" data-phase={phase}>
       {phase === 'loading' ? <Spinner text="正在加载..." /> : null}
-      {phase === 'shown' && desc ? <DescTabs desc={desc} /> : null}
+      {phase === 'shown' && desc ? <DescTabs desc={desc.data} html={desc.html} /> : null}
     </section>
   );
 }
@@ -178,10 +201,9 @@ const TABS: readonly Tab<DescTab>[] = [
   { id: 'info', label: '基本信息' },
 ];
 
-function DescTabs({ desc }: { desc: GoodsDescData }) {
+function DescTabs({ desc, html }: { desc: GoodsDescData; html: string }) {
   const [tab, setTab] = useState<DescTab>('body');
   const body = useRef<HTMLDivElement>(null);
-  const html = sanitizeDesc(String(desc.goods_body ?? ''));
 
   useEffect(() => (body.current ? fallbackImages(body.current) : undefined), [html]);
 

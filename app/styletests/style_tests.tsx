@@ -11,8 +11,8 @@ import { shareTo } from '../../platform/widgets/index.ts';
 import type { AreaList, StyleData, StyleId, StyleStep, StyleSteps } from '../../protocol/index.ts';
 import { MobileSiteUrl, WebSiteUrl } from '../config/index.ts';
 import { isMobil, showMsg, toast } from '../core/index.ts';
+import { sanitizeRichText as sanitizeDesc } from '../core/rich_text.ts';
 import { Header, HeaderButton, IconChevronRight, IconLocation, IconShare, screen } from '../core/ui/index.ts';
-import { sanitizeDesc } from '../items/goods_desc.tsx';
 import {
   AGES,
   type Answers,
@@ -145,15 +145,13 @@ function StyleTests({ platformId, showHead }: QuizProps) {
   function showResult(style: StyleId): void {
     const title = STYLES.find((entry) => entry.id === style)?.label ?? '';
     document.title = shareTitle(title);
-    void styleRequest('getStyleData', { id: style }, { onFail: showMsg }).then((list) => {
+    void styleRequest('getStyleData', { id: style }, { onFail: showMsg }).then(async (list) => {
       const data: StyleData | undefined = Array.isArray(list) ? list[0] : undefined;
       if (!data) return;
-      const texts = {
-        title: data.title,
-        introduction: sanitizeDesc(data.introduction),
-        trait: sanitizeDesc(data.trait),
-        crowdSuits: sanitizeDesc(data.crowdSuits),
-      };
+      const [introduction, trait, crowdSuits] = await Promise.all(
+        [data.introduction, data.trait, data.crowdSuits].map(sanitizeDesc),
+      );
+      const texts = { title: data.title, introduction, trait, crowdSuits };
       setResult(texts);
       describePage(plainText(texts.introduction));
     });

@@ -249,19 +249,26 @@ describe('goods description', () => {
     expect(await info.locator('.goods-desc-body .out').getAttribute('target')).toBeNull();
   });
 
-  it('loads on a short page only when the shopper reaches the bottom, and only once', async () => {
+  it('loads on a short page only when the shopper reaches the bottom, and only once, with its sanitiser', async () => {
     const { shop: s, requests } = await openShop({ viewport: { width: 414, height: 896 } });
+    // The sanitiser is a script of its own, asked for only when a description is about to be drawn.
+    const sanitiser: string[] = [];
+    s.page.on('request', (request) => {
+      if (/\/assets\/purify-[\w-]+\.js$/.test(new URL(request.url()).pathname)) sanitiser.push(request.url());
+    });
     await openDetail(s, 3001);
     const info = s.win(INFO);
     await info.locator('.goods-desc[data-phase="at-bottom"]').waitFor({ state: 'attached' });
     const frame = await windowFrame(s.page, INFO);
     expect(await frame.evaluate(() => document.documentElement.scrollHeight <= innerHeight)).toBe(true);
     expect(count(requests, 'goods/goods_item')).toBe(0);
+    expect(sanitiser).toEqual([]);
 
     await info.locator('.info-name').hover();
     await s.page.mouse.wheel(0, 400);
     await info.getByRole('tab', { name: '商品详情' }).waitFor();
     expect(count(requests, 'goods/goods_item')).toBe(1);
+    expect(sanitiser).toHaveLength(1);
 
     // A second arrival at the bottom draws nothing again: the tab chosen stays chosen.
     await info.getByRole('tab', { name: '基本信息' }).click();
