@@ -14,6 +14,9 @@ const AVATAR_COMPRESSION = { scale: 0.5, quality: 20 };
 
 const SOURCES: platform.PictureSource[] = ['camera', 'gallery'];
 
+/** A picture takes longer to go up than a form on a slow network; beyond this the upload ends unheard. */
+const UPLOAD_TIMEOUT = 60_000;
+
 function PersonalInformation() {
   // A picture address: the stored avatar's, or the picture just chosen.
   const [shown, setShown] = useState(() => avatarUrl(getcookie('member_avatar')));
@@ -46,7 +49,7 @@ function PersonalInformation() {
         // A refused or failed upload says nothing; the picture chosen stays on this screen only.
         onError: () => {},
         onFail: () => {},
-        timeout: 0,
+        timeout: UPLOAD_TIMEOUT,
       },
     );
     const name = reply?.datas.member_avatar;

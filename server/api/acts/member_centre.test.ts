@@ -7,7 +7,7 @@ import { avatarDir } from '../../static.ts';
 import { testBackends } from '../../testing.ts';
 import { errors } from '../kit.ts';
 import { testApi } from '../testing.ts';
-import { OPINION_MAX, texts as opinionTexts } from './member_index.ts';
+import { OPINION_MAX, OPINIONS_PER_DAY, texts as opinionTexts } from './member_index.ts';
 import { AVATAR_MAX_BYTES, NICKNAME_MAX, texts as nameTexts } from './member_set.ts';
 
 /** A multipart body of one file part `member_avatar` (and any text parts), as a phone's upload sends it. */
@@ -111,6 +111,21 @@ for (const { backend, available } of testBackends()) {
         .orderBy('opinion_id', 'desc')
         .executeTakeFirstOrThrow();
       expect(row.content).toBe(kept);
+    });
+
+    it('opinion takes a day’s share from one member and refuses the next', async () => {
+      const key = await api.signIn('13900000109');
+      for (let sent = 0; sent < OPINIONS_PER_DAY; sent++)
+        expect(await api.post('member_index', 'opinion', { key, content: `第${sent}条` })).toEqual({
+          datas: 1,
+        });
+      expect(await api.post('member_index', 'opinion', { key, content: '再一条' })).toEqual({
+        datas: { error: opinionTexts.OPINION_TOO_MANY },
+      });
+      const other = await api.signIn('13900000110');
+      expect(await api.post('member_index', 'opinion', { key: other, content: '我的第一条' })).toEqual({
+        datas: 1,
+      });
     });
 
     it('pointsLog lists the caller’s entries newest first with their signs and balances', async () => {

@@ -6,8 +6,12 @@ import { type Act, fail, field, type OwnershipSuite, op } from '../kit.ts';
 /** Longest feedback accepted, in characters. */
 export const OPINION_MAX = 500;
 
+/** Feedback a member may send in a day: enough for anyone with something to say, not for a flood. */
+export const OPINIONS_PER_DAY = 20;
+
 export const texts = {
   OPINION_EMPTY: '请填写意见或建议内容！',
+  OPINION_TOO_MANY: '今天的意见反馈已经很多了，请明天再来',
   OPINION_TOO_LONG: `意见内容不能超过${OPINION_MAX}个字`,
 } as const;
 
@@ -76,6 +80,13 @@ const member_index = {
       const content = plainTyped(fields.content).trim();
       if (content === '') return fail(texts.OPINION_EMPTY);
       if ([...content].length > OPINION_MAX) return fail(texts.OPINION_TOO_LONG);
+      const today = await db
+        .selectFrom('opinion')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', member.member_id)
+        .where('created_time', '>', now() - 86_400)
+        .executeTakeFirstOrThrow();
+      if (Number(today.n) >= OPINIONS_PER_DAY) return fail(texts.OPINION_TOO_MANY);
       await db
         .insertInto('opinion')
         .values({ member_id: member.member_id, content, created_time: now() })
