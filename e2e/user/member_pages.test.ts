@@ -5,7 +5,7 @@ import { followedAddresses, keepFollowedAddresses } from '../support/outside.ts'
 import { recordRequests, stubReplies } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
-import { HOME_TAB, iframeOf, openScreen, shownWindow, toastOf } from '../support/windows.ts';
+import { HOME_TAB, iframeOf, openScreen, shownWindow, toastOf, windowFrame } from '../support/windows.ts';
 
 /** A shop with the demo member signed in (and these keys stored), open on its home tab. */
 async function signedInShop(keys: Record<string, string> = {}): Promise<Shop> {
@@ -192,12 +192,11 @@ describe('feedback', () => {
     await expect.poll(() => thanks.locator('.mv-dialog-text').textContent()).toBe('感谢你意见反馈');
     expect(await thanks.locator('.mv-dialog-title').textContent()).toBe('Mavo温馨提示');
     expect(sent.map((request) => request.fields.content)).toEqual(['希望多一些<b>灯具</b>\n谢谢']);
+    const main = await windowFrame(shop.page, 'main');
+    expect(await main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('feedback');
     await thanks.getByRole('button', { name: '确定' }).click();
-    await expect
-      .poll(() => iframeOf(shop.page, 'main').evaluate((frame) => Number(getComputedStyle(frame).zIndex)))
-      .toBeGreaterThan(
-        await iframeOf(shop.page, 'feedback').evaluate((frame) => Number(getComputedStyle(frame).zIndex)),
-      );
+    // The frame comes over the feedback with the tab it had: that tab is the top window.
+    await expect.poll(() => main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe(HOME_TAB);
     expect(await iframeOf(shop.page, HOME_TAB).isVisible()).toBe(true);
   });
 
