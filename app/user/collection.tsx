@@ -90,6 +90,7 @@ function Favourites() {
           ))}
         </ul>
         <PullUp
+          class="fav-loader"
           loader={loader}
           caption="正在加载..."
           delay={() => (page.current === 1 ? 1 : 1000)}

@@ -146,8 +146,9 @@ describe('favourites', () => {
     await expect.poll(shown).toEqual(goods.slice(0, 10));
     expect(lists.map((request) => [request.fields.page, request.fields.curpage])).toEqual([['10', '1']]);
 
-    await list.locator('.fav-entry').last().scrollIntoViewIfNeeded();
-    await expect.poll(shown).toEqual(goods);
+    await list.locator('.fav-loader').scrollIntoViewIfNeeded();
+    // A later page waits 1000 ms after the pull before it is asked for.
+    await expect.poll(shown, { timeout: 5000 }).toEqual(goods);
     expect(lists.map((request) => request.fields.curpage)).toEqual(['1', '2']);
 
     await list.locator(`.fav-entry[data-fav-id="${goods[1]}"] .fav-heart`).click();
