@@ -35,7 +35,9 @@ async function serveShop(): Promise<void> {
   const { buildServer } = await import('../server/app.ts');
   const { createTestDatabase } = await import('../server/testing.ts');
   const store = await createTestDatabase('sqlite', { seed: true });
-  const app = await buildServer({ db: store.db, settings: store.settings });
+  // The project's build, when there is one: its script files are one of the loads.
+  const clientDir = new URL('../dist/client', import.meta.url).pathname;
+  const app = await buildServer({ db: store.db, settings: { ...store.settings, clientDir } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const db = store.db;
   const classes = await db.selectFrom('goods_class').select(['gc_id', 'gc_parent_id']).execute();
@@ -49,7 +51,7 @@ async function serveShop(): Promise<void> {
   const { readdirSync } = await import('node:fs');
   let script: string | undefined;
   try {
-    script = readdirSync(`${store.settings.clientDir}/assets`).find((name) => /^window-.*\.js$/.test(name));
+    script = readdirSync(`${clientDir}/assets`).find((name) => /^window-.*\.js$/.test(name));
   } catch {
     script = undefined;
   }

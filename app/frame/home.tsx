@@ -20,6 +20,7 @@ import {
   Spinner,
   screen,
 } from '../core/ui/index.ts';
+import { HOME_CONTENT, watchHomeContent } from './home_content.ts';
 import { type FrontPage, readFrontPage } from './home_sections.ts';
 import { loadPushScript } from './push_script.ts';
 
@@ -75,6 +76,7 @@ function Home() {
     scrollNot();
     load();
     loadPushScript(document, PushScriptUrl, PushScriptIntegrity);
+    return watchHomeContent();
   }, []);
 
   const first = page?.packages[0];
@@ -140,7 +142,7 @@ function Home() {
           ) : null}
           <section class="home-offer">
             <div class="mv-section-title">
-              <span>限时抢订</span>
+              <span elementtiming={HOME_CONTENT.sections}>限时抢订</span>
               <button type="button" class="mv-section-more home-more" onClick={open.more}>
                 更多
                 <IconChevronRight size={12} />
@@ -154,16 +156,19 @@ function Home() {
           </section>
         </>
       )}
-      <button type="button" class="home-banner-pic home-map" onClick={open.map}>
-        <img
-          class="home-banner-img"
-          src={`${PICTURES}/map_banner.webp`}
-          width={750}
-          height={200}
-          loading="lazy"
-          alt="全国体验馆地图"
-        />
-      </button>
+      {/* Under the sections, once they are there: drawn earlier it would stand where they arrive. */}
+      {page === null ? null : (
+        <button type="button" class="home-banner-pic home-map" onClick={open.map}>
+          <img
+            class="home-banner-img"
+            src={`${PICTURES}/map_banner.webp`}
+            width={750}
+            height={200}
+            loading="lazy"
+            alt="全国体验馆地图"
+          />
+        </button>
+      )}
       <GoTopButton />
       <PullRefresh onRefresh={load} />
     </div>
@@ -176,7 +181,12 @@ export const start = screen(Home);
 function Banner({ slides }: { slides: BannerSlide[] | null }) {
   // Every reply replaces the slides, which starts the automatic advance afresh.
   const shown = useMemo(
-    () => (slides ?? []).map((slide) => ({ image: slide.image, onTap: () => open.banner(slide.data) })),
+    () =>
+      (slides ?? []).map((slide, i) => ({
+        image: slide.image,
+        onTap: () => open.banner(slide.data),
+        timing: i === 0 ? HOME_CONTENT.banner : undefined,
+      })),
     [slides],
   );
   return <Carousel class="home-banner" slides={shown} interval={BANNER_INTERVAL_MS} />;

@@ -89,6 +89,36 @@ describe('the front page from the demo data', () => {
     expect(await view.locator('.go-top').textContent()).toBe('顶部');
   });
 
+  it('marks when its first content has painted: not before the banner picture and the sections', async () => {
+    const s = await open();
+    const frame = await windowFrame(s.page, HOME_TAB);
+    await expect
+      .poll(() => frame.evaluate(() => performance.getEntriesByName('home-content').length))
+      .toBe(1);
+    const { mark, painted } = await frame.evaluate(
+      () =>
+        new Promise<{ mark: number; painted: { name: string; at: number }[] }>((done) => {
+          // Element timings are kept for observers only; a buffered one gets them all at once.
+          type Timing = PerformanceEntry & { identifier: string; renderTime: number; loadTime: number };
+          const observer = new PerformanceObserver((list) => {
+            observer.disconnect();
+            done({
+              mark: performance.getEntriesByName('home-content')[0].startTime,
+              painted: (list.getEntries() as Timing[]).map((entry) => ({
+                name: entry.identifier,
+                at: entry.renderTime || entry.loadTime,
+              })),
+            });
+          });
+          observer.observe({ type: 'element', buffered: true });
+        }),
+    );
+    const at = (name: string) => painted.find((entry) => entry.name === name)?.at ?? Number.NaN;
+    expect(mark).toBeGreaterThanOrEqual(at('home-banner'));
+    expect(mark).toBeGreaterThanOrEqual(at('home-sections'));
+    expect(mark).toBe(Math.max(at('home-banner'), at('home-sections')));
+  });
+
   it('advances the banner every 5000 ms and loops from the last slide to the first', async () => {
     const s = await open(async (shop) => {
       await shop.page.clock.install();

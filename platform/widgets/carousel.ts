@@ -11,6 +11,8 @@ export interface CarouselSlide {
   image: string;
   alt?: string;
   onTap?: () => void;
+  /** Names the slide's picture in the page's element timing. */
+  timing?: string;
 }
 
 export interface CarouselOptions {
@@ -123,6 +125,7 @@ export function createCarousel(
     img.decoding = 'async';
     // The first slide is what the screen shows first; the others are asked for after it.
     img.fetchPriority = slideIndex === 0 ? 'high' : 'low';
+    if (slide.timing) img.setAttribute('elementtiming', slide.timing);
     img.addEventListener('error', () => showFallback(img));
     img.src = pictureSource(slide.image);
     element.append(img);
