@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { paidBookingOf, unpaidBookingOf } from './api/acts/onebuy.ts';
 import { ownersOrder } from './api/kit.ts';
 import { testApi } from './api/testing.ts';
 import { ORDER_STATE, type OrderState } from './db/orders.ts';
@@ -130,6 +131,25 @@ describe('the development order actions', () => {
     expect(await stateOf(refused.order_id)).toBe(ORDER_STATE.paid);
     const books = await api.db.selectFrom('gateway_refund').select('refund_fee_fen').execute();
     expect(books).toHaveLength(1);
+  });
+
+  it('redeems the pass code of a paid one-yuan order only: the order used, its booking too', async () => {
+    const member = await api.db.selectFrom('member').select('member_id').executeTakeFirstOrThrow();
+    const paid = await paidBookingOf(api.db, member.member_id, NOW);
+    const unpaid = await unpaidBookingOf(api.db, member.member_id, NOW);
+    const mall = await orderIn(ORDER_STATE.paid);
+    const redeem = (order_id: number) =>
+      api.inject({
+        method: 'POST',
+        url: '/dev/orders/redeem',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        payload: `order_id=${order_id}`,
+      });
+    expect((await redeem(paid.order_id)).statusCode).toBe(200);
+    for (const order of [paid, unpaid, mall]) expect((await redeem(order.order_id)).statusCode).toBe(409);
+    expect(await stateOf(paid.order_id)).toBe(ORDER_STATE.received);
+    expect(await stateOf(unpaid.order_id)).toBe(ORDER_STATE.unpaid);
+    expect(await stateOf(mall.order_id)).toBe(ORDER_STATE.paid);
   });
 
   it('refuses a request another site sends through the browser', async () => {

@@ -97,9 +97,34 @@ function review(decision: 'accept' | 'refuse', name: string, label: string): Dev
   };
 }
 
+// The showroom takes the pass code of a paid one-yuan order: the order is used, its booking too.
+const redeem: DevAction = {
+  name: 'redeem',
+  label: '核销口令',
+  offers: (order) =>
+    order.order_type > 0 &&
+    order.order_state === ORDER_STATE.paid &&
+    order.refund_status !== REFUND_STATUS.reviewing,
+  async run(db, order_id, now) {
+    const onebuy = await db
+      .selectFrom('orders as o')
+      .leftJoin('refund as r', 'r.order_id', 'o.order_id')
+      .select(['o.order_id', 'r.refund_status'])
+      .where('o.order_id', '=', order_id)
+      .where('o.order_type', '>', 0)
+      .executeTakeFirst();
+    const moved =
+      onebuy !== undefined &&
+      onebuy.refund_status !== REFUND_STATUS.reviewing &&
+      (await moveOrders(db, 'redeem', { order_id }, now)) === 1;
+    return moved ? undefined : '只有已支付、没有退款审核中的1元抢订订单可以核销';
+  },
+};
+
 /** Every development action, in the order of their buttons; a new one adds its entry here. */
 export const devActions: DevAction[] = [
   ship,
+  redeem,
   review('accept', 'refund_accept', '同意退款'),
   review('refuse', 'refund_refuse', '拒绝退款'),
 ];

@@ -23,6 +23,8 @@ const MOVES = {
   cancel: { from: ORDER_STATE.unpaid, to: ORDER_STATE.cancelled, time: 'finnshed_time' },
   ship: { from: ORDER_STATE.paid, to: ORDER_STATE.shipped, time: 'shipping_time' },
   receive: { from: ORDER_STATE.shipped, to: ORDER_STATE.received, time: 'finnshed_time' },
+  // A one-yuan order's pass code used in a showroom: the booking is done with.
+  redeem: { from: ORDER_STATE.paid, to: ORDER_STATE.received, time: 'finnshed_time' },
   // Only a paid order that has not gone out: the refund review moves it with the gateway's refund.
   refund: { from: ORDER_STATE.paid, to: ORDER_STATE.refunded, time: 'finnshed_time' },
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER_STATE } from '../../db/orders.ts';
+import { moveOrders, ORDER_STATE } from '../../db/orders.ts';
 import { reviewRefund } from '../../db/refunds.ts';
 import { TRADE_SUCCESS } from '../../gateway/index.ts';
 import { APP_ID } from '../../payment/keys.ts';
@@ -281,6 +281,23 @@ for (const { backend, available } of testBackends()) {
         // An unpaid order has no code to send.
         const unpaid = await unpaidBookingOf(api.db, owner.id, seconds());
         expect((await send('13911118888', unpaid.order_id)).datas.error).toBe('该订单暂无可发送的抢订口令');
+      });
+
+      it('shows a redeemed order as used and its booking as used, and lets the order be deleted', async () => {
+        const owner = await member();
+        const paid = await paidBookingOf(api.db, owner.id, seconds());
+        expect(await moveOrders(api.db, 'redeem', { order_id: paid.order_id }, seconds())).toBe(1);
+        const listed = await api.get('order_buy', 'goods_order_list', { key: owner.key, order_type: 1 });
+        expect(listed.datas.list[0]).toMatchObject({ order_id: paid.order_id, order_status: 2 });
+        const bookings = await api.get('order_buy', 'booked_list', { key: owner.key, order_type: 1 });
+        expect(bookings.datas.list[0]).toMatchObject({ booked_id: paid.booking_id, booked_state: 1 });
+        expect(
+          (await api.post('order_buy', 'cancelBooked', { key: owner.key, booked_id: paid.booking_id })).datas
+            .error,
+        ).toBe('该预约已消费、失效或取消');
+        expect(
+          (await api.post('order_buy', 'orderDel', { key: owner.key, order_id: paid.order_id })).datas,
+        ).toBe(1);
       });
 
       it('cancels an open unpaid booking with its order, and no booking that is not open', async () => {
