@@ -3,6 +3,7 @@
 import { refundTrade } from '../gateway/index.ts';
 import type { Db } from './index.ts';
 import { moveOrders } from './orders.ts';
+import { addPoints } from './points.ts';
 
 /** `refund_status` of a refund. */
 export const REFUND_STATUS = { reviewing: 0, accepted: 1, refused: 2 } as const;
@@ -28,9 +29,9 @@ class Rollback extends Error {
 }
 
 /**
- * Accepts or refuses the refund of an order. Accepting returns the amount in the gateway's books and moves the
- * order from paid to refunded in one transaction: when either cannot happen (the order moved on, the trade is
- * unknown or already returned), nothing does.
+ * Accepts or refuses the refund of an order. Accepting returns the amount in the gateway's books, moves the
+ * order from paid to refunded and takes back the points it earned, in one transaction: when the order cannot
+ * move (it moved on) or the gateway refuses (the trade unknown or already returned), nothing happens.
  */
 export async function reviewRefund(
   db: Db,
@@ -43,7 +44,14 @@ export async function reviewRefund(
       const refund = await trx
         .selectFrom('refund as r')
         .innerJoin('orders as o', 'o.order_id', 'r.order_id')
-        .select(['r.refund_id', 'r.refund_status', 'r.refund_amount_fen', 'o.trade_no'])
+        .select([
+          'r.refund_id',
+          'r.refund_status',
+          'r.refund_amount_fen',
+          'o.trade_no',
+          'o.order_sn',
+          'o.member_id',
+        ])
         .where('r.order_id', '=', order_id)
         .executeTakeFirst();
       if (!refund) return 'not_found';
@@ -67,6 +75,22 @@ export async function reviewRefund(
         now,
       );
       if (!returned) throw new Rollback('not_refundable');
+      // What the order earned goes with its money.
+      const earned = await trx
+        .selectFrom('points_log')
+        .select((eb) => eb.fn.sum<number>('points').as('total'))
+        .where('order_id', '=', order_id)
+        .executeTakeFirst();
+      const points = Number(earned?.total ?? 0);
+      if (points > 0) {
+        await addPoints(trx, {
+          member_id: refund.member_id,
+          points: -points,
+          // The order's own entry is its award (one per order); the review is done once, so is this.
+          remark: `退款扣回蜜值，订单号${refund.order_sn}`,
+          now,
+        });
+      }
       return 'accepted';
     });
   } catch (error) {

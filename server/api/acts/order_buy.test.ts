@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moveOrders, ORDER_STATE } from '../../db/orders.ts';
+import { awardOrderPoints } from '../../db/points.ts';
 import { reviewRefund } from '../../db/refunds.ts';
 import { TRADE_SUCCESS } from '../../gateway/index.ts';
 import { APP_ID } from '../../payment/keys.ts';
@@ -197,6 +198,25 @@ for (const { backend, available } of testBackends()) {
         expect(kept.refund_status).toBe(0);
         expect(await reviewRefund(api.db, mall.order_id, 'refuse', seconds())).toBe('refused');
         expect((await orderState(mall.order_id)).order_state).toBe(ORDER_STATE.paid);
+      });
+
+      it('takes back the points of a refunded mall order with its money', async () => {
+        const owner = await member();
+        const mall = await ownersUnpaidOrder({ db: api.db, owner: owner.id, now: seconds() });
+        await tradeFor(mall.order_id);
+        await awardOrderPoints(api.db, mall.pay_sn, seconds());
+        const points = async () =>
+          (
+            await api.db
+              .selectFrom('member')
+              .select('member_points')
+              .where('member_id', '=', owner.id)
+              .executeTakeFirstOrThrow()
+          ).member_points;
+        expect(await points()).toBeGreaterThan(0);
+        expect((await refund(owner.key, mall.order_id, { refund_type: 2 })).datas).toBe(1);
+        expect(await reviewRefund(api.db, mall.order_id, 'accept', seconds())).toBe('accepted');
+        expect(await points()).toBe(0);
       });
 
       it.each([
