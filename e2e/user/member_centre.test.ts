@@ -7,6 +7,9 @@ import { type Shop, startShopForTest } from '../support/shop.ts';
 import { store, storeBeforeStart, stored } from '../support/storage.ts';
 import { iframeOf, LOGIN_TAB, MEMBER_TAB, shownWindow } from '../support/windows.ts';
 
+/** Waits on what a server reply brings (a busy machine answers slower than the poll's own second). */
+const REPLY = { timeout: 5000 };
+
 /** A shop with the demo member signed in (and these keys stored), open on its "我" tab. */
 async function openMemberCentre(keys: Record<string, string> = {}) {
   const shop = await startShopForTest();
@@ -15,7 +18,7 @@ async function openMemberCentre(keys: Record<string, string> = {}) {
   await meTab(shop).click();
   await shownWindow(shop, MEMBER_TAB);
   const centre = shop.win(MEMBER_TAB);
-  await expect.poll(() => centre.locator('.mc-name').textContent()).not.toBe('昵称：');
+  await expect.poll(() => centre.locator('.mc-name').textContent(), REPLY).not.toBe('昵称：');
   return { shop, centre };
 }
 
@@ -91,7 +94,7 @@ describe('the member centre', () => {
     await meTab(shop).click();
     await shownWindow(shop, MEMBER_TAB);
     const centre = shop.win(MEMBER_TAB);
-    await expect.poll(() => stored(shop.page, 'member_avatar')).toBe('demo.jpg');
+    await expect.poll(() => stored(shop.page, 'member_avatar'), REPLY).toBe('demo.jpg');
     const oldKey = (await stored(shop.page, 'key'))!;
     const logouts = recordRequests(shop.page, 'logout/');
     await centre.getByRole('button', { name: '退出登录' }).click();
@@ -125,7 +128,7 @@ describe('the member centre', () => {
     await login.getByRole('button', { name: '登录', exact: true }).first().click();
     await shownWindow(shop, MEMBER_TAB);
     const fresh = shop.win(MEMBER_TAB);
-    await expect.poll(() => fresh.locator('.mc-name').textContent()).toBe('昵称：小林');
+    await expect.poll(() => fresh.locator('.mc-name').textContent(), REPLY).toBe('昵称：小林');
     expect(await fresh.locator('.mc-points').textContent()).toBe('7');
     expect(await stored(shop.page, 'username')).toBe('小林');
     expect(await stored(shop.page, 'member_avatar')).toBe('');

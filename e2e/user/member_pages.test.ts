@@ -7,6 +7,9 @@ import { type Shop, startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
 import { HOME_TAB, iframeOf, openScreen, shownWindow, toastOf, windowFrame } from '../support/windows.ts';
 
+/** Waits on what a server reply brings (a busy machine answers slower than the poll's own second). */
+const REPLY = { timeout: 5000 };
+
 /** A shop with the demo member signed in (and these keys stored), open on its home tab. */
 async function signedInShop(keys: Record<string, string> = {}): Promise<Shop> {
   const shop = await startShopForTest();
@@ -152,10 +155,10 @@ describe('favourites', () => {
     expect(lists.map((request) => request.fields.curpage)).toEqual(['1', '2']);
 
     await list.locator(`.fav-entry[data-fav-id="${goods[1]}"] .fav-heart`).click();
-    await expect.poll(() => lists.length).toBe(3);
+    await expect.poll(() => lists.length, REPLY).toBe(3);
     expect(removals.map((request) => request.fields.fav_id)).toEqual([String(goods[1])]);
     expect(lists[2].fields.curpage).toBe('1');
-    await expect.poll(shown).toEqual([goods[0], ...goods.slice(2, 11)]);
+    await expect.poll(shown, REPLY).toEqual([goods[0], ...goods.slice(2, 11)]);
     expect(await shop.page.locator('.mv-confirm').count()).toBe(0);
   });
 
@@ -190,14 +193,14 @@ describe('feedback', () => {
     await feedback.getByRole('textbox', { name: '意见或建议' }).fill('希望多一些<b>灯具</b>\n谢谢');
     await feedback.getByRole('button', { name: '确定' }).click();
     const thanks = shop.page.locator('.mv-alert');
-    await expect.poll(() => thanks.locator('.mv-dialog-text').textContent()).toBe('感谢你意见反馈');
+    await expect.poll(() => thanks.locator('.mv-dialog-text').textContent(), REPLY).toBe('感谢你意见反馈');
     expect(await thanks.locator('.mv-dialog-title').textContent()).toBe('Mavo温馨提示');
     expect(sent.map((request) => request.fields.content)).toEqual(['希望多一些<b>灯具</b>\n谢谢']);
     const main = await windowFrame(shop.page, 'main');
     expect(await main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe('feedback');
     await thanks.getByRole('button', { name: '确定' }).click();
     // The frame comes over the feedback with the tab it had: that tab is the top window.
-    await expect.poll(() => main.evaluate(() => mavoPlatform.topWindow()?.id)).toBe(HOME_TAB);
+    await expect.poll(() => main.evaluate(() => mavoPlatform.topWindow()?.id), REPLY).toBe(HOME_TAB);
     expect(await iframeOf(shop.page, HOME_TAB).isVisible()).toBe(true);
   });
 

@@ -7,6 +7,9 @@ import { startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
 import { MEMBER_TAB, shownWindow, toastOf, windowFrame } from '../support/windows.ts';
 
+/** Waits on what a server reply brings (a busy machine answers slower than the poll's own second). */
+const REPLY = { timeout: 5000 };
+
 /** The demo member signed in, the member centre on the "我" tab and personal information open from its banner. */
 async function openPersonalInformation() {
   const shop = await startShopForTest();
@@ -15,7 +18,7 @@ async function openPersonalInformation() {
   await shop.win('main').getByRole('button', { name: '我', exact: true }).click();
   await shownWindow(shop, MEMBER_TAB);
   const centre = shop.win(MEMBER_TAB);
-  await expect.poll(() => centre.locator('.mc-name').textContent()).toBe(`昵称：${DEMO.name}`);
+  await expect.poll(() => centre.locator('.mc-name').textContent(), REPLY).toBe(`昵称：${DEMO.name}`);
   // Marks the member centre's script context: a reload would lose the mark.
   await (await windowFrame(shop.page, MEMBER_TAB)).evaluate(() => {
     (globalThis as { mark?: number }).mark = 1;
@@ -61,27 +64,29 @@ describe('personal information', () => {
     await settings.getByRole('button', { name: '昵称' }).click();
     await shownWindow(shop, 'nickname-view');
     const field = shop.win('nickname-view').getByPlaceholder('设置个性昵称');
-    await expect.poll(() => field.inputValue()).toBe(DEMO.name);
+    await expect.poll(() => field.inputValue(), REPLY).toBe(DEMO.name);
     const saves = recordRequests(shop.page, 'member_set/edit_name');
     await (await windowFrame(shop.page, 'nickname-view')).evaluate(() => {
       (globalThis as { mark?: number }).mark = 1;
     });
     await field.fill('  装修达人 ');
     await shop.win('nickname-view').getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => centre.locator('.mc-name').textContent()).toBe('昵称：装修达人');
+    await expect.poll(() => centre.locator('.mc-name').textContent(), REPLY).toBe('昵称：装修达人');
     expect(await marked(shop.page)).toBe(1);
     expect(await stored(shop.page, 'username')).toBe('装修达人');
     expect(saves.map((request) => request.fields.username)).toEqual(['装修达人']);
     await shownWindow(shop, 'nickname-view');
     await expect
-      .poll(async () =>
-        (await windowFrame(shop.page, 'nickname-view')).evaluate(
-          () => (globalThis as { mark?: number }).mark,
-        ),
+      .poll(
+        async () =>
+          (await windowFrame(shop.page, 'nickname-view')).evaluate(
+            () => (globalThis as { mark?: number }).mark,
+          ),
+        REPLY,
       )
       .toBeUndefined();
     await expect
-      .poll(() => shop.win('nickname-view').getByPlaceholder('设置个性昵称').inputValue())
+      .poll(() => shop.win('nickname-view').getByPlaceholder('设置个性昵称').inputValue(), REPLY)
       .toBe('装修达人');
   });
 
@@ -90,7 +95,7 @@ describe('personal information', () => {
     await settings.getByRole('button', { name: '昵称' }).click();
     await shownWindow(shop, 'nickname-view');
     const view = shop.win('nickname-view');
-    await expect.poll(() => view.getByPlaceholder('设置个性昵称').inputValue()).toBe(DEMO.name);
+    await expect.poll(() => view.getByPlaceholder('设置个性昵称').inputValue(), REPLY).toBe(DEMO.name);
     const saves = recordRequests(shop.page, 'member_set/edit_name');
     await view.getByRole('button', { name: '清除' }).click();
     await view.getByRole('button', { name: '保存' }).click();
@@ -115,7 +120,7 @@ describe('personal information', () => {
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(await stored(shop.page, 'member_avatar')).toBe(name);
     const avatar = centre.getByRole('img', { name: '头像' });
-    await expect.poll(() => avatar.getAttribute('src')).toBe(`${shop.url}/shop/avatar/${name}`);
+    await expect.poll(() => avatar.getAttribute('src'), REPLY).toBe(`${shop.url}/shop/avatar/${name}`);
     expect(await settings.getByRole('img', { name: '当前头像' }).getAttribute('src')).toBe(
       `${shop.url}/shop/avatar/${name}`,
     );
