@@ -10,7 +10,9 @@ import { detachedFrames, HOME_TAB } from '../e2e/support/windows.ts';
 
 const WINDOWS = 150;
 const WARM_UP = 60;
-const PAGES = ['user/user', 'items/item_list?gc_id=1', 'search'];
+// Screens that open only their own window: the member centre, signed out, opens the login screen besides, which
+// stays open and would be counted against the stack.
+const PAGES = ['items/item_list?gc_id=1', 'search', 'items/xianshi_item_list'];
 
 const shop = await startShop();
 const { page, url } = shop;
