@@ -1,6 +1,7 @@
 // The nearest-showroom block of the package and one-yuan details: picture, name, address and distance opening
 // the showroom, and (where the screen wants it) a call row.
 
+import './nearest_block.css';
 import { goUrl, toast } from '../core/index.ts';
 import { Img } from '../core/ui/index.ts';
 import type { NearestShowroom } from './nearest.ts';
@@ -36,7 +37,7 @@ export function NearestShowroomBlock({
     else if (missing) toast(missing);
   }
   return (
-    <section class="info-card package-showroom">
+    <section class="package-showroom">
       <button
         type="button"
         class="package-showroom-open"
