@@ -7,9 +7,10 @@ import { publishPackage } from './updates.ts';
 describe('the update server', () => {
   const api = testApi('sqlite', { seed: false });
 
-  it('answers 404 to the version text while nothing is published', async () => {
+  it('answers no content to the version text while nothing is published', async () => {
     const reply = await api.inject('/app/version.php?1735000000000');
-    expect(reply.statusCode).toBe(404);
+    expect(reply.statusCode).toBe(204);
+    expect(reply.body).toBe('');
   });
 
   it('answers the newest published version as plain text and serves its package', async () => {

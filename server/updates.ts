@@ -37,7 +37,8 @@ export const updates: ShopPlugin = async (app, { settings }) => {
   app.get('/app/version.php', async (_request, reply) => {
     const latest = join(updateDir, LATEST);
     reply.header('cache-control', 'no-store');
-    if (!existsSync(latest)) return reply.code(404).type('text/plain; charset=utf-8').send('');
+    // Nothing published is a normal answer, not a missing page: a browser phone's console stays clean while it probes.
+    if (!existsSync(latest)) return reply.code(204).send();
     return reply.type('text/plain; charset=utf-8').send(readFileSync(latest, 'utf8').trim());
   });
 
