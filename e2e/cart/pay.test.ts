@@ -4,7 +4,7 @@ import { createOrders } from '../../server/db/orders.ts';
 import { DEMO_MEMBER } from '../../server/db/seed/index.ts';
 import { recordRequests, stubReplies } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
-import { openScreen, pageOf, windowFrame, windowIds } from '../support/windows.ts';
+import { cashierShown, openScreen, pageOf, windowFrame, windowIds } from '../support/windows.ts';
 
 const SIGN_PATH = '/mobile/payment/alipay/index.php';
 const GOODS_NAME = '橡木地板 & 踢脚线=套装';
@@ -52,7 +52,6 @@ async function paymentScreen(shop: Shop, hostQuery = '') {
   return { pay, order };
 }
 
-const cashier = (page: Page) => page.frameLocator('.mv-pay-frame');
 const dialog = (page: Page, kind: 'alert' | 'confirm') => page.locator(`.mv-${kind}`);
 
 async function orderState(shop: Shop, pay_sn: string): Promise<number> {
@@ -84,7 +83,7 @@ describe('paying a mall order', () => {
     await expect.poll(() => pay.getByRole('radio', { name: '支付宝' }).isChecked()).toBe(true);
 
     await pay.getByRole('button', { name: '确定支付' }).click();
-    await cashier(shop.page).getByText('¥110.00').waitFor();
+    await (await cashierShown(shop.page)).getByText('¥110.00').waitFor();
     expect(signing).toHaveLength(1);
     expect(Object.fromEntries(signing[0])).toMatchObject({
       out_trade_no: order.pay_sn,
@@ -102,7 +101,7 @@ describe('paying a mall order', () => {
       'notify_url',
       'appid',
     ]);
-    await cashier(shop.page).getByRole('button', { name: '确认付款' }).click();
+    await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).click();
 
     const ok = shop.win('cart_pay_ok');
     await ok.getByText('支付成功', { exact: true }).waitFor();
@@ -137,7 +136,7 @@ describe('paying a mall order', () => {
     await shop.page.locator('.mv-waiting').getByText('等待中...').waitFor();
     await button.dispatchEvent('click');
     release();
-    await cashier(shop.page).getByRole('button', { name: '取消' }).click();
+    await (await cashierShown(shop.page)).getByRole('button', { name: '取消' }).click();
 
     await dialog(shop.page, 'alert').waitFor();
     expect(await dialog(shop.page, 'alert').locator('.mv-dialog-title').textContent()).toBe('支付失败：6001');
@@ -148,7 +147,7 @@ describe('paying a mall order', () => {
     expect(await orderState(shop, order.pay_sn)).toBe(10);
 
     await button.click();
-    await cashier(shop.page).getByRole('button', { name: '确认付款' }).click();
+    await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).click();
     await shop.win('cart_pay_ok').getByText('支付成功', { exact: true }).waitFor();
     expect(signing).toHaveLength(2);
     expect(returns).toHaveLength(1);
@@ -159,7 +158,7 @@ describe('paying a mall order', () => {
     const returns = recordRequests(shop.page, 'payment/appPayReturn');
     const { pay } = await paymentScreen(shop);
     await pay.getByRole('button', { name: '确定支付' }).click();
-    await cashier(shop.page).getByRole('button', { name: '确认付款' }).waitFor();
+    await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).waitFor();
     await shop.page.keyboard.press('Escape');
     await dialog(shop.page, 'alert').getByText('用户中途取消').waitFor();
     expect(await shop.page.locator('.mv-pay').count()).toBe(0);
@@ -172,7 +171,7 @@ describe('paying a mall order', () => {
     const { pay } = await paymentScreen(shop);
     await stubReplies(shop.page, 'payment/appPayReturn', { datas: { state: false } });
     await pay.getByRole('button', { name: '确定支付' }).click();
-    await cashier(shop.page).getByRole('button', { name: '确认付款' }).click();
+    await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).click();
     await dialog(shop.page, 'alert').getByText('订单更新失败！').waitFor();
     expect(await dialog(shop.page, 'alert').locator('.mv-dialog-title').textContent()).toBe('警告');
     expect(await windowIds(shop.page)).not.toContain('cart_pay_ok');
@@ -189,7 +188,7 @@ describe('paying a mall order', () => {
     );
     await offer.getByRole('button', { name: '确定' }).click();
     await pay.getByRole('button', { name: '确定支付' }).click();
-    await cashier(shop.page).getByRole('button', { name: '确认付款' }).waitFor();
+    await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).waitFor();
   });
 
   it('back lands on the order list\'s "待付款" and closes the checkout and the cart behind', async () => {

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
-import { openScreen, shownWindow, toastOf } from '../support/windows.ts';
+import { cashierShown, openScreen, shownWindow, toastOf } from '../support/windows.ts';
 import { arrangeAddress, plainGoods } from './fixtures.ts';
 
 it('buys goods end to end: detail, cart, checkout, payment at the sandbox cashier, paid', async () => {
@@ -42,7 +42,7 @@ it('buys goods end to end: detail, cart, checkout, payment at the sandbox cashie
   const pay = shop.win('cart_pay');
   await expect.poll(() => stored(shop.page, 'goods_num')).toBe('0');
   await pay.getByRole('button', { name: '确定支付' }).click();
-  await shop.page.frameLocator('.mv-pay-frame').getByRole('button', { name: '确认付款' }).click();
+  await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).click();
   await shop.win('cart_pay_ok').getByText('支付成功', { exact: true }).waitFor();
 
   const orders = await shop.db.selectFrom('orders').selectAll().execute();

@@ -9,6 +9,7 @@ import { recordRequests, stubReplies } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
 import {
+  closedWindow,
   HOME_TAB,
   iframeOf,
   MUSEUM_TAB,
@@ -314,7 +315,7 @@ describe('actions of the home page', () => {
     await shownWindow(s, 'onebuy');
     expect(await pageOf(s, 'onebuy')).toBe(`items/onebuy?goods_id=${goodsId}`);
     await s.page.keyboard.press('Escape');
-    await iframeOf(s.page, 'onebuy').waitFor({ state: 'detached' });
+    await closedWindow(s.page, 'onebuy');
     await home(s).getByRole('button', { name: '更多' }).click();
     await expect.poll(() => pageOf(s, 'xianshi_item_list')).toBe('items/xianshi_item_list');
   });
@@ -324,7 +325,7 @@ describe('actions of the home page', () => {
     await home(s).locator('.mv-search').click();
     await shownWindow(s, 'search');
     await s.page.keyboard.press('Escape');
-    await iframeOf(s.page, 'search').waitFor({ state: 'detached' });
+    await closedWindow(s.page, 'search');
     await home(s).getByRole('button', { name: '客服' }).click();
     await expect.poll(() => pageOf(s, 'online_service')).toBe('user/online_service');
   });

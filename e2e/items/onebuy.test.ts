@@ -6,6 +6,7 @@ import { recordRequests, stubReplies } from '../support/requests.ts';
 import type { Shop } from '../support/shop.ts';
 import { store, stored } from '../support/storage.ts';
 import {
+  cashierShown,
   HOME_TAB,
   iframeOf,
   LOGIN_TAB,
@@ -232,7 +233,7 @@ describe('one-yuan offer', () => {
     await pay.getByText('商品名称：一键预约Mavo518主材包').waitFor();
     expect(await pay.getByText('支付金额：').textContent()).toBe('支付金额：¥1.00');
     await pay.getByRole('button', { name: '确定支付' }).tap();
-    const cashier = shop.page.frameLocator('.mv-pay-frame');
+    const cashier = await cashierShown(shop.page);
     await cashier.getByRole('button', { name: '确认付款' }).tap();
     expect(Object.fromEntries(signing[0])).toMatchObject({
       subject: '1元抢订Mavo518主材包',

@@ -87,15 +87,39 @@ export async function openWindow(
   return shownWindow(shop, id);
 }
 
+/**
+ * Waits until the animations of the element are over. A click into an iframe while the iframe (or what holds it)
+ * still slides lands off its mark: Playwright's stability check looks inside the frame and cannot see the frame
+ * itself moving.
+ */
+async function settled(element: Locator): Promise<void> {
+  await element.evaluate((node) =>
+    Promise.all(node.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
+}
+
+/**
+ * Waits until the window `id` is gone from the screen. Its iframe loses the id at once on closing but slides out
+ * on top of everything (as `data-closed-id`) before it is removed, and would take a tap meant for the screen below.
+ */
+export async function closedWindow(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => !document.querySelector(`iframe[data-window-id="${id}"], iframe[data-closed-id="${id}"]`),
+    id,
+  );
+}
+
+/** The payment cashier's page, once its sheet has slid up into place. */
+export async function cashierShown(page: Page): Promise<FrameLocator> {
+  await settled(page.locator('.mv-pay-sheet'));
+  return page.frameLocator('.mv-pay-frame');
+}
+
 /** Waits until the window `id` shows (opened by a tap, say), checks it with the accessibility gate and gives its script context. */
 export async function shownWindow(shop: Shop, id: string): Promise<Frame> {
   const iframe = iframeOf(shop.page, id);
   await iframe.waitFor({ state: 'visible' });
-  // A click during the slide-in lands where the element is going to be, not where it is: Playwright's
-  // stability check looks inside the frame and cannot see the frame itself moving.
-  await iframe.evaluate((element) =>
-    Promise.all(element.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-  );
+  await settled(iframe);
   const frame = await windowFrame(shop.page, id);
   await expectAccessible(shop.page, { window: id });
   return frame;

@@ -3,7 +3,14 @@ import { unpaidBookingOf } from '../../server/api/acts/onebuy.ts';
 import { DEMO_MEMBER } from '../../server/db/seed/index.ts';
 import { GUANGZHOU, locatedShop } from '../museum/fixtures.ts';
 import type { Shop } from '../support/shop.ts';
-import { iframeOf, openScreen, shownWindow, toastOf } from '../support/windows.ts';
+import {
+  cashierShown,
+  closedWindow,
+  iframeOf,
+  openScreen,
+  shownWindow,
+  toastOf,
+} from '../support/windows.ts';
 
 async function demoMember(shop: Shop): Promise<number> {
   const row = await shop.db
@@ -14,7 +21,7 @@ async function demoMember(shop: Shop): Promise<number> {
   return row.member_id;
 }
 
-const gone = (shop: Shop, id: string) => iframeOf(shop.page, id).waitFor({ state: 'detached' });
+const gone = (shop: Shop, id: string) => closedWindow(shop.page, id);
 
 describe('a shopper with a one-yuan order', () => {
   it('pays it, sends its pass code, asks a refund that is accepted, and cancels a booking', {
@@ -33,7 +40,7 @@ describe('a shopper with a one-yuan order', () => {
     await list.getByRole('button', { name: '1元抢订518主材包' }).click();
     await shownWindow(shop, 'onebuy_pay');
     await shop.win('onebuy_pay').getByRole('button', { name: '确定支付' }).click();
-    await shop.page.frameLocator('.mv-pay-frame').getByRole('button', { name: '确认付款' }).click();
+    await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).click();
     await shownWindow(shop, 'onebuy_pay_ok');
     const code = (
       await shop.db

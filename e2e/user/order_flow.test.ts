@@ -3,7 +3,7 @@ import { arrangeAddress, arrangeCart, plainGoods } from '../cart/fixtures.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart } from '../support/storage.ts';
-import { MEMBER_TAB, openScreen, shownWindow } from '../support/windows.ts';
+import { cashierShown, closedWindow, MEMBER_TAB, openScreen, shownWindow } from '../support/windows.ts';
 
 it('follows a bought order from "待付款" to "交易成功", shipped through the development page', async () => {
   const shop = await startShopForTest();
@@ -17,9 +17,11 @@ it('follows a bought order from "待付款" to "交易成功", shipped through t
   const cart = await openScreen(shop, 'cart_list_web', '/cart/cart_list');
   await cart.locator('.cart-line').first().getByRole('checkbox').check();
   await cart.getByRole('button', { name: '去结算 (2)' }).click();
+  await shownWindow(shop, 'cart_buy');
   const buy = shop.win('cart_buy');
   await buy.getByText('收货人：张三').waitFor();
   await buy.getByRole('button', { name: '提交订单' }).click();
+  await shownWindow(shop, 'cart_pay');
   const pay = shop.win('cart_pay');
   await pay.getByText('应付金额：¥246.90').waitFor();
   await pay.getByRole('button', { name: '返回' }).click();
@@ -35,7 +37,7 @@ it('follows a bought order from "待付款" to "交易成功", shipped through t
   await order.getByRole('button', { name: '付款' }).click();
   await shownWindow(shop, 'cart_pay');
   await shop.win('cart_pay').getByRole('button', { name: '确定支付' }).click();
-  await shop.page.frameLocator('.mv-pay-frame').getByRole('button', { name: '确认付款' }).click();
+  await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).click();
   const ok = shop.win('cart_pay_ok');
   await ok.getByText('支付成功', { exact: true }).waitFor();
   await (await shownWindow(shop, 'cart_pay_ok')).evaluate(() => mavoPlatform.back());
@@ -65,6 +67,7 @@ it('follows a bought order from "待付款" to "交易成功", shipped through t
   await shownWindow(shop, 'order_logistics');
   await shop.win('order_logistics').locator('.lg-state').getByText('揽件').waitFor();
   await shop.win('order_logistics').getByRole('button', { name: '返回' }).click();
+  await closedWindow(shop.page, 'order_logistics');
 
   await shipped.getByRole('button', { name: '确认收货' }).click();
   await shop.page.locator('.mv-confirm').getByRole('button', { name: '是' }).click();
