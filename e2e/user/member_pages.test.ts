@@ -146,7 +146,7 @@ describe('favourites', () => {
       list
         .locator('.fav-entry')
         .evaluateAll((entries) => entries.map((e) => Number(e.getAttribute('data-fav-id'))));
-    await expect.poll(shown).toEqual(goods.slice(0, 10));
+    await expect.poll(shown, REPLY).toEqual(goods.slice(0, 10));
     expect(lists.map((request) => [request.fields.page, request.fields.curpage])).toEqual([['10', '1']]);
 
     await list.locator('.fav-loader').scrollIntoViewIfNeeded();

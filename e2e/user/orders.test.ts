@@ -83,11 +83,12 @@ describe('the order list', () => {
     const who = await shopper(Array.from({ length: 12 }, () => unpaid));
     const sent = recordRequests(shop.page, 'member_order/order_list');
     const list = await openAs(who, 'order_list', '/user/order_list');
-    await expect.poll(() => list.locator('.ol-order').count()).toBe(10);
+    await expect.poll(() => list.locator('.ol-order').count(), { timeout: 5000 }).toBe(10);
     const newest = who.orders.map((order) => order.order_id).reverse();
     const frame = await windowFrame(shop.page, 'order_list');
     await frame.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await expect.poll(() => list.locator('.ol-order').count()).toBe(12);
+    // A later page is asked for 1000 ms after the pull.
+    await expect.poll(() => list.locator('.ol-order').count(), { timeout: 5000 }).toBe(12);
     const ids = await list
       .locator('.ol-order')
       .evaluateAll((cards) => cards.map((c) => Number(c.dataset.orderId)));
