@@ -9,6 +9,7 @@ import pg from 'pg';
 import { hashPassword } from './auth/password.ts';
 import { issueToken } from './auth/token.ts';
 import { type Db, migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts';
+import type { NewOrderLine } from './db/orders.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 /** The databases a server test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
@@ -83,6 +84,16 @@ export async function createTestDatabase(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An order line of `goods_num` goods at `goods_price_fen` each, named after its goods unless a name is given. */
+export function orderLine(
+  goods_id: number,
+  goods_price_fen: number,
+  goods_num: number,
+  goods_name = `goods ${goods_id}`,
+): NewOrderLine {
+  return { goods_id, goods_commonid: goods_id, goods_name, goods_image: '', goods_price_fen, goods_num };
 }
 
 /** A fresh login token for the member with this mobile number; creates the member when there is none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testApi } from '../api/testing.ts';
-import { testBackends } from '../testing.ts';
+import { orderLine, testBackends } from '../testing.ts';
 import type { Db } from './index.ts';
 import {
   amountToPay,
@@ -14,18 +14,9 @@ import {
 
 const NOW = 1_750_000_000;
 
-const line = (goods_id: number, goods_price_fen: number, goods_num: number) => ({
-  goods_id,
-  goods_commonid: goods_id,
-  goods_name: `goods ${goods_id}`,
-  goods_image: '',
-  goods_price_fen,
-  goods_num,
-});
-
 const twoStores: NewOrder[] = [
-  { store_id: 1, shipping_fee_fen: 1000, lines: [line(1, 5000, 2)] },
-  { store_id: 2, shipping_fee_fen: 0, lines: [line(2, 5050, 1)] },
+  { store_id: 1, shipping_fee_fen: 1000, lines: [orderLine(1, 5000, 2)] },
+  { store_id: 2, shipping_fee_fen: 0, lines: [orderLine(2, 5050, 1)] },
 ];
 
 async function memberId(db: Db): Promise<number> {

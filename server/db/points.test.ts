@@ -2,21 +2,12 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { testApi } from '../api/testing.ts';
 import { settlePayment } from '../payment/payees.ts';
-import { testBackends } from '../testing.ts';
+import { orderLine, testBackends } from '../testing.ts';
 import { isPostgres } from './dialect.ts';
 import type { Db } from './index.ts';
 import { createOrders, ORDER_STATE } from './orders.ts';
 
 const NOW = 1_750_000_000;
-
-const line = (goods_id: number, goods_price_fen: number, goods_num: number) => ({
-  goods_id,
-  goods_commonid: goods_id,
-  goods_name: `goods ${goods_id}`,
-  goods_image: '',
-  goods_price_fen,
-  goods_num,
-});
 
 /** A member with no points and an unpaid checkout of 110.00 and 50.99. */
 async function unpaid(db: Db, mobile: string) {
@@ -29,8 +20,8 @@ async function unpaid(db: Db, mobile: string) {
     member_id: member.member_id,
     now: NOW,
     orders: [
-      { shipping_fee_fen: 1000, lines: [line(1, 5000, 2)] },
-      { shipping_fee_fen: 0, lines: [line(2, 5099, 1)] },
+      { shipping_fee_fen: 1000, lines: [orderLine(1, 5000, 2)] },
+      { shipping_fee_fen: 0, lines: [orderLine(2, 5099, 1)] },
     ],
   });
   return { member_id: member.member_id, pay_sn };

@@ -5,7 +5,7 @@ import { testApi } from '../api/testing.ts';
 import type { Db } from '../db/index.ts';
 import { createOrders } from '../db/orders.ts';
 import { GATEWAY_PATH } from '../gateway/index.ts';
-import { testBackends } from '../testing.ts';
+import { orderLine, testBackends } from '../testing.ts';
 import { NOTIFY_PATH, SIGN_PATH } from './index.ts';
 import { appKeyPair, gatewayKeyPair } from './keys.ts';
 import { formText, parseFormText, type SignedFields, signFields, signingText } from './signature.ts';
@@ -16,20 +16,12 @@ const NOW_S = 1_750_000_000;
 /** An unpaid checkout of the signed-in member: two stores, 110.00 + 50.50 to pay. */
 async function unpaidCheckout(db: Db): Promise<{ pay_sn: string; order_sn: string }> {
   const member = await db.selectFrom('member').select('member_id').executeTakeFirstOrThrow();
-  const line = (goods_id: number, name: string, goods_price_fen: number, goods_num: number) => ({
-    goods_id,
-    goods_commonid: goods_id,
-    goods_name: name,
-    goods_image: '',
-    goods_price_fen,
-    goods_num,
-  });
   const { pay_sn, order_ids } = await createOrders(db, {
     member_id: member.member_id,
     now: NOW_S,
     orders: [
-      { store_id: 1, shipping_fee_fen: 1000, lines: [line(1, '橡木地板 & 踢脚线=套装', 5000, 2)] },
-      { store_id: 2, shipping_fee_fen: 0, lines: [line(2, '吸顶灯', 5050, 1)] },
+      { store_id: 1, shipping_fee_fen: 1000, lines: [orderLine(1, 5000, 2, '橡木地板 & 踢脚线=套装')] },
+      { store_id: 2, shipping_fee_fen: 0, lines: [orderLine(2, 5050, 1, '吸顶灯')] },
     ],
   });
   const first = await db
