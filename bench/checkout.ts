@@ -13,9 +13,7 @@ import { sql } from 'kysely';
 import { buildServer } from '../server/app.ts';
 import type { Db } from '../server/db/index.ts';
 import { createOrders } from '../server/db/orders.ts';
-import { GATEWAY_PATH } from '../server/gateway/index.ts';
-import { SIGN_PATH } from '../server/payment/index.ts';
-import { type Backend, createTestDatabase, signIn } from '../server/testing.ts';
+import { type Backend, createTestDatabase, payAtGateway, signIn } from '../server/testing.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -112,11 +110,6 @@ async function purchases(db: Db, url: string, list: Shopper[]): Promise<Result> 
     if (json.datas?.error) throw new Error(`${fields.act}/${fields.op}: ${json.datas.error}`);
     return json.datas;
   };
-  const form = (fields: Record<string, string>) => ({
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
   const step2: number[] = [];
 
   async function buy(shopper: Shopper, cartId: number): Promise<void> {
@@ -147,20 +140,7 @@ async function purchases(db: Db, url: string, list: Shopper[]): Promise<Result> 
     });
     step2.push(performance.now() - started);
     const info = await post({ act: 'member_order', op: 'getOrderInfoByPaySn', key, pay_sn });
-    const query = new URLSearchParams({
-      out_trade_no: pay_sn,
-      subject: 'x',
-      total_fee: '0',
-      body: 'x',
-      order_type: '0',
-      appid: 'mavo',
-    });
-    const order = await (await fetch(`${url}${SIGN_PATH}?${query}`)).text();
-    const cashier = await (await fetch(`${url}${GATEWAY_PATH}/cashier`, form({ order }))).text();
-    const trade_no = /name="trade_no" value="(\d+)"/.exec(cashier)?.[1];
-    if (!trade_no) throw new Error('the cashier showed no trade');
-    const paid = await (await fetch(`${url}${GATEWAY_PATH}/pay`, form({ trade_no, choice: 'pay' }))).text();
-    if (!paid.includes('data-code="9000"')) throw new Error('the gateway did not pay');
+    await payAtGateway(url, pay_sn);
     // The gateway's notification marks the orders paid; the pay return then confirms.
     for (let tries = 0; ; tries++) {
       const unpaid = await db

@@ -10,6 +10,8 @@ import { hashPassword } from './auth/password.ts';
 import { issueToken } from './auth/token.ts';
 import { type Db, migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts';
 import type { NewOrderLine } from './db/orders.ts';
+import { GATEWAY_PATH } from './gateway/index.ts';
+import { SIGN_PATH } from './payment/index.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 /** The databases a server test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
@@ -94,6 +96,33 @@ export function orderLine(
   goods_name = `goods ${goods_id}`,
 ): NewOrderLine {
   return { goods_id, goods_commonid: goods_id, goods_name, goods_image: '', goods_price_fen, goods_num };
+}
+
+/**
+ * Pays the checkout `pay_sn` over HTTP as a shopper does at the gateway: the shop signs the order text, the
+ * cashier shows the trade, the shopper pays. Answers the gateway's trade number.
+ */
+export async function payAtGateway(base: string, pay_sn: string): Promise<string> {
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const query = new URLSearchParams({
+    out_trade_no: pay_sn,
+    subject: 'x',
+    total_fee: '0',
+    body: 'x',
+    order_type: '0',
+    appid: 'mavo',
+  });
+  const order = await (await fetch(`${base}${SIGN_PATH}?${query}`)).text();
+  const cashier = await (await fetch(`${base}${GATEWAY_PATH}/cashier`, form({ order }))).text();
+  const trade_no = /name="trade_no" value="(\d+)"/.exec(cashier)?.[1];
+  if (!trade_no) throw new Error('the cashier showed no trade');
+  const paid = await (await fetch(`${base}${GATEWAY_PATH}/pay`, form({ trade_no, choice: 'pay' }))).text();
+  if (!paid.includes('data-code="9000"')) throw new Error('the gateway did not pay');
+  return trade_no;
 }
 
 /** A fresh login token for the member with this mobile number; creates the member when there is none. */

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { ORDER_STATE } from '../../server/db/orders.ts';
-import { GATEWAY_PATH, TRADE_SUCCESS } from '../../server/gateway/index.ts';
-import { SIGN_PATH } from '../../server/payment/index.ts';
+import { TRADE_SUCCESS } from '../../server/gateway/index.ts';
 import { DEV_SLIDE_KEY } from '../../server/settings.ts';
+import { payAtGateway } from '../../server/testing.ts';
 import { type ServerProcess, scratchData, startServer } from './server_process.ts';
 
 const { values } = parseArgs({
@@ -234,22 +234,7 @@ async function buying(
     done.orders.set(pay_sn, goodsId);
 
     const info = (await post(base, { act: 'member_order', op: 'getOrderInfoByPaySn', key, pay_sn })).datas;
-    const query = new URLSearchParams({
-      out_trade_no: pay_sn,
-      subject: 'x',
-      total_fee: '0',
-      body: 'x',
-      order_type: '0',
-      appid: 'mavo',
-    });
-    const order = await (await fetch(`${base}${SIGN_PATH}?${query}`)).text();
-    const cashier = await (await fetch(`${base}${GATEWAY_PATH}/cashier`, formOf({ order }))).text();
-    const trade_no = /name="trade_no" value="(\d+)"/.exec(cashier)?.[1];
-    if (!trade_no) throw new Error('the cashier showed no trade');
-    const paid = await (
-      await fetch(`${base}${GATEWAY_PATH}/pay`, formOf({ trade_no, choice: 'pay' }))
-    ).text();
-    if (!paid.includes('data-code="9000"')) throw new Error('the gateway did not pay');
+    const trade_no = await payAtGateway(base, pay_sn);
     done.gatewayPaid.add(trade_no);
     const confirmed = await post(base, {
       act: 'payment',
