@@ -1,9 +1,9 @@
 import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { OnebuyOrderInfo } from '../../protocol/index.ts';
 import { stubReplies } from '../support/requests.ts';
 import type { Shop } from '../support/shop.ts';
 import { iframeOf, openScreen } from '../support/windows.ts';
+import { anOnebuyOrder } from '../user/fixtures.ts';
 import { GUANGZHOU, locatedShop } from './fixtures.ts';
 
 /** Where the block's picture and call row stand in their window, and the block's own background. */
@@ -41,24 +41,7 @@ const packageDetail = async (shop: Shop) => {
 
 const onebuyOrderDetail = async (shop: Shop) => {
   const key = await shop.signIn('13900000610');
-  const order: OnebuyOrderInfo = {
-    order_id: 7,
-    pay_sn: '170000000012345678',
-    order_command: '',
-    order_status: 0,
-    is_refund: 0,
-    order_type: 1,
-    goods_tags_type: 1,
-    goods_amount: '518.00',
-    order_amount: '1.00',
-    goods_name: '518主材包',
-    images_url: '',
-    goods_id: 1,
-    goods_numbers: 1,
-    member_tel: '13800138000',
-    add_time: '2026-12-24 08:30',
-  };
-  await stubReplies(shop.page, 'order_buy/oneBuyOrderDetails', { datas: { order_info: order } });
+  await stubReplies(shop.page, 'order_buy/oneBuyOrderDetails', { datas: { order_info: anOnebuyOrder() } });
   return openScreen(shop, 'onebuy_order_details', '/user/onebuy_order_details?order_id=7', { key });
 };
 

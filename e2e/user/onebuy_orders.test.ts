@@ -4,6 +4,7 @@ import type { BookedInfo, OnebuyOrderInfo } from '../../protocol/index.ts';
 import { recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
 import { sharedShop } from '../support/shop.ts';
 import { iframeOf, openPhone, openScreen, toastOf } from '../support/windows.ts';
+import { anOnebuyOrder } from './fixtures.ts';
 
 const shop = sharedShop();
 let key = '';
@@ -11,25 +12,6 @@ let key = '';
 /** The one order every list and detail request is answered with; each case sets it. */
 let order: OnebuyOrderInfo;
 let booking: BookedInfo;
-
-const anOrder = (fields: Partial<OnebuyOrderInfo>): OnebuyOrderInfo => ({
-  order_id: 7,
-  pay_sn: '170000000012345678',
-  order_command: '',
-  order_status: 0,
-  is_refund: 0,
-  order_type: 1,
-  goods_tags_type: 1,
-  goods_amount: '518.00',
-  order_amount: '1.00',
-  goods_name: '518主材包',
-  images_url: '',
-  goods_id: 1,
-  goods_numbers: 1,
-  member_tel: '13800138000',
-  add_time: '2026-12-24 08:30',
-  ...fields,
-});
 
 beforeAll(async () => {
   key = await shop.signIn('13900000500');
@@ -78,7 +60,7 @@ describe('one-yuan order status', () => {
     { name: 'paid', status: 1, is_refund: 0, text: '待消费', grey: false },
     { name: 'cancelled', status: 4, is_refund: 0, text: '已取消', grey: false },
   ] as const)('$name reads "$text" on the list and the detail', async ({ status, is_refund, text, grey }) => {
-    order = anOrder({ order_status: status, is_refund });
+    order = anOnebuyOrder({ order_status: status, is_refund });
     const list = await orderList();
     const shown = list.locator('.ob-entry .ob-status');
     expect(await shown.textContent()).toBe(text);
@@ -134,7 +116,7 @@ describe('one-yuan order buttons', () => {
       detail: ['退款详情', '删除订单'],
     },
   ] as const)('$name: $list on the list', async ({ fields, list: onList, detail: onDetail }) => {
-    order = anOrder(fields);
+    order = anOnebuyOrder(fields);
     const list = await orderList();
     expect(await buttonsOf(list, '.ob-buttons')).toEqual(onList);
     const detail = await orderDetail();
@@ -142,10 +124,10 @@ describe('one-yuan order buttons', () => {
   });
 
   it('marks an orange package "橙标" on the list and the detail alike, and an offer by its amounts', async () => {
-    order = anOrder({ order_type: 1, goods_tags_type: 0 });
+    order = anOnebuyOrder({ order_type: 1, goods_tags_type: 0 });
     expect(await (await orderList()).locator('.ob-price').textContent()).toBe('橙标');
     expect(await (await orderDetail()).locator('.ob-price').textContent()).toBe('橙标');
-    order = anOrder({ order_type: 2, goods_tags_type: 0, order_amount: '9.90', goods_amount: '69.00' });
+    order = anOnebuyOrder({ order_type: 2, goods_tags_type: 0, order_amount: '9.90', goods_amount: '69.00' });
     expect(await (await orderList()).locator('.ob-price').textContent()).toBe('¥9.90');
     expect(await (await orderDetail()).locator('.ob-price').textContent()).toBe('¥69.00');
   });
@@ -154,7 +136,7 @@ describe('one-yuan order buttons', () => {
 describe('refund request', () => {
   /** The refund screen of the order, its `refundAdd` requests recorded and answered with a refusal. */
   async function refundScreen(sent: SentRequest[]): Promise<FrameLocator> {
-    order = anOrder({ order_status: 1, order_command: '12345678' });
+    order = anOnebuyOrder({ order_status: 1, order_command: '12345678' });
     await stubReplies(shop.page, 'order_buy/refundAdd', { datas: { error: '已记下' } });
     sent.length = 0;
     const screen = await openScreen(
@@ -224,7 +206,7 @@ describe('refund request', () => {
     await stubReplies(shop.page, 'order_buy/oneBuyOrderDetails', () => ({ datas: { order_info: order } }));
   });
   it('asks the refund of a mall order by its number, goes back and has the open lists reload', async () => {
-    order = anOrder({ order_status: 1 });
+    order = anOnebuyOrder({ order_status: 1 });
     await stubReplies(shop.page, 'member_order/order_detail', {
       datas: { order_info: { order_id: 9, order_sn: '1700000000S9', order_amount: '110.00' } },
     });
@@ -265,7 +247,7 @@ describe('refund request', () => {
 
 describe('pass-code sending', () => {
   it('refuses a four-digit number with "请输入正确的手机号码" and sends nothing', async () => {
-    order = anOrder({ order_status: 1, order_command: '12345678' });
+    order = anOnebuyOrder({ order_status: 1, order_command: '12345678' });
     const sent = recordRequests(shop.page, 'order_buy/orderSend');
     const screen = await openScreen(shop, 'send_token', `/user/send_token?order_id=${order.order_id}`, {
       key,
