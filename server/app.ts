@@ -1,6 +1,5 @@
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { api, BODY_LIMIT } from './api/dispatch.ts';
 import { acts as defaultActs } from './api/index.ts';
@@ -9,7 +8,7 @@ import { clientError } from './client_error.ts';
 import type { Db } from './db/index.ts';
 import { devOrders } from './dev_actions.ts';
 import { sandboxGateway } from './gateway/index.ts';
-import { helmetOptions } from './headers.ts';
+import { securityHeaders } from './headers.ts';
 import { pages } from './pages.ts';
 import { payment } from './payment/index.ts';
 import { pictures } from './pictures.ts';
@@ -75,7 +74,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     updates,
     client,
   ];
-  await app.register(helmet, helmetOptions(settings));
+  const headers = await securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
   // Replies of some size go compressed to a client that takes it (brotli first, then gzip); the built client
   // is compressed at build time and served as such (static.ts), so only what is made per request is
   // compressed here, at a level that costs little time. Request bodies are taken as they are.
