@@ -42,6 +42,8 @@ function Favourites() {
     if (mine !== asking.current || !reply) return;
     loader.current?.end(!reply.hasmore);
     const shown = reply.datas.goods_list;
+    // An empty list says so itself; the loader's end line under it would say it twice.
+    if (curpage === 1 && shown.length === 0) loader.current?.setNoMoreCaption('');
     setEntries((before) => (curpage === 1 ? shown : [...(before ?? []), ...shown]));
     page.current = curpage + 1;
   }

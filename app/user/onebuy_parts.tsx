@@ -280,6 +280,8 @@ export function usePagedList<K extends ListOp>(
       const { datas, hasmore } = reply as unknown as { datas: { list?: EntryOf<K>[] }; hasmore: boolean };
       loader.current?.end(!hasmore);
       const list = Array.isArray(datas.list) ? datas.list : [];
+      // An empty list says so itself; the loader's end line under it would say it twice.
+      if (asked === 1 && list.length === 0) loader.current?.setNoMoreCaption('');
       setEntries((shown) => (asked === 1 ? list : [...shown, ...list]));
       setLoaded(true);
       page.current = asked + 1;

@@ -174,6 +174,8 @@ describe('favourites', () => {
     await entry.locator('.fav-heart').click();
     await list.getByText('您还没有收藏商品').waitFor();
     expect(await list.locator('.fav-entry').count()).toBe(0);
+    // Said once: not again by the loader's end line under it.
+    await expect.poll(() => list.locator('.mv-pullup').textContent(), { timeout: 5000 }).toBe('');
   });
 });
 

@@ -12,11 +12,13 @@ let key = '';
 /** The one order every list and detail request is answered with; each case sets it. */
 let order: OnebuyOrderInfo;
 let booking: BookedInfo;
+/** Answers the lists with no entry at all. */
+let nothing = false;
 
 beforeAll(async () => {
   key = await shop.signIn('13900000500');
   await stubReplies(shop.page, 'order_buy/goods_order_list', () => ({
-    datas: { list: [order] },
+    datas: { list: nothing ? [] : [order] },
     hasmore: false,
   }));
   await stubReplies(shop.page, 'order_buy/oneBuyOrderDetails', () => ({ datas: { order_info: order } }));
@@ -68,6 +70,17 @@ describe('one-yuan order status', () => {
     const detail = await orderDetail();
     expect(await detail.locator('.ob-info .ob-status').textContent()).toBe(text);
   });
+});
+
+it('says once that there are no one-yuan orders', async () => {
+  nothing = true;
+  try {
+    const list = await openScreen(shop, 'onebuy_order_list', '/user/onebuy_order_list', { key });
+    await list.getByText('暂无订单').waitFor();
+    await expect.poll(() => list.locator('.mv-pullup').textContent(), { timeout: 5000 }).toBe('');
+  } finally {
+    nothing = false;
+  }
 });
 
 describe('one-yuan order buttons', () => {
