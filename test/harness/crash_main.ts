@@ -1,6 +1,6 @@
 // npm run crash [-- --rounds N --workers W]: kills the shop server with SIGKILL in the middle of bursts of every
 // kind of write it takes (registrations, cart lines, favourites, order cancels with their stock given back,
-// orders and payments), restarts it over the same SQLite file, and checks the file's integrity, that every write
+// orders, payments and refund requests), restarts it over the same SQLite file, and checks the file's integrity, that every write
 // the server acknowledged is there, that the stock came back once for each cancelled order and never without
 // it, and that the stock of every variant bought agrees with the orders that stand. Prints rounds, writes
 // acknowledged and lost; exits 1 on a lost write, a damaged file or stock that disagrees.
@@ -46,6 +46,8 @@ interface Acknowledged {
   gatewayPaid: Set<string>;
   /** Payment numbers whose pay return the server confirmed as paid. */
   paid: Set<string>;
+  /** Order ids whose refund request was answered with success. */
+  refunds: Set<number>;
 }
 
 /** A member who buys: signed in, with a delivery address. */
@@ -243,7 +245,22 @@ async function buying(
       out_trade_no: pay_sn,
       paymentCode: 'alipay',
     });
-    if (confirmed.datas?.state === true) done.paid.add(pay_sn);
+    if (confirmed.datas?.state !== true) continue;
+    done.paid.add(pay_sn);
+
+    // Every other paid order is asked back: a refund request marks the order and writes its refund.
+    if (randomInt(2) === 0) continue;
+    const orderId = Number(read.prepare('select order_id from orders where pay_sn = ?').pluck().get(pay_sn));
+    const refunded = await post(base, {
+      act: 'order_buy',
+      op: 'refundAdd',
+      key,
+      order_id: orderId,
+      refund_type: 0,
+      amount: '',
+      refund_content: '不想要了',
+    });
+    if (refunded.datas === 1) done.refunds.add(orderId);
   }
 }
 
@@ -287,6 +304,7 @@ const done: Acknowledged = {
   cart: new Map(),
   favourites: new Set(),
   cancels: new Set(),
+  refunds: new Set(),
   orders: new Map(),
   gatewayPaid: new Set(),
   paid: new Set(),
@@ -364,7 +382,8 @@ for (let round = 1; round <= rounds; round++) {
     [...done.cart.values()].reduce((a, b) => a + b, 0) +
     done.orders.size +
     done.gatewayPaid.size +
-    done.paid.size;
+    done.paid.size +
+    done.refunds.size;
   const before = acknowledged();
   const bought = goods.filter((goodsId) => goodsId !== orderGoods?.goodsId);
   const running = [
@@ -405,6 +424,17 @@ for (let round = 1; round <= rounds; round++) {
     if (favourite.get(memberId, goodsId) === undefined) {
       lost += 1;
       if (lostSamples.length < 10) lostSamples.push(`favourite ${pair}`);
+    }
+  }
+  const refundOf = check
+    .prepare(
+      'select 1 from refund r join orders o on o.order_id = r.order_id where r.order_id = ? and o.is_refund = 1',
+    )
+    .pluck();
+  for (const orderId of done.refunds) {
+    if (refundOf.get(orderId) === undefined) {
+      lost += 1;
+      if (lostSamples.length < 10) lostSamples.push(`refund request of order ${orderId}`);
     }
   }
   const stateOf = check.prepare('select order_state from orders where order_id = ?').pluck();
@@ -484,13 +514,15 @@ const total =
   pieces +
   done.orders.size +
   done.gatewayPaid.size +
-  done.paid.size;
+  done.paid.size +
+  done.refunds.size;
 console.log('');
 console.log(`rounds            ${rounds} (SIGKILL during each burst, restart over the same SQLite file)`);
 console.log(
   `acknowledged      ${total} (registrations ${done.members.length}, cart pieces ${pieces}, favourites ${done.favourites.size}, ` +
     `order cancels ${done.cancels.size} of ${arranged.size} orders, orders ${done.orders.size}, ` +
-    `trades paid at the cashier ${done.gatewayPaid.size}, payments confirmed ${done.paid.size})`,
+    `trades paid at the cashier ${done.gatewayPaid.size}, payments confirmed ${done.paid.size}, ` +
+    `refund requests ${done.refunds.size})`,
 );
 console.log(`lost              ${lost}`);
 console.log(`damaged files     ${damaged}`);
