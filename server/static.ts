@@ -1,10 +1,10 @@
 import { closeSync, existsSync, mkdirSync, openSync, readSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
+import { HASHED_NAME, serveHashedFiles } from './built_files.ts';
 import type { ShopPlugin } from './plugin.ts';
 
-const hashedBuildFile = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)$/;
 /** A compressed twin's suffix: its headers are those of the file it stands for. */
 const twinSuffix = /\.(?:br|gz)$/;
 
@@ -27,14 +27,18 @@ export const client: ShopPlugin = async (app, { settings }) => {
     // the one the browser takes is sent as it lies on disk. ETag and Last-Modified come with every file.
     preCompressed: true,
     // Every window loads the same scripts: built files carry a content hash, so a window after the first
-    // takes them from the browser's cache without asking again.
+    // takes them from the browser's cache without asking again. Those there at start-up are sent from memory
+    // (below); one built while the server runs comes from here.
     setHeaders(reply, sent) {
       const path = sent.replace(twinSuffix, '');
-      if (hashedBuildFile.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      if (basename(dirname(path)) === 'assets' && HASHED_NAME.test(basename(path)))
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
       // The service worker's script is looked at again on every start, so a rebuilt one takes over at once.
       if (path === join(clientDir, 'sw.js')) reply.header('cache-control', 'no-cache');
     },
   });
+  const held = serveHashedFiles(app, join(clientDir, 'assets'));
+  app.log.info({ bytes: held }, 'hashed client files held in memory');
   app.get('/w/*', (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('window.html'),
   );
