@@ -5,13 +5,14 @@
 // for `goods_list` one hot query asked over and over (the list's busiest page; the shop may serve it from its
 // short-lived memo), and a spread of some two thousand distinct queries asked at random, far more than the
 // memo keeps, so that nearly every request runs the statements; and one built script file when the client is
-// built. Rounds alternate shop and raw so that the machine's drift touches both alike; the median round is
-// printed. It asserts nothing.
+// built, asked without accept-encoding and with `accept-encoding: br` as a browser asks (its raw server sends
+// the shop's bytes, brotli ones for the second, with the shop's own headers). Rounds alternate shop and raw so
+// that the machine's drift touches both alike; the median round is printed. It asserts nothing.
 //
 //   npm run bench:server [-- --seconds 3 --rounds 3 --connections 50 --only goods_detail --query '/mobile/…']
 
 import { fork } from 'node:child_process';
-import { createServer } from 'node:http';
+import { createServer, get, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
@@ -19,7 +20,7 @@ import autocannon from 'autocannon';
 const DEFAULT_QUERY =
   '/mobile/index.php?act=goods&op=goods_list&key=2&page=10&curpage=2&gc_id=1&order=1&a_id=__7';
 
-type Role = 'shop' | 'raw';
+type Role = 'shop' | 'raw' | 'raw-files';
 
 interface Ready {
   port: number;
@@ -29,6 +30,7 @@ interface Ready {
 
 if (process.argv[2] === 'shop') await serveShop();
 else if (process.argv[2] === 'raw') serveRaw();
+else if (process.argv[2] === 'raw-files') serveRawFiles();
 else await main();
 
 async function serveShop(): Promise<void> {
@@ -99,6 +101,69 @@ function serveRaw(): void {
   });
 }
 
+/** A built file as the shop sent it for one accept-encoding: its bytes and every header of the reply. */
+interface SentFile {
+  body: string;
+  headers: Record<string, string>;
+}
+
+function fileKey(path: string, accept: string | undefined): string {
+  return `${accept ?? ''} ${path}`;
+}
+
+// The shop's built files, bytes and headers alike, by address and accept-encoding, from memory.
+function serveRawFiles(): void {
+  process.once('message', (message) => {
+    const files = new Map(
+      Object.entries(message as Record<string, SentFile>).map(([key, { body, headers }]) => [
+        key,
+        { body: Buffer.from(body, 'base64'), headers },
+      ]),
+    );
+    const server = createServer((request, response) => {
+      const file = files.get(fileKey(request.url ?? '', request.headers['accept-encoding']));
+      if (!file) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, file.headers);
+      response.end(file.body);
+    });
+    server.listen(0, '127.0.0.1', () => {
+      process.send?.({ port: (server.address() as AddressInfo).port } satisfies Ready);
+    });
+    process.on('disconnect', () => server.close(() => process.exit(0)));
+  });
+}
+
+/** The shop's reply to a GET as it came over the wire, undecoded. */
+function fetchRaw(port: number, path: string, headers: Record<string, string>): Promise<SentFile> {
+  return new Promise((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        if (response.statusCode !== 200) {
+          reject(new Error(`the benchmark file ${path} answers ${response.statusCode}`));
+          return;
+        }
+        resolve({ body: Buffer.concat(chunks).toString('base64'), headers: replayable(response.headers) });
+      });
+    }).on('error', reject);
+  });
+}
+
+// The headers of a reply another server can send as its own: its date and connection are that server's.
+function replayable(headers: IncomingHttpHeaders): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || ['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name))
+      continue;
+    kept[name] = String(value);
+  }
+  return kept;
+}
+
 function start(role: Role) {
   const child = fork(import.meta.filename, [role], {
     execArgv: ['--import', 'tsx'],
@@ -122,7 +187,13 @@ interface Figures {
 }
 
 // Every request of a load asks one of its addresses, at random when there are several.
-async function load(port: number, paths: string[], seconds: number, connections: number): Promise<Figures> {
+async function load(
+  port: number,
+  paths: string[],
+  seconds: number,
+  connections: number,
+  headers?: Record<string, string>,
+): Promise<Figures> {
   const pick = (request: autocannon.Request) => ({
     ...request,
     path: paths[Math.floor(Math.random() * paths.length)],
@@ -131,6 +202,7 @@ async function load(port: number, paths: string[], seconds: number, connections:
     url: `http://127.0.0.1:${port}${paths[0]}`,
     requests: paths.length > 1 ? [{ method: 'GET', setupRequest: pick }] : undefined,
     connections,
+    headers,
     duration: seconds,
     pipelining: 1,
   });
@@ -166,6 +238,7 @@ async function main(): Promise<void> {
   const { port: shopPort, ids } = await shop.ready;
   if (!ids) throw new Error('the shop sent no ids');
   const raw = start('raw');
+  const rawFiles = start('raw-files');
   try {
     const api = (query: string) => `/mobile/index.php?${query}`;
     // Every category in each order, two pages, five page sizes: far more addresses than the memo keeps.
@@ -178,7 +251,13 @@ async function main(): Promise<void> {
         ),
       ),
     );
-    const allLoads = [
+    interface Load {
+      name: string;
+      paths: string[];
+      /** A built file's load: the headers of its requests; its raw server sends the shop's headers too. */
+      file?: { headers: Record<string, string> };
+    }
+    const allLoads: Load[] = [
       { name: 'index', paths: [api('act=index')] },
       { name: 'get_hot_search', paths: [api('act=index&op=get_hot_search')] },
       {
@@ -210,12 +289,34 @@ async function main(): Promise<void> {
       },
       { name: 'goods_list hot query', paths: [values.query] },
       { name: `goods_list spread of ${spread.length} queries`, paths: spread },
-      ...(ids.script ? [{ name: 'a built script file', paths: [ids.script] }] : []),
+      ...(ids.script
+        ? [
+            { name: 'a built script file, no accept-encoding', paths: [ids.script], file: { headers: {} } },
+            {
+              name: 'a built script file, accept-encoding: br',
+              paths: [ids.script],
+              file: { headers: { 'accept-encoding': 'br' } },
+            },
+          ]
+        : []),
     ];
     const loads = values.only ? allLoads.filter((l) => l.name.startsWith(values.only!)) : allLoads;
 
     const bodies: Record<string, string> = {};
-    for (const path of loads.flatMap((l) => l.paths)) {
+    const files: Record<string, SentFile> = {};
+    for (const { paths, file } of loads.filter((l) => l.file)) {
+      const accept = file?.headers['accept-encoding'];
+      for (const path of paths) {
+        const sent = await fetchRaw(shopPort, path, file?.headers ?? {});
+        if (accept && sent.headers['content-encoding'] !== accept) {
+          throw new Error(`the shop sends ${path} without ${accept} when asked for it`);
+        }
+        files[fileKey(path, accept)] = sent;
+      }
+    }
+    rawFiles.child.send(files);
+    const rawFilesPort = (await rawFiles.ready).port;
+    for (const path of loads.filter((l) => !l.file).flatMap((l) => l.paths)) {
       const reply = await fetch(`http://127.0.0.1:${shopPort}${path}`, {
         headers: { 'accept-encoding': 'identity' },
       });
@@ -237,15 +338,17 @@ async function main(): Promise<void> {
     console.log(`goods_list hot query: ${values.query}`);
     const line = (name: string, f: Figures) =>
       `  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   non-2xx ${f.non2xx}`;
-    for (const { name, paths } of loads) {
+    for (const { name, paths, file } of loads) {
+      const rawFor = file ? rawFilesPort : rawPort;
+      const headers = file?.headers;
       // A warm-up of each, so that both are measured with their code compiled.
-      await load(shopPort, paths, 2, connections);
-      await load(rawPort, paths, 2, connections);
+      await load(shopPort, paths, 2, connections, headers);
+      await load(rawFor, paths, 2, connections, headers);
       const shopRounds: Figures[] = [];
       const rawRounds: Figures[] = [];
       for (let round = 0; round < rounds; round++) {
-        shopRounds.push(await load(shopPort, paths, seconds, connections));
-        rawRounds.push(await load(rawPort, paths, seconds, connections));
+        shopRounds.push(await load(shopPort, paths, seconds, connections, headers));
+        rawRounds.push(await load(rawFor, paths, seconds, connections, headers));
       }
       const shopFigures = median(shopRounds);
       const rawFigures = median(rawRounds);
@@ -259,5 +362,6 @@ async function main(): Promise<void> {
   } finally {
     shop.child.disconnect();
     if (raw.child.connected) raw.child.disconnect();
+    if (rawFiles.child.connected) rawFiles.child.disconnect();
   }
 }
