@@ -44,6 +44,7 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   changeCounters.set(db, sqlite.prepare('select total_changes()').pluck());
+  connections.set(db, sqlite);
   return db;
 }
 
@@ -58,6 +59,19 @@ function ownerOnly(file: string): void {
       // Not ours to change (a read-only file is reported at start); SQLite reports what it cannot open.
     }
   }
+}
+
+// The one SQLite connection behind each SQLite handle.
+const connections = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The SQLite connection of a handle, for a read that runs there directly, or undefined (PostgreSQL, a
+ * transaction's handle). Kysely's driver lends the connection to one query or transaction at a time; a read
+ * run directly is synchronous, so it never runs in between the steps of a query, but it would see what an
+ * open transaction has written so far: it runs only while `inTransaction` is false.
+ */
+export function sqliteConnection(db: Db): SQLite.Database | undefined {
+  return connections.get(db);
 }
 
 // The counter of each SQLite handle: a statement that opens no read transaction, so it costs no file locking.

@@ -63,6 +63,29 @@ for (const { backend, available } of testBackends()) {
       }
     });
 
+    it('never shows a read what an open transaction has written, nor after its rollback', async () => {
+      const names = statement((db: Db, p: Params<{ id: number }>) =>
+        db.selectFrom('brand').select('brand_name').where('brand_id', '=', p.id),
+      );
+      let during: Promise<{ brand_name: string }[]> | undefined;
+      const rollback = new Error('rolled back');
+      await expect(
+        store.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('brand')
+            .set({ brand_name: 'uncommitted' })
+            .where('brand_id', '=', 1)
+            .execute();
+          during = names.all(store.db, { id: 1 });
+          // The transaction goes on after the read was asked, then takes its write back.
+          await trx.selectFrom('brand').select('brand_id').execute();
+          throw rollback;
+        }),
+      ).rejects.toBe(rollback);
+      expect(await during).toEqual([{ brand_name: 'brand 1' }]);
+      expect(await names.all(store.db, { id: 1 })).toEqual([{ brand_name: 'brand 1' }]);
+    });
+
     it('moves the catalogue version on every write to the tables the filter tables come from', async () => {
       const writes = [
         sql`update brand set brand_name = 'renamed' where brand_id = 1`,
@@ -110,6 +133,19 @@ for (const { backend, available } of testBackends()) {
       const beforeWrite = await memo(store.db, 'k', 101, make);
       await sql`update brand set brand_name = 'again' where brand_id = 3`.execute(store.db);
       expect(await memo(store.db, 'k', 101, make)).not.toBe(beforeWrite);
+    });
+
+    it.runIf(backend === 'sqlite')('keeps at most as many replies as the memo was made for', async () => {
+      const memo = replyMemo<string>(2);
+      const made: string[] = [];
+      const ask = (key: string) =>
+        memo(store.db, key, 200, async () => {
+          made.push(key);
+          return key;
+        });
+      for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) await ask(key);
+      // a and b kept; c puts out the oldest (a); a again puts out b; b is made again.
+      expect(made).toEqual(['a', 'b', 'c', 'a', 'b']);
     });
   });
 }

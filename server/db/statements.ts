@@ -2,13 +2,16 @@
 // query costs more than running it on SQLite. The build never sees a request's values: it gets the database
 // handle (for its dialect), parameters that stand for the values (query expressions, which it can only hand
 // to the query builder), and a shape (which optional parts the statement has), which is the statement's key.
-// So no value a build could depend on is missing from the key.
+// So no value a build could depend on is missing from the key. On SQLite a statement that only reads runs
+// straight on the connection, prepared once, while no transaction holds it: the driver's turns of the event
+// loop cost more than such a read.
 //
 // Beside them, the one-second memo of public replies: a reply read from the catalogue serves again while
 // nothing has been written through the server's connection.
 
+import type SQLite from 'better-sqlite3';
 import { type Compilable, type CompiledQuery, type RawBuilder, sql } from 'kysely';
-import { changeCount, type Db } from './index.ts';
+import { changeCount, type Db, sqliteConnection } from './index.ts';
 
 /** A value left open in a compiled statement, picked from the values of each run. */
 class Slot<V> {
@@ -45,6 +48,12 @@ function paramsOf<V>(): Params<V> {
 /** Most shapes kept per statement and database; a statement's shapes are few, so this only guards a mistake. */
 const SHAPES_MAX = 1000;
 
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+  /** The query prepared on the SQLite connection, when it only reads. */
+  direct?: SQLite.Statement;
+}
+
 export interface Statement<V, R, S extends Shape> {
   /** Every row of the statement of `shape`, run with `values`. */
   all(db: Db, values: V, ...shape: S extends undefined ? [] : [S]): Promise<R[]>;
@@ -61,7 +70,7 @@ export interface Statement<V, R, S extends Shape> {
 export function statement<V, R, S extends Shape = undefined>(
   build: (db: Db, params: Params<V>, shape: S) => Compilable<R>,
 ): Statement<V, R, S> {
-  const byDb = new WeakMap<Db, Map<string, CompiledQuery<R>>>();
+  const byDb = new WeakMap<Db, Map<string, Compiled<R>>>();
   const params = paramsOf<V>();
   async function all(db: Db, values: V, ...[shape]: S extends undefined ? [] : [S]): Promise<R[]> {
     let shapes = byDb.get(db);
@@ -70,15 +79,20 @@ export function statement<V, R, S extends Shape = undefined>(
       byDb.set(db, shapes);
     }
     const key = JSON.stringify(shape ?? null);
-    let query = shapes.get(key);
-    if (!query) {
-      query = build(db, params, shape as S).compile();
+    let compiled = shapes.get(key);
+    if (!compiled) {
+      const query = build(db, params, shape as S).compile();
+      const prepared = sqliteConnection(db)?.prepare(query.sql);
+      compiled = { query, direct: prepared?.reader ? prepared : undefined };
       if (shapes.size >= SHAPES_MAX) shapes.clear();
-      shapes.set(key, query);
+      shapes.set(key, compiled);
     }
+    const { query, direct } = compiled;
     const parameters = query.parameters.map((value) =>
       value instanceof Slot ? (value as Slot<V>).pick(values) : value,
     );
+    // Straight on the connection unless a transaction holds it: the driver's turns cost more than the read.
+    if (direct && !direct.database.inTransaction) return direct.all(parameters) as R[];
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   }
@@ -91,7 +105,7 @@ export function statement<V, R, S extends Shape = undefined>(
   };
 }
 
-/** Most replies kept per memo and database. */
+/** Most replies kept per memo and database, unless the memo says otherwise. */
 const MEMO_MAX = 256;
 /** Longest life of a kept reply, in ms of the machine's clock. */
 const MEMO_MS = 1000;
@@ -111,9 +125,9 @@ interface Kept<T> {
  * never share one. A reply serves again only while no row has been written through the server's SQLite
  * connection since it was read, within the same second of the server clock, and for at most a second; so only
  * a write by another process on the same file can go unseen, and for at most that second. On PostgreSQL,
- * where more instances write to one database, nothing is kept.
+ * where more instances write to one database, nothing is kept. `max` is the most replies it keeps per database.
  */
-export function replyMemo<T>() {
+export function replyMemo<T>(max = MEMO_MAX) {
   const memos = new WeakMap<Db, Map<string, Kept<T>>>();
   return async function remembered(db: Db, key: string, time: number, make: () => Promise<T>): Promise<T> {
     const changes = changeCount(db);
@@ -130,7 +144,7 @@ export function replyMemo<T>() {
       memos.set(db, kept);
     }
     kept.delete(key);
-    if (kept.size >= MEMO_MAX) kept.delete(kept.keys().next().value as string);
+    if (kept.size >= max) kept.delete(kept.keys().next().value as string);
     kept.set(key, { changes, time, made, reply });
     return reply;
   };

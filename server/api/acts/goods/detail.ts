@@ -74,7 +74,10 @@ const itemRow = statement((db: Db, p: Params<{ id: number }>) =>
     .where('goods_common.goods_commonid', '=', p.id),
 );
 
-const details = replyMemo<JsonReply<OpReply<'goods/goods_detail'>> | FailReply>();
+/** Details kept: every variant of a large shop's catalogue, so that shoppers browsing it all are served from it. */
+const DETAILS_KEPT = 4096;
+
+const details = replyMemo<JsonReply<OpReply<'goods/goods_detail'>> | FailReply>(DETAILS_KEPT);
 const items = replyMemo<JsonReply<OpReply<'goods/goods_item'>> | FailReply>();
 
 const detail = {
