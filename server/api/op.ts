@@ -43,7 +43,7 @@ type EnvelopeReply = { datas: unknown };
 /** A reply sent as it stands instead of the envelope. */
 export abstract class RawReply {
   constructor(
-    readonly body: string,
+    readonly body: string | Buffer,
     readonly contentType: string,
   ) {}
 }
@@ -63,13 +63,16 @@ export function plainText(text: string): TextReply {
   return new TextReply(text);
 }
 
-/** An envelope reply serialised once, to be sent as it stands again (a memo keeps it); typed by what it holds. */
+/**
+ * An envelope reply serialised once, to be sent as it stands again (a memo keeps it); typed by what it holds.
+ * Kept as the bytes sent, so that a reply served again is not encoded again.
+ */
 export class JsonReply<T extends EnvelopeReply> extends RawReply {
   readonly kind = 'json';
   declare readonly holds: T;
 
   constructor(reply: T) {
-    super(JSON.stringify(reply), 'application/json; charset=utf-8');
+    super(Buffer.from(JSON.stringify(reply)), 'application/json; charset=utf-8');
   }
 }
 
