@@ -106,14 +106,17 @@ export async function salePricesAt(
   return prices;
 }
 
-const versionRow = statement((db: Db) =>
-  db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
-);
+/** The one row of the catalogue's version, to read it in the same statement as what depends on it. */
+export function versionRow(db: Db) {
+  return db.selectFrom('catalogue_version').where('id', '=', 1);
+}
+
+const versionOnly = statement((db: Db) => versionRow(db).select('version'));
 
 /**
  * The catalogue's version: moved by every write to the tables the goods list's filter tables are read from,
  * whoever writes, so that what is read from them may be kept while it stands.
  */
 export async function catalogueVersion(db: Db): Promise<number> {
-  return Number((await versionRow.first(db, {}))?.version ?? 0);
+  return Number((await versionOnly.first(db, {}))?.version ?? 0);
 }

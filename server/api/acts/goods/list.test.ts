@@ -345,11 +345,13 @@ for (const { backend, available } of testBackends()) {
     });
 
     it('keeps the filter tables of a scope until the catalogue is written, by whoever writes', async () => {
-      const brandsOf = async (page: number) =>
+      const brandsOf = async (page: number, curpage = 1) =>
         Object.values(
-          (await list({ gc_id: 2, page })).brand_array as Record<string, { brand_name: string }>,
+          (await list({ gc_id: 2, page, curpage })).brand_array as Record<string, { brand_name: string }>,
         ).map((brand) => brand.brand_name);
       const [first] = await brandsOf(6);
+      // The tables of the scope kept for an empty page too, before the write.
+      expect(await brandsOf(100, 9)).toContain(first);
       const brand = await api.db
         .selectFrom('brand')
         .select('brand_id')
@@ -369,8 +371,9 @@ for (const { backend, available } of testBackends()) {
       } finally {
         if (writer !== api.db) await writer.destroy();
       }
-      // Another page size: the same scope's tables, but not the same reply.
+      // Another page size: the same scope's tables, but not the same reply; and a page past the end.
       expect(await brandsOf(8)).toContain('新名字');
+      expect(await brandsOf(100, 8)).toContain('新名字');
     });
 
     it('one compiled statement serves each category with its own goods', async () => {

@@ -9,6 +9,7 @@ import {
   offersWithActivity,
   onSale,
   runningAt,
+  versionRow,
 } from '../../../db/goods_queries.ts';
 import { type Db, isPostgres } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
@@ -106,6 +107,7 @@ type PageShape = Scope & {
 // One page of the scope, filtered and sorted, with one row more than the page when a further page exists.
 // Per listed item, from the variants index alone: its first variant on sale and its sales (lookups of the
 // index per row plan better here than a join with the variants grouped by item, which SQLite builds whole).
+// Each row carries the catalogue's version the page was read at, which picks the kept filter tables.
 const pageRows = statement((db: Db, p: Params<ListValues>, shape: PageShape) => {
   let query = inScope(db, p, db.selectFrom('goods_common as gc'), shape)
     .select((eb) => [
@@ -134,6 +136,7 @@ const pageRows = statement((db: Db, p: Params<ListValues>, shape: PageShape) => 
         .orderBy('xg.xianshi_goods_id')
         .limit(sql.lit(1))
         .as('offer_goods_id'),
+      versionRow(db).select('version').as('catalogue_version'),
     ])
     // An item without a variant on sale is not listed.
     .where((eb) =>
@@ -155,7 +158,11 @@ const pageRows = statement((db: Db, p: Params<ListValues>, shape: PageShape) => 
   return query.orderBy('gc.goods_commonid', 'desc').limit(plannedInt(p.limit)).offset(plannedInt(p.offset));
 });
 
-// Both tables in one statement: brands of the goods in scope, and the attribute values those goods carry.
+/** The group of the row that carries the catalogue's version (as its id) among the filter rows. */
+const VERSION_GROUP = -1;
+
+// Both tables in one statement: brands of the goods in scope, and the attribute values those goods carry; and
+// the catalogue's version they were read at, in the same snapshot.
 const filterRows = statement((db: Db, p: Params<ListValues>, scope: Scope) =>
   db
     .selectFrom('brand as b')
@@ -187,18 +194,36 @@ const filterRows = statement((db: Db, p: Params<ListValues>, scope: Scope) =>
             .innerJoin('goods_attr_index as gai', 'gai.goods_commonid', 'gc.goods_commonid')
             .select('gai.attr_value_id'),
         ),
+    )
+    .unionAll(
+      versionRow(db).select([
+        sql.lit(VERSION_GROUP).as('group_id'),
+        sql.lit('').as('group_name'),
+        'version as id',
+        sql.lit('').as('name'),
+      ]),
     ),
 );
 
 type FilterTables = { brand_array: BrandTable; attr_array: AttrTable };
 
-async function readFilterTables(db: Db, values: ListValues, scope: Scope): Promise<FilterTables> {
+/** The filter tables of a scope and the catalogue's version they were read at. */
+async function readFilterTables(
+  db: Db,
+  values: ListValues,
+  scope: Scope,
+): Promise<{ tables: FilterTables; version: number }> {
   const rows = await filterRows.all(db, values, scope);
-  rows.sort((a, b) => Number(a.group_id) - Number(b.group_id) || a.id - b.id);
+  rows.sort((a, b) => Number(a.group_id) - Number(b.group_id) || Number(a.id) - Number(b.id));
   const brand_array: BrandTable = {};
   const attr_array: AttrTable = {};
+  let version = 0;
   for (const row of rows) {
     const groupId = Number(row.group_id);
+    if (groupId === VERSION_GROUP) {
+      version = Number(row.id);
+      continue;
+    }
     if (groupId === 0) {
       brand_array[row.id] = { brand_id: row.id, brand_name: row.name };
       continue;
@@ -206,7 +231,7 @@ async function readFilterTables(db: Db, values: ListValues, scope: Scope): Promi
     attr_array[groupId] ??= { attr_id: groupId, name: String(row.group_name), value: {} };
     attr_array[groupId].value[row.id] = { attr_value_id: row.id, attr_value_name: row.name };
   }
-  return { brand_array, attr_array };
+  return { tables: { brand_array, attr_array }, version };
 }
 
 /** Most filter tables kept per database: one per category and keyword asked. */
@@ -216,8 +241,13 @@ const FILTER_TABLES_MAX = 512;
 // moves the catalogue's version (by whichever process writes): kept until it moves.
 const filterTablesKept = new WeakMap<Db, { version: number; tables: Map<string, FilterTables> }>();
 
-async function filterTables(db: Db, values: ListValues, scope: Scope): Promise<FilterTables> {
-  const version = await catalogueVersion(db);
+/** The filter tables of a scope, as kept at the catalogue's `version` or read now. */
+async function filterTables(
+  db: Db,
+  values: ListValues,
+  scope: Scope,
+  version: number,
+): Promise<FilterTables> {
   let kept = filterTablesKept.get(db);
   if (!kept || kept.version !== version) {
     kept = { version, tables: new Map() };
@@ -226,12 +256,12 @@ async function filterTables(db: Db, values: ListValues, scope: Scope): Promise<F
   const key = JSON.stringify([values.gcId, values.pattern]);
   const found = kept.tables.get(key);
   if (found) return found;
-  const tables = await readFilterTables(db, values, scope);
-  // A write in between: what was read may be older than the version, so it is not kept.
-  if ((await catalogueVersion(db)) !== version) return tables;
+  const read = await readFilterTables(db, values, scope);
+  // Read at another version (a write in between): served, but not kept under this one.
+  if (read.version !== version || filterTablesKept.get(db) !== kept) return read.tables;
   if (kept.tables.size >= FILTER_TABLES_MAX) kept.tables.delete(kept.tables.keys().next().value as string);
-  kept.tables.set(key, tables);
-  return tables;
+  kept.tables.set(key, read.tables);
+  return read.tables;
 }
 
 const remembered = replyMemo<JsonReply<OpReply<'goods/goods_list'>>>();
@@ -290,17 +320,16 @@ async function listReply(
   order: Order,
   page: number,
 ): Promise<OpReply<'goods/goods_list'>> {
-  // On PostgreSQL the two statements run side by side on two connections of the pool.
   const scope: Scope = { category: values.gcId !== undefined, keyword: values.pattern !== undefined };
-  const [rows, { brand_array, attr_array }] = await Promise.all([
-    pageRows.all(db, values, {
-      ...scope,
-      order,
-      brand: values.brandId !== undefined,
-      attributes: values.valueIds.length,
-    }),
-    filterTables(db, values, scope),
-  ]);
+  const rows = await pageRows.all(db, values, {
+    ...scope,
+    order,
+    brand: values.brandId !== undefined,
+    attributes: values.valueIds.length,
+  });
+  // A page past the end has no row to carry the version.
+  const version = rows.length > 0 ? Number(rows[0].catalogue_version) : await catalogueVersion(db);
+  const { brand_array, attr_array } = await filterTables(db, values, scope, version);
   const goods_list: GoodsEntry[] = rows.slice(0, page).map((row) => {
     const offer = row.is_package === 1 || row.offer_goods_id == null ? undefined : Number(row.offer_goods_id);
     return {
