@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A built script or style whose name carries the content hash the build gave it. */
@@ -89,33 +90,6 @@ function heldBytes(held: Map<string, HeldFile>): number {
   return bytes;
 }
 
-/**
- * The encoding of `offered` the request takes best by its accept-encoding (the highest q above 0; the server's
- * order among equals), or undefined for the bytes as they are.
- */
-function chosenEncoding(accept: string | undefined, offered: readonly Encoding[]): Encoding | undefined {
-  if (!accept) return undefined;
-  const quality = new Map<string, number>();
-  for (const part of accept.toLowerCase().split(',')) {
-    const [token, ...params] = part.split(';').map((piece) => piece.trim());
-    const q = params.find((param) => param.startsWith('q='));
-    // An unreadable weight counts as a refusal, not as a wish.
-    quality.set(token, q === undefined ? 1 : Number(q.slice(2)) || 0);
-  }
-  // "*" stands for every encoding the header does not name.
-  const rest = quality.get('*') ?? 0;
-  let chosen: Encoding | undefined;
-  let best = 0;
-  for (const encoding of offered) {
-    const q = quality.get(encoding) ?? rest;
-    if (q > best) {
-      chosen = encoding;
-      best = q;
-    }
-  }
-  return chosen;
-}
-
 /** Whether the browser's copy, named by If-None-Match or dated by If-Modified-Since, is still this one. */
 function unchanged(request: FastifyRequest, etag: string, modified: number): boolean {
   const match = request.headers['if-none-match'];
@@ -136,7 +110,9 @@ export function serveHashedFiles(app: FastifyInstance, assetsDir: string): numbe
   for (const [name, file] of held) {
     const offered = ENCODINGS.map(([encoding]) => encoding).filter((encoding) => file.twins[encoding]);
     const send = (request: FastifyRequest, reply: FastifyReply) => {
-      const encoding = chosenEncoding(request.headers['accept-encoding'], offered);
+      // Codings are named in any case; the negotiator compares them as written.
+      const encoding = (negotiate((request.headers['accept-encoding'] ?? '').toLowerCase(), offered) ??
+        undefined) as Encoding | undefined;
       const variant = (encoding && file.twins[encoding]) || file.identity;
       if (unchanged(request, variant.etag, file.modified)) {
         return reply.code(304).headers(variant.notModified).send();
