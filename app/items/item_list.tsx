@@ -246,7 +246,8 @@ function ItemList({ gcId, keyword }: { gcId: string; keyword: string }) {
       {panel ? (
         <FilterPanel view={panel} tables={tables} brand={brand} attributes={attributes} actions={filter} />
       ) : null}
-      <main class="il-list" hidden={open}>
+      {/* Until its first tiles are drawn the list is blank: the waiting dialog says it is loading. */}
+      <main class={columns.left.length > 0 ? 'il-list' : 'il-list il-list--blank'} hidden={open}>
         <div class="il-columns">
           <GoodsColumn entries={columns.left} side="left" />
           <GoodsColumn entries={columns.right} side="right" />
