@@ -42,6 +42,8 @@ const NO_ANIMATION: ShowOptions = { animation: 'none' };
 const FIRST_SHOW: ShowOptions = { animation: 'fade-in', duration: 300 };
 /** A second back press within this many ms quits. */
 const QUIT_PRESS_MS = 1000;
+/** The longest the tabs behind home wait for an idle moment once home has started. */
+const LATER_TABS_MS = 1000;
 
 /** The tabs in bar order. */
 const TABS: Tab[] = [
@@ -109,6 +111,11 @@ function startTabWindows(
     platform.createWindow({ id: page, url: `/${page}`, layout: TAB_LAYOUT, parentId: mainId });
   }
 
+  // The tabs behind home, opened once home has started, or at once when one is asked for before that.
+  function openLaterTabs(): void {
+    for (const page of [TAB_PAGES.category, me]) if (!platform.getWindow(page)) createTab(page);
+  }
+
   function showTab(page: string): void {
     if (ios || shown.has(page)) {
       platform.showWindow(page, NO_ANIMATION);
@@ -120,6 +127,9 @@ function startTabWindows(
 
   function switchTab(target: string): void {
     if (target === active) return;
+    // A tab opened just now loads fresh: it needs no reload below.
+    const fresh = target !== TAB_PAGES.museum && platform.getWindow(target) === null;
+    if (target !== TAB_PAGES.museum) openLaterTabs();
     const existed = platform.getWindow(target) !== null;
     if (existed) showTab(target);
     platform.hideWindow(active);
@@ -133,7 +143,7 @@ function startTabWindows(
       target === TAB_PAGES.home ||
       target === TAB_PAGES.museum ||
       (target === TAB_PAGES.category && !Store.use(MavoCacheConfig.category_1).has('index'));
-    if (reload) platform.reloadWindow(target);
+    if (reload && !fresh) platform.reloadWindow(target);
   }
 
   // The showroom tab is a child of the frame like the others, so that the frame's back key and showing the
@@ -179,11 +189,22 @@ function startTabWindows(
   expose('login_succ', (type) => swapMeTab(TAB_PAGES.member, Number(type) !== 1));
   expose('logout_succ', () => swapMeTab(TAB_PAGES.login, true));
 
-  [TAB_PAGES.home, TAB_PAGES.category, me].forEach(createTab);
+  // Home is what the shopper waits for; every window shares one thread with it, so the hidden tabs wait until
+  // it has started and the phone has a moment.
+  createTab(TAB_PAGES.home);
   shown.add(TAB_PAGES.home);
-  platform.onLoaded(TAB_PAGES.home, () => platform.closeSplash());
+  platform.onLoaded(TAB_PAGES.home, () => {
+    platform.closeSplash();
+    whenIdle(openLaterTabs, LATER_TABS_MS);
+  });
   platform.showWindow(TAB_PAGES.home, NO_ANIMATION);
   return { switchTab };
+}
+
+/** Runs `task` at the next idle moment, or after `longest` ms at the latest. */
+function whenIdle(task: () => void, longest: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: longest });
+  else setTimeout(task, 0);
 }
 
 /** The over-the-air update check, run at start on platforms other than iOS. */

@@ -70,6 +70,29 @@ describe('main frame start', () => {
     expect((await windowIds(page)).filter((id) => id === MUSEUM_TAB)).toHaveLength(1);
   });
 
+  it('opens the tabs behind home once home has started, and a tab tapped before that at once', async () => {
+    const s = await startShopForTest({ os: 'android' });
+    const { page } = s;
+    // Home's document never arrives, so its screen never starts.
+    await page.route('**/w/index/index*', () => new Promise(() => {}));
+    try {
+      await page.goto(`${s.url}/`);
+      const main = await windowFrame(page, 'main');
+      await tabBar(s).waitFor();
+      // The frame's own idle moment has come and gone: only home waits for its screen.
+      await main.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      expect(await windowIds(page)).toEqual(['main', HOME_TAB]);
+
+      await tab(s, '分类').click();
+      await iframeOf(page, CATEGORY_TAB).waitFor({ state: 'visible' });
+      await windowFrame(page, CATEGORY_TAB);
+      expect(await windowIds(page)).toEqual(['main', HOME_TAB, CATEGORY_TAB, LOGIN_TAB]);
+      expect(await tab(s, '分类').getAttribute('class')).toContain('is-active');
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+
   it('puts the member centre into the "我" tab when a token is stored', async () => {
     const s = await open({ signedIn: true });
     await expect.poll(() => windowIds(s.page)).toEqual(['main', HOME_TAB, CATEGORY_TAB, MEMBER_TAB]);
