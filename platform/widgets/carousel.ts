@@ -68,6 +68,12 @@ export function createCarousel(
   let drag: { id: number; x: number; y: number; time: number; dx: number; moved: boolean } | null = null;
   let swallowClick = false;
   let destroyed = false;
+  // The pictures of the slides after the first, asked for once the first has loaded (or failed): the first is
+  // what the screen shows, and every other picture would take the phone's network and time before it shows.
+  let later: Array<() => void> = [];
+  const loadLater = () => {
+    for (const load of later.splice(0)) load();
+  };
 
   const loops = () => items.length > 1;
   const place = (at: number, offsetPx = 0, animate = false) => {
@@ -99,6 +105,7 @@ export function createCarousel(
 
   function move(target: number): void {
     if (items.length === 0) return;
+    loadLater();
     settle();
     const count = items.length;
     if (!loops()) {
@@ -127,13 +134,23 @@ export function createCarousel(
     img.fetchPriority = slideIndex === 0 ? 'high' : 'low';
     if (slide.timing) img.setAttribute('elementtiming', slide.timing);
     img.addEventListener('error', () => showFallback(img));
-    img.src = pictureSource(slide.image);
+    const load = () => {
+      img.src = pictureSource(slide.image);
+    };
+    if (slideIndex === 0) {
+      load();
+      img.addEventListener('load', loadLater, { once: true });
+      img.addEventListener('error', loadLater, { once: true });
+    } else {
+      later.push(load);
+    }
     element.append(img);
     return element;
   };
 
   const build = (next: CarouselSlide[]) => {
     clearTimeout(timer);
+    later = [];
     items = next.slice();
     index = 0;
     const elements = items.map(slideElement);
@@ -162,6 +179,7 @@ export function createCarousel(
   };
   const onPointerDown = (event: PointerEvent) => {
     if (items.length === 0 || drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    loadLater();
     settle();
     drag = {
       id: event.pointerId,
