@@ -1,10 +1,12 @@
 // The script of the window document: finds the screen of this window's page path and starts it once the
 // platform is ready.
 
+// First of all: it sends the screen's first request before the rest of the code is evaluated.
+import './first_request.ts';
 import './core/ui/theme.css';
 import { closeWindow, currentWindow, ready } from '../platform/index.ts';
 import * as core from './core/index.ts';
-import { screenOf } from './pages.ts';
+import { pagePathOf, screenOf } from './pages.ts';
 
 const root = document.getElementById('app') ?? document.body;
 
@@ -29,16 +31,6 @@ ready(() => {
     () => notice('页面加载失败，请检查网络', '重试', () => location.reload()),
   );
 });
-
-// "/w/items/item_list" → "items/item_list"; the query stays with the window's location.
-function pagePathOf(pathname: string): string {
-  const path = pathname.replace(/^\/w\//, '').replace(/\/+$/, '');
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
-}
 
 // A plain notice for a window without a screen: no framework needed for it.
 function notice(text: string, action: string, onAction: () => void): void {

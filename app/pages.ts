@@ -81,3 +81,14 @@ export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`;
 export function screenOf(path: string): Loader | undefined {
   return Object.hasOwn(pages, path) ? pages[path as ScreenPath] : undefined;
 }
+
+/** The page path of a window document's address: "/w/items/item_list" → "items/item_list" (the query stays
+ * with the window's location). */
+export function pagePathOf(pathname: string): string {
+  const path = pathname.replace(/^\/w\//, '').replace(/\/+$/, '');
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}

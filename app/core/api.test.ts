@@ -1,18 +1,26 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import { type ApiReply, createApiClient, type FailureKind, REQUEST_TIMEOUT } from './api.ts';
+import {
+  type ApiReply,
+  createApiClient,
+  createEarlyRequests,
+  type EarlyRequests,
+  type FailureKind,
+  REQUEST_TIMEOUT,
+} from './api.ts';
 import { json, localEndpoint } from './testing/local_endpoint.ts';
 
 // A small local server: each test says how the next request is answered and reads what arrived.
 const local = localEndpoint(json({ datas: { ok: 1 } }));
 
 /** A client on the local server; its time-out fires only when the test says so. */
-function client() {
+function client(early?: EarlyRequests) {
   const alert = vi.fn<(text: string, title: string, button: string) => void>();
   const timers: Array<{ callback: () => void; ms: number; cleared: boolean }> = [];
   const api = createApiClient({
     url: local.url,
     alert,
+    early,
     setTimeout: (callback, ms) => {
       const timer = { callback, ms, cleared: false };
       timers.push(timer);
@@ -225,6 +233,59 @@ describe('getJSON failures', () => {
     expect(await unhandled).toMatchObject({ message: 'screen fault' });
     expect(onFail).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('early requests', () => {
+  /** Answers each request with its number. */
+  function counting(): void {
+    let count = 0;
+    local.answer = (request, response) => json({ datas: { count: ++count } })(request, response);
+  }
+
+  it('the first equal request takes the early reply; the next one asks the server again', async () => {
+    counting();
+    const early = createEarlyRequests();
+    early.send(local.url, { act: 'index' });
+    await vi.waitFor(() => expect(local.seen).toHaveLength(1));
+    const { api, timers } = client(early);
+    expect(await send(api, { act: 'index' })).toEqual({ reply: { datas: { count: 1 } } });
+    expect(local.seen).toHaveLength(1);
+    expect(timers[0].cleared).toBe(true);
+    expect(await send(api, { act: 'index' })).toEqual({ reply: { datas: { count: 2 } } });
+    expect(local.seen).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'other fields', fields: { act: 'index', op: 'x' }, method: 'post' },
+    { name: 'another method', fields: { act: 'index' }, method: 'get' },
+  ])('a request with $name does not take it', async ({ fields, method }) => {
+    counting();
+    const early = createEarlyRequests();
+    early.send(local.url, { act: 'index' });
+    await vi.waitFor(() => expect(local.seen).toHaveLength(1));
+    const { api } = client(early);
+    expect(await send(api, fields, method)).toEqual({ reply: { datas: { count: 2 } } });
+    expect(local.seen).toHaveLength(2);
+  });
+
+  it('an early reply that has not come ends on the taking request’s time-out', async () => {
+    local.answer = () => {}; // never answers
+    const early = createEarlyRequests();
+    early.send(local.url, { act: 'index' });
+    await vi.waitFor(() => expect(local.seen).toHaveLength(1));
+    const c = client(early);
+    const outcome = send(c.api, { act: 'index' });
+    c.timers[0].callback();
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+    expect(local.seen).toHaveLength(1);
+  });
+
+  it('a failed early request fails the taking request as a transport failure', async () => {
+    const early = createEarlyRequests(() => Promise.reject(new TypeError('Failed to fetch')));
+    early.send(local.url, { act: 'index' });
+    expect(await send(client(early).api, { act: 'index' })).toMatchObject({ kind: 'error' });
+    expect(local.seen).toHaveLength(0);
   });
 });
 

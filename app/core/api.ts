@@ -31,6 +31,8 @@ export interface ApiClientOptions {
   /** Shows a modal alert (text, title, button). */
   alert: (text: string, title: string, button: string) => void;
   fetch?: typeof fetch;
+  /** Requests sent before the client existed: the first request equal to one of them takes its reply. */
+  early?: EarlyRequests;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (timer: any) => void;
 }
@@ -87,20 +89,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   ) {
     const controller = new AbortController();
     const handle: RequestHandle = { status: 0, abort: () => controller.abort() };
-    const files = Object.entries(fields).filter((entry): entry is [string, Blob] => entry[1] instanceof Blob);
-    const isGet = method === 'get' && files.length === 0;
-    const form = encode(fields);
-    const request: RequestInit =
-      files.length > 0
-        ? { method: 'POST', body: multipartBody(files) }
-        : isGet
-          ? { method: 'GET' }
-          : {
-              method: 'POST',
-              headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-              body: form,
-            };
-    const address = isGet || files.length > 0 ? withQuery(options.url, form) : options.url;
+    const { address, request } = httpRequest(options.url, fields, method);
+    const early = options.early?.take(address, request);
     let timedOut = false;
     const timer =
       timeout > 0
@@ -119,13 +109,16 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const receive = async (): Promise<{ reply: ApiReply<T> } | null> => {
       let text: string;
       try {
-        const response = await send(address, { ...request, signal: controller.signal });
+        // A reply asked for early ends on this request's time-out and abort like one sent now.
+        const response = await (early
+          ? untilAborted(early, controller.signal)
+          : send(address, { ...request, signal: controller.signal }));
         handle.status = response.status;
         if (!response.ok) {
           fail('error', `HTTP ${response.status}`);
           return null;
         }
-        text = await response.text();
+        text = await (early ? untilAborted(response.text(), controller.signal) : response.text());
       } catch (error) {
         const kind = timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : transportKind(error);
         fail(kind, error instanceof Error ? error.message : String(error));
@@ -149,6 +142,79 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   }
 
   return { getJSON, showMsg };
+}
+
+/**
+ * The HTTP request of a set of fields: POST with a form body unless `method` is exactly "get" (the fields then
+ * go in the query string); with a file among them, a multipart upload with the other fields in the query.
+ */
+function httpRequest(
+  url: string,
+  fields: Fields,
+  method?: string,
+): { address: string; request: RequestInit } {
+  const files = Object.entries(fields).filter((entry): entry is [string, Blob] => entry[1] instanceof Blob);
+  const isGet = method === 'get' && files.length === 0;
+  const form = encode(fields);
+  const request: RequestInit =
+    files.length > 0
+      ? { method: 'POST', body: multipartBody(files) }
+      : isGet
+        ? { method: 'GET' }
+        : {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: form,
+          };
+  return { address: isGet || files.length > 0 ? withQuery(url, form) : url, request };
+}
+
+/**
+ * Requests a window sends while its code still loads, before the screen that needs the reply asks: the first
+ * request of the screen's API client equal to one of them (method, address and body) takes its reply instead
+ * of sending again. Each reply is taken once; later requests are sent as usual.
+ */
+export interface EarlyRequests {
+  send(url: string, fields: Fields, method?: string): void;
+  take(address: string, request: RequestInit): Promise<Response> | undefined;
+}
+
+export function createEarlyRequests(
+  send: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): EarlyRequests {
+  const sent = new Map<string, Promise<Response>>();
+  // Only a plain form or query can be compared; an upload is never sent early.
+  const keyOf = (address: string, request: RequestInit) =>
+    request.body === undefined || typeof request.body === 'string'
+      ? `${request.method} ${address} ${request.body ?? ''}`
+      : null;
+  return {
+    send(url, fields, method) {
+      const { address, request } = httpRequest(url, fields, method);
+      const key = keyOf(address, request);
+      if (key === null || sent.has(key)) return;
+      const reply = send(address, request);
+      // A reply nobody takes, or one that fails before it is taken, is no unhandled rejection.
+      reply.catch(() => undefined);
+      sent.set(key, reply);
+    },
+    take(address, request) {
+      const key = keyOf(address, request);
+      const reply = key === null ? undefined : sent.get(key);
+      if (key !== null) sent.delete(key);
+      return reply;
+    },
+  };
+}
+
+// Settles as `work` does, or rejects as an aborted fetch would once `signal` aborts.
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new DOMException('The request was aborted', 'AbortError'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('The request was aborted', 'AbortError'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 function encode(fields: Fields): string {

@@ -3,6 +3,7 @@
 import { alert } from '../../platform/index.ts';
 import { ApiUrl } from '../config/index.ts';
 import { createApiClient } from './api.ts';
+import { earlyRequests } from './early.ts';
 import { checkTime10, formatDate } from './format.ts';
 import { createRequest } from './request.ts';
 import {
@@ -45,7 +46,11 @@ export {
   toast,
 } from './windows.ts';
 
-const api = createApiClient({ url: ApiUrl, alert: (text, title, button) => alert(text, title, button) });
+const api = createApiClient({
+  url: ApiUrl,
+  alert: (text, title, button) => alert(text, title, button),
+  early: earlyRequests,
+});
 
 /** Sends one operation of the catalogue and applies the error rule; see `createRequest`. */
 export const request = createRequest({ client: api, toast, checklogin, showWaiting, closeWaiting });

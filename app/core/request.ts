@@ -49,15 +49,20 @@ export function replyError(datas: unknown): { text: string; loggedOut: boolean }
   return { text: record.error === null ? '' : String(record.error), loggedOut };
 }
 
+/** The fields sent for an operation: its act and name, then its own fields. */
+export function operationFields<K extends OpKey>(op: K, fields: OpFields<K>): Fields {
+  const slash = op.indexOf('/');
+  const act = op.slice(0, slash);
+  const name = op.slice(slash + 1);
+  // An act's bare operation goes without `op`, as the server's clients have always sent it.
+  return name === '' ? { act, ...fields } : { act, op: name, ...fields };
+}
+
 /** Builds `request` over a transport and the screen helpers it reports through. */
 export function createRequest(deps: RequestDeps): Request {
   return <K extends OpKey>(op: K, fields: OpFields<K>, options: RequestOptions = {}) =>
     new Promise<OpReply<K> | null>((resolve) => {
-      const slash = op.indexOf('/');
-      const act = op.slice(0, slash);
-      const name = op.slice(slash + 1);
-      // An act's bare operation goes without `op`, as the server's clients have always sent it.
-      const sent: Fields = name === '' ? { act, ...fields } : { act, op: name, ...fields };
+      const sent = operationFields(op, fields);
       if (options.files) Object.assign(sent, options.files);
       const waiting = options.waiting !== undefined;
       if (waiting) deps.showWaiting(options.waiting as string);

@@ -20,6 +20,7 @@ import {
   Spinner,
   screen,
 } from '../core/ui/index.ts';
+import { FRONT_PAGE } from './front_page.ts';
 import { HOME_CONTENT, watchHomeContent } from './home_content.ts';
 import { type FrontPage, readFrontPage } from './home_sections.ts';
 import { loadPushScript } from './push_script.ts';
@@ -63,7 +64,7 @@ function Home() {
 
   // A refusal is toasted and a failed transport alerted by the request itself.
   function load(): void {
-    void request('index/', {}).then((reply) => {
+    void request(FRONT_PAGE.op, FRONT_PAGE.fields).then((reply) => {
       if (reply) setPage(readFrontPage(reply.datas));
       else endLoading();
     });
