@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { countryOutlinePlugin } from './scripts/country_outline.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { windowPreloadPlugin } from './scripts/window_preload.ts';
 import {
   BUILD_SETTINGS_FILE,
   buildSettingsText,
@@ -61,7 +62,17 @@ const updateKey: string = process.env.VITE_UPDATE_PUBLIC_KEY || updatePublicKey(
 export default defineConfig({
   root,
   publicDir: 'public',
-  plugins: [countryOutlinePlugin(), buildRecord, precompressPlugin()],
+  plugins: [
+    countryOutlinePlugin(),
+    buildRecord,
+    // The launch frame and its home tab are the windows every start opens first.
+    windowPreloadPlugin({
+      host: 'index.html',
+      window: 'window',
+      screens: ['app/frame/main_frame.tsx', 'app/frame/home.tsx'],
+    }),
+    precompressPlugin(),
+  ],
   define: {
     'import.meta.env.MAVO_VERSION': JSON.stringify(version),
     'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKey),

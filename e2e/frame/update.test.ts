@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { strToU8 } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { precompress } from '../../scripts/precompress.ts';
 import { manifestOf, zipPackage } from '../../scripts/update_package.ts';
 import { publishPackage } from '../../server/updates.ts';
 import { clientDir, type Shop, type ShopOptions, startShopForTest } from '../support/shop.ts';
@@ -143,6 +144,8 @@ describe('the service worker', () => {
       host,
       readFileSync(host, 'utf8').replace('</head>', '<meta name="e2e-rebuilt" content="1"></head>'),
     );
+    // As a build does, with the compressed twins of the page made anew.
+    precompress(served);
     rmSync(join(shop.updateDir, 'version.txt'));
     await page.reload();
     await iframeOf(page, HOME_TAB).waitFor({ state: 'visible' });
