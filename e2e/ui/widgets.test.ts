@@ -1,10 +1,10 @@
 // The UI kit and the window-side widgets, driven in the demonstration page `dev/ui_kit`.
 
-import type { Frame, FrameLocator, Locator } from 'playwright-core';
+import type { Frame, FrameLocator, Locator, Route } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PullUpLoader } from '../../platform/widgets/index.ts';
 import { sharedShop } from '../support/shop.ts';
-import { iframeOf, openPhone, openWindow } from '../support/windows.ts';
+import { iframeOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
 
 const KIT = 'ui_kit';
 /** What a test leaves in the kit's window to read back. */
@@ -89,6 +89,24 @@ describe('the looping carousel', () => {
     expect(await view.locator('.mv-carousel-dot').count()).toBe(3);
     expect(await activeDot()).toBe(0);
     await expect.poll(slideInView).toBe('0');
+  });
+
+  it('asks for the pictures after the first slide only once the first has come', async () => {
+    const held: Route[] = [];
+    const FIRST = '**/assets/images/map_banner.webp';
+    await shop.page.route(FIRST, (route) => {
+      held.push(route);
+    });
+    try {
+      await openWindow(shop, await windowFrame(shop.page, 'main'), 'kit_held', '/dev/ui_kit');
+      const second = shop.win('kit_held').locator('.mv-carousel-slide[data-slide="1"] img');
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      expect(await second.getAttribute('src')).toBeNull();
+      for (const route of held.splice(0)) await route.continue();
+      await expect.poll(() => second.getAttribute('src')).toBe('/assets/images/style_banner.webp');
+    } finally {
+      await shop.page.unroute(FIRST);
+    }
   });
 
   it('goes on from the last slide to the first, and back from the first to the last', async () => {
