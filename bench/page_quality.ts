@@ -79,7 +79,8 @@ const browser = await chromium.launch({
   args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
 });
 
-async function audit(url: string): Promise<Figures> {
+/** Figures of one Lighthouse run, or the reason it measured nothing (its runtime error). */
+async function audit(url: string): Promise<Figures | string> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -89,6 +90,7 @@ async function audit(url: string): Promise<Figures> {
     throttlingMethod: 'simulate',
   });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
+  if (result.lhr.runtimeError) return result.lhr.runtimeError.code;
   const { audits } = result.lhr;
   const value = (id: string) => Number(audits[id]?.numericValue ?? Number.NaN);
   const summary = (
@@ -108,12 +110,20 @@ const byLcp = (list: Figures[]) => [...list].sort((a, b) => a.lcp - b.lcp)[Math.
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const results: { name: string; figures: Figures }[] = [];
+// A run that measured nothing (Lighthouse's own error, such as no paint seen) is run again, twice at most in
+// all for a page, so that the median is of as many runs as asked; what failed is printed with the figures.
+const results: { name: string; figures: Figures; failed: string[] }[] = [];
 try {
   for (const { name, path } of pages) {
     const all: Figures[] = [];
-    for (let i = 0; i < runs; i++) all.push(await audit(`${shop.url}${path}`));
-    results.push({ name, figures: byLcp(all) });
+    const failed: string[] = [];
+    while (all.length < runs && failed.length <= 2) {
+      const run = await audit(`${shop.url}${path}`);
+      if (typeof run === 'string') failed.push(run);
+      else all.push(run);
+    }
+    if (all.length === 0) throw new Error(`Lighthouse measured nothing on ${name}: ${failed.join(', ')}`);
+    results.push({ name, figures: byLcp(all), failed });
   }
 } finally {
   await browser.close();
@@ -170,9 +180,10 @@ const bare = results[0].figures;
 console.log(
   `Lighthouse 12, mobile, simulated Slow 4G and CPU ${CPU_SLOWDOWN}x slower, median of ${runs} runs by LCP:`,
 );
-for (const { name, figures: f } of results) {
+for (const { name, figures: f, failed } of results) {
+  const retried = failed.length > 0 ? `  (runs again after ${failed.join(', ')})` : '';
   console.log(
-    `  ${name.padEnd(17)} FCP ${s(f.fcp)}  LCP ${s(f.lcp)} (${(f.lcp / bare.lcp).toFixed(2)}x bare)  TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}  transfer ${kb(f.transfer)}  JS ${kb(f.js)}`,
+    `  ${name.padEnd(17)} FCP ${s(f.fcp)}  LCP ${s(f.lcp)} (${(f.lcp / bare.lcp).toFixed(2)}x bare)  TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}  transfer ${kb(f.transfer)}  JS ${kb(f.js)}${retried}`,
   );
 }
 console.log(
