@@ -23,10 +23,7 @@ export interface WindowPreloadOptions {
 }
 
 /** The files of `starts` and of everything they import statically: scripts and style sheets apart. */
-export function filesOf(
-  bundle: Record<string, unknown>,
-  starts: Chunk[],
-): { scripts: string[]; styles: string[] } {
+function filesOf(bundle: Record<string, unknown>, starts: Chunk[]): { scripts: string[]; styles: string[] } {
   const scripts = new Set<string>();
   const styles = new Set<string>();
   const visit = (chunk: Chunk | undefined) => {
