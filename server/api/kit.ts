@@ -8,12 +8,14 @@ export {
   BareReply,
   bare,
   bareOp,
+  JsonPart,
   JsonReply,
   type MemberOpContext,
   type OpContext,
   op,
   plainText,
   type UploadedFile,
+  type WithParts,
 } from './op.ts';
 export {
   cartableGoods,

@@ -63,6 +63,30 @@ export function plainText(text: string): TextReply {
   return new TextReply(text);
 }
 
+/** A value serialised once (a table kept between replies), placed as it stands in each reply that carries it. */
+export class JsonPart<T> {
+  readonly json: string;
+
+  constructor(readonly value: T) {
+    this.json = JSON.stringify(value);
+  }
+}
+
+/** An envelope whose top-level members may each be given serialised already. */
+export type WithParts<T> = { [K in keyof T]: T[K] | JsonPart<T[K]> };
+
+// What JSON.stringify makes of the envelope, with the serialised parts placed as they are.
+function envelopeJson(reply: Record<string, unknown>): string {
+  if (!Object.values(reply).some((value) => value instanceof JsonPart)) return JSON.stringify(reply);
+  const members: string[] = [];
+  for (const [name, value] of Object.entries(reply)) {
+    const json = value instanceof JsonPart ? value.json : JSON.stringify(value);
+    // A member JSON.stringify leaves out (undefined, a function) is left out here too.
+    if (json !== undefined) members.push(`${JSON.stringify(name)}:${json}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
 /**
  * An envelope reply serialised once, to be sent as it stands again (a memo keeps it); typed by what it holds.
  * Kept as the bytes sent, so that a reply served again is not encoded again.
@@ -71,8 +95,8 @@ export class JsonReply<T extends EnvelopeReply> extends RawReply {
   readonly kind = 'json';
   declare readonly holds: T;
 
-  constructor(reply: T) {
-    super(Buffer.from(JSON.stringify(reply)), 'application/json; charset=utf-8');
+  constructor(reply: WithParts<T>) {
+    super(Buffer.from(envelopeJson(reply)), 'application/json; charset=utf-8');
   }
 }
 

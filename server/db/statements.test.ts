@@ -48,6 +48,22 @@ for (const { backend, available } of testBackends()) {
       expect(builds).toBe(3);
     });
 
+    it('gives rows as the driver gives them, whatever the column names', async () => {
+      const odd = (db: Db) =>
+        db.selectNoFrom([
+          sql.lit(1).as('a"b'),
+          sql.lit('名').as('名 字'),
+          sql<null>`null`.as('constructor'),
+          sql.lit(2.5).as('toString'),
+        ]);
+      const proto = (db: Db) => db.selectNoFrom([sql.lit(1).as('one'), sql.lit(2).as('__proto__')]);
+      for (const build of [odd, proto]) {
+        const rows = await statement(build).all(store.db, {});
+        expect(rows).toEqual(await build(store.db).execute());
+        expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
+      }
+    });
+
     it('keeps the compiled forms of each database apart', async () => {
       const other = await createTestDatabase(backend, { seed: false });
       try {

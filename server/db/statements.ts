@@ -51,7 +51,27 @@ const SHAPES_MAX = 1000;
 interface Compiled<R> {
   query: CompiledQuery<R>;
   /** The query prepared on the SQLite connection, when it only reads. */
-  direct?: SQLite.Statement;
+  direct?: DirectRead<R>;
+}
+
+interface DirectRead<R> {
+  statement: SQLite.Statement;
+  all(parameters: readonly unknown[]): R[];
+}
+
+// Rows read as arrays and made into objects of one fixed shape by a function made for the statement's
+// columns: quicker than the driver's objects, whose properties it sets one by one. The names are the
+// statement's own column names, quoted; one that would set the prototype leaves the rows to the driver.
+function directRead<R>(statement: SQLite.Statement): DirectRead<R> {
+  const names = statement.columns().map((column) => column.name);
+  if (names.includes('__proto__'))
+    return { statement, all: (parameters) => statement.all(parameters) as R[] };
+  const row = new Function(
+    'v',
+    `return {${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')}};`,
+  ) as (values: unknown[]) => R;
+  statement.raw(true);
+  return { statement, all: (parameters) => (statement.all(parameters) as unknown[][]).map(row) };
 }
 
 export interface Statement<V, R, S extends Shape> {
@@ -83,7 +103,7 @@ export function statement<V, R, S extends Shape = undefined>(
     if (!compiled) {
       const query = build(db, params, shape as S).compile();
       const prepared = sqliteConnection(db)?.prepare(query.sql);
-      compiled = { query, direct: prepared?.reader ? prepared : undefined };
+      compiled = { query, direct: prepared?.reader ? directRead<R>(prepared) : undefined };
       if (shapes.size >= SHAPES_MAX) shapes.clear();
       shapes.set(key, compiled);
     }
@@ -92,7 +112,7 @@ export function statement<V, R, S extends Shape = undefined>(
       value instanceof Slot ? (value as Slot<V>).pick(values) : value,
     );
     // Straight on the connection unless a transaction holds it: the driver's turns cost more than the read.
-    if (direct && !direct.database.inTransaction) return direct.all(parameters) as R[];
+    if (direct && !direct.statement.database.inTransaction) return direct.all(parameters);
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   }

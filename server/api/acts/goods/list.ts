@@ -15,7 +15,7 @@ import { type Db, isPostgres } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
 import type { Database } from '../../../db/schema.ts';
 import { type Param, type Params, replyMemo, statement } from '../../../db/statements.ts';
-import { type Act, errors, fail, field, JsonReply, op, paging } from '../../kit.ts';
+import { type Act, errors, fail, field, JsonPart, JsonReply, op, paging, type WithParts } from '../../kit.ts';
 
 /** Longest keyword taken, in characters. */
 const KEYWORD_MAX = 50;
@@ -205,7 +205,8 @@ const filterRows = statement((db: Db, p: Params<ListValues>, scope: Scope) =>
     ),
 );
 
-type FilterTables = { brand_array: BrandTable; attr_array: AttrTable };
+// Kept serialised: the same tables go into every reply of their scope.
+type FilterTables = { brand_array: JsonPart<BrandTable>; attr_array: JsonPart<AttrTable> };
 
 /** The filter tables of a scope and the catalogue's version they were read at. */
 async function readFilterTables(
@@ -231,7 +232,10 @@ async function readFilterTables(
     attr_array[groupId] ??= { attr_id: groupId, name: String(row.group_name), value: {} };
     attr_array[groupId].value[row.id] = { attr_value_id: row.id, attr_value_name: row.name };
   }
-  return { tables: { brand_array, attr_array }, version };
+  return {
+    tables: { brand_array: new JsonPart(brand_array), attr_array: new JsonPart(attr_array) },
+    version,
+  };
 }
 
 /** Most filter tables kept per database: one per category and keyword asked. */
@@ -319,7 +323,7 @@ async function listReply(
   values: ListValues,
   order: Order,
   page: number,
-): Promise<OpReply<'goods/goods_list'>> {
+): Promise<WithParts<OpReply<'goods/goods_list'>>> {
   const scope: Scope = { category: values.gcId !== undefined, keyword: values.pattern !== undefined };
   const rows = await pageRows.all(db, values, {
     ...scope,
