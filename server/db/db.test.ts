@@ -22,6 +22,7 @@ const TABLES: (keyof Database)[] = [
   'mansong_rule',
   'goods_common',
   'goods',
+  'goods_list_entry',
   'goods_image',
   'goods_spec_value',
   'goods_attr_index',

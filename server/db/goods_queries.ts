@@ -26,8 +26,8 @@ export function onSale<A extends string>(alias: A) {
 }
 
 /**
- * The sales of a goods item, its "已售" on the goods list and on its detail alike: what its variants on sale
- * have sold together. `commonId` is the item's id, or a reference to it (`sql.ref('gc.goods_commonid')`).
+ * The sales of a goods item, its "已售" on its detail: what its variants on sale have sold together, as the
+ * goods list's entries keep it (migration 0111). `commonId` is the item's id, or a reference to it (`sql.ref('gc.goods_commonid')`).
  */
 export function itemSales(db: Db, commonId: number | ReturnType<typeof sql.ref<number>>) {
   return db

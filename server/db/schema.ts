@@ -26,6 +26,7 @@ export interface Database {
   mansong_rule: MansongRuleTable;
   goods_common: GoodsCommonTable;
   catalogue_version: { id: number; version: number };
+  goods_list_entry: GoodsListEntryTable;
   goods: GoodsTable;
   goods_image: GoodsImageTable;
   goods_spec_value: GoodsSpecValueTable;
@@ -249,6 +250,21 @@ interface GoodsCommonTable {
 }
 
 /** One variant (SKU): its own id, price, stock and sales. */
+/**
+ * The goods list's entries, kept by triggers: one per goods item with a variant on sale and per category it
+ * is listed under (its own, each level above, 0 for the whole catalogue).
+ */
+interface GoodsListEntryTable {
+  gc_id: number;
+  goods_commonid: number;
+  /** What the item's variants on sale have sold together. */
+  salenum: number;
+  /** The item's. */
+  created_time: number;
+  /** The item's variant on sale of the lowest id. */
+  first_goods_id: number;
+}
+
 interface GoodsTable {
   goods_id: Generated<number>;
   goods_commonid: number;

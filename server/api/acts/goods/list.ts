@@ -5,7 +5,6 @@ import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { AttrTable, BrandTable, GoodsEntry, OpReply } from '../../../../protocol/index.ts';
 import {
   catalogueVersion,
-  itemSales,
   offersWithActivity,
   onSale,
   runningAt,
@@ -61,8 +60,15 @@ type CommonQuery<O> = SelectQueryBuilder<WithCommon, 'gc', O>;
 const plannedInt = (value: Param<number>) => sql<number>`cast(${value} as integer)`;
 const plannedText = (value: Param<string>) => sql<string>`cast(${value} as text)`;
 
-// The goods on sale in a category (and every category under it) or matching a keyword: what both the list and
-// its filter tables range over.
+// Goods items whose name holds the keyword; PostgreSQL's LIKE minds case where SQLite's does not.
+function hasKeyword(db: Db, pattern: Param<string>) {
+  const like = isPostgres(db) ? sql.raw('ilike') : sql.raw('like');
+  // Bound pattern, fixed escape character.
+  return sql<boolean>`${sql.ref('gc.goods_name')} ${like} ${plannedText(pattern)} escape '!'`;
+}
+
+// The goods on sale in a category (and every category under it) or matching a keyword: what the filter
+// tables range over.
 function inScope<O>(db: Db, p: Params<ListValues>, query: CommonQuery<O>, scope: Scope): CommonQuery<O> {
   let scoped = query.where(onSale('gc'));
   if (scope.category) {
@@ -75,18 +81,18 @@ function inScope<O>(db: Db, p: Params<ListValues>, query: CommonQuery<O>, scope:
       ]),
     );
   }
-  if (scope.keyword) {
-    // Bound pattern, fixed escape character; PostgreSQL's LIKE minds case where SQLite's does not.
-    const like = isPostgres(db) ? sql.raw('ilike') : sql.raw('like');
-    scoped = scoped.where(
-      sql<boolean>`${sql.ref('gc.goods_name')} ${like} ${plannedText(p.pattern)} escape '!'`,
-    );
-  }
+  if (scope.keyword) scoped = scoped.where(hasKeyword(db, p.pattern));
   return scoped;
 }
 
+/** The category of the entries that list every goods item. */
+const WHOLE_CATALOGUE = 0;
+
+/** The list's entries (`e`) with their goods items (`gc`). */
+type WithEntry = WithCommon & { e: Database['goods_list_entry'] };
+
 function hasAttribute(valueId: Param<number>) {
-  return (eb: ExpressionBuilder<WithCommon, 'gc'>) =>
+  return (eb: ExpressionBuilder<WithEntry, 'e' | 'gc'>) =>
     eb.exists(
       eb
         .selectFrom('goods_attr_index as gai')
@@ -104,13 +110,15 @@ type PageShape = Scope & {
   attributes: number;
 };
 
-// One page of the scope, filtered and sorted, with one row more than the page when a further page exists.
-// Per listed item, from the variants index alone: its first variant on sale and its sales (lookups of the
-// index per row plan better here than a join with the variants grouped by item, which SQLite builds whole).
-// Each row carries the catalogue's version the page was read at, which picks the kept filter tables.
+// One page of the scope, filtered and sorted, with one row more than the page when a further page exists:
+// the walk of the entries of the category (or of the whole catalogue) in the index of the order, up to the
+// page's end. Each row carries the catalogue's version the page was read at, which picks the kept filter
+// tables.
 const pageRows = statement((db: Db, p: Params<ListValues>, shape: PageShape) => {
-  let query = inScope(db, p, db.selectFrom('goods_common as gc'), shape)
-    .select((eb) => [
+  let query = db
+    .selectFrom('goods_list_entry as e')
+    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'e.goods_commonid')
+    .select([
       'gc.goods_commonid',
       'gc.goods_name',
       'gc.goods_image',
@@ -120,13 +128,8 @@ const pageRows = statement((db: Db, p: Params<ListValues>, shape: PageShape) => 
       'gc.goods_tags_type',
       'gc.goods_tags_price',
       'gc.goods_tags_unit',
-      eb
-        .selectFrom('goods as g')
-        .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-        .where(onSale('g'))
-        .select((sub) => sub.fn.min('g.goods_id').as('id'))
-        .as('first_goods_id'),
-      itemSales(db, sql.ref<number>('gc.goods_commonid')).as('salenum'),
+      'e.first_goods_id',
+      'e.salenum',
       // Goods on a running one-yuan offer open the offer's detail, under the offered variant's id.
       offersWithActivity(db)
         .where('xg.goods_commonid', '=', sql.ref<number>('gc.goods_commonid'))
@@ -138,24 +141,17 @@ const pageRows = statement((db: Db, p: Params<ListValues>, shape: PageShape) => 
         .as('offer_goods_id'),
       versionRow(db).select('version').as('catalogue_version'),
     ])
-    // An item without a variant on sale is not listed.
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('goods as g')
-          .select(sql.lit(1).as('one'))
-          .whereRef('g.goods_commonid', '=', 'gc.goods_commonid')
-          .where(onSale('g')),
-      ),
-    );
+    .where('e.gc_id', '=', shape.category ? p.gcId : sql.lit(WHOLE_CATALOGUE))
+    .where(onSale('gc'));
+  if (shape.keyword) query = query.where(hasKeyword(db, p.pattern));
   if (shape.brand) query = query.where('gc.brand_id', '=', p.brandId);
   for (let i = 0; i < shape.attributes; i++) query = query.where(hasAttribute(p.valueIds.at(i)));
   query =
     shape.order === ''
-      ? query.orderBy('gc.created_time', 'desc')
-      : query.orderBy('salenum', shape.order === '1' ? 'desc' : 'asc');
+      ? query.orderBy('e.created_time', 'desc')
+      : query.orderBy('e.salenum', shape.order === '1' ? 'desc' : 'asc');
   // A fixed last key keeps pages from overlapping when sales tie.
-  return query.orderBy('gc.goods_commonid', 'desc').limit(plannedInt(p.limit)).offset(plannedInt(p.offset));
+  return query.orderBy('e.goods_commonid', 'desc').limit(plannedInt(p.limit)).offset(plannedInt(p.offset));
 });
 
 /** The group of the row that carries the catalogue's version (as its id) among the filter rows. */
