@@ -25,9 +25,12 @@ export function onSale<A extends string>(alias: A) {
     eb(sql.ref<number>(`${alias}.goods_state`), '=', ON_SALE);
 }
 
+/** The category of the goods list's entries that list every goods item (migration 0111). */
+export const WHOLE_CATALOGUE = 0;
+
 /**
- * The sales of a goods item, its "已售" on its detail: what its variants on sale have sold together, as the
- * goods list's entries keep it (migration 0111). `commonId` is the item's id, or a reference to it (`sql.ref('gc.goods_commonid')`).
+ * The sales of a goods item, its "已售": what its variants on sale have sold together, as the goods list's
+ * entries keep it for the list and the detail. `commonId` is the item's id, or a reference to it (`sql.ref('gc.goods_commonid')`).
  */
 export function itemSales(db: Db, commonId: number | ReturnType<typeof sql.ref<number>>) {
   return db

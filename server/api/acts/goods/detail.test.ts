@@ -40,9 +40,11 @@ async function arrange({ db }: { db: Db }): Promise<void> {
       state: 1,
     },
     { mansong_id: 2, mansong_name: '已结束的满送', start_time: NOW - 200, end_time: NOW - 100, state: 1 },
+    { mansong_id: 3, mansong_name: '满送筹备中', start_time: NOW - 100, end_time: NOW + 100, state: 1 },
   ]);
   await insert('mansong_rule', [
     { mansong_id: 1, price_fen: 200_000, discount_fen: 0, gift_name: '智能马桶盖' },
+    { mansong_id: 1, price_fen: 100_000, discount_fen: 5_000, gift_name: '' },
   ]);
   const common = {
     gc_id: 1,
@@ -62,6 +64,8 @@ async function arrange({ db }: { db: Db }): Promise<void> {
     },
     { ...common, goods_commonid: 200, goods_name: '木语 台灯', goods_freight_fen: 1500, mansong_id: 2 },
     { ...common, goods_commonid: 300, goods_name: '木语 边柜', goods_state: 0 },
+    // A running promotion without a rule yet.
+    { ...common, goods_commonid: 400, goods_name: '木语 茶几', mansong_id: 3 },
   ]);
   const variant = { goods_price_fen: 199_900, goods_marketprice_fen: 299_900, goods_storage: 5 };
   await insert('goods', [
@@ -92,6 +96,7 @@ async function arrange({ db }: { db: Db }): Promise<void> {
     },
     { ...variant, goods_id: 4, goods_commonid: 200, goods_name: '木语 台灯' },
     { ...variant, goods_id: 5, goods_commonid: 300, goods_name: '木语 边柜', goods_state: 0 },
+    { ...variant, goods_id: 6, goods_commonid: 400, goods_name: '木语 茶几' },
   ]);
   await insert('goods_spec_value', [
     { goods_id: 1, sp_value_id: 10 },
@@ -190,14 +195,19 @@ for (const { backend, available } of testBackends()) {
       expect(datas.goods_info.goods_freight).toBe('15.00');
     });
 
-    it('carries a running promotion and leaves out one that has ended', async () => {
+    it('carries a running promotion with its rules cheapest first, and leaves out one that has ended', async () => {
       const running = await detail({ goods_id: 1 });
       expect(running.datas.mansong_info).toMatchObject({
         mansong_name: '满2000送智能马桶盖',
-        rules: [{ price: '2000.00', goods_name: '智能马桶盖' }],
+        rules: [
+          { price: '1000.00', discount: '50.00', goods_name: '' },
+          { price: '2000.00', discount: '0.00', goods_name: '智能马桶盖' },
+        ],
       });
       const ended = await detail({ goods_id: 4 });
       expect(ended.datas).not.toHaveProperty('mansong_info');
+      const noRule = await detail({ goods_id: 6 });
+      expect(noRule.datas.mansong_info).toMatchObject({ mansong_name: '满送筹备中', rules: [] });
     });
 
     it('prices a variant on a running offer at the offer price, with the seconds left', async () => {

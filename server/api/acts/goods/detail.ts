@@ -5,11 +5,11 @@ import { sql } from 'kysely';
 import type { GoodsInfo, OpReply, SpecList } from '../../../../protocol/index.ts';
 import {
   isOnSale,
-  itemSales,
   offersWithActivity,
   onSale,
   runningAt,
   variantsWithItem,
+  WHOLE_CATALOGUE,
 } from '../../../db/goods_queries.ts';
 import type { Db } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
@@ -24,8 +24,13 @@ export function specKeyOf(valueIds: readonly number[]): string {
 // 0, a negative number or a text is a goods that does not exist: the chooser sends 0 for a missing combination.
 const goodsId = field.id({ message: errors.GOODS_NOT_FOUND });
 
+// With the item's sales, as the goods list shows them (its entry for the whole catalogue): the shopper sees
+// one goods, not its variants. An item with the variant on sale has that entry.
 const variantRow = statement((db: Db, p: Params<{ id: number }>) =>
   variantsWithItem(db)
+    .leftJoin('goods_list_entry as e', (join) =>
+      join.onRef('e.goods_commonid', '=', 'g.goods_commonid').on('e.gc_id', '=', sql.lit(WHOLE_CATALOGUE)),
+    )
     .select([
       'g.goods_id',
       'g.goods_commonid',
@@ -43,6 +48,7 @@ const variantRow = statement((db: Db, p: Params<{ id: number }>) =>
       'gc.goods_tags_price',
       'gc.goods_tags_unit',
       'gc.mansong_id',
+      'e.salenum',
     ])
     .where('g.goods_id', '=', p.id),
 );
@@ -55,8 +61,6 @@ const imageRows = statement((db: Db, p: Params<{ id: number }>) =>
     .orderBy('image_sort')
     .orderBy('image_id'),
 );
-
-const salesRow = statement((db: Db, p: Params<{ id: number }>) => itemSales(db, p.id));
 
 const itemRow = statement((db: Db, p: Params<{ id: number }>) =>
   db
@@ -120,12 +124,11 @@ async function detailReply(
   if (!goods) return fail(errors.GOODS_NOT_FOUND);
   if (!isOnSale(goods.goods_state) || !isOnSale(goods.common_state)) return fail(errors.GOODS_OFF_SHELF);
 
-  const [specs, images, mansong, offer, sales] = await Promise.all([
+  const [specs, images, mansong, offer] = await Promise.all([
     specificationsOf(db, goods.goods_commonid, goods.goods_id),
     imageRows.all(db, { id: goods.goods_commonid }),
     goods.mansong_id === null ? undefined : mansongOf(db, goods.mansong_id, clock),
     offerRow.first(db, { id: goods.goods_id, clock }),
-    salesRow.first(db, { id: goods.goods_commonid }),
   ]);
 
   const running = offer !== undefined && offer.end_time > clock;
@@ -145,8 +148,7 @@ async function detailReply(
         goods_price: price,
         goods_promotion_price: promotionPrice,
         goods_marketprice: yuan(goods.goods_marketprice_fen),
-        // The item's sales, as the goods list shows them: the shopper sees one goods, not its variants.
-        goods_salenum: Number(sales?.n ?? 0),
+        goods_salenum: Number(goods.salenum ?? 0),
         goods_storage: goods.goods_storage,
         goods_freight: goods.goods_freight_fen === 0 ? 0 : yuan(goods.goods_freight_fen),
         spec_name: specs.spec_name,
@@ -173,23 +175,16 @@ async function detailReply(
 /** The chooser's tables: every variant on sale by its key, the groups and values they use, the shown one's. */
 type Specifications = Pick<GoodsInfo, 'spec_name' | 'spec_value' | 'goods_spec'> & { spec_list: SpecList };
 
-const variantIds = statement((db: Db, p: Params<{ id: number }>) =>
+// Every variant on sale with its specification values, if it has any: a variant without values stands alone
+// on a row of nulls.
+const variantValues = statement((db: Db, p: Params<{ id: number }>) =>
   db
     .selectFrom('goods as g')
-    .select('g.goods_id')
-    .where('g.goods_commonid', '=', p.id)
-    .where(onSale('g'))
-    .orderBy('g.goods_id'),
-);
-
-const specValueRows = statement((db: Db, p: Params<{ id: number }>) =>
-  db
-    .selectFrom('goods_spec_value as gsv')
-    .innerJoin('goods as g', 'g.goods_id', 'gsv.goods_id')
-    .innerJoin('spec_value', 'spec_value.sp_value_id', 'gsv.sp_value_id')
-    .innerJoin('spec', 'spec.sp_id', 'spec_value.sp_id')
+    .leftJoin('goods_spec_value as gsv', 'gsv.goods_id', 'g.goods_id')
+    .leftJoin('spec_value', 'spec_value.sp_value_id', 'gsv.sp_value_id')
+    .leftJoin('spec', 'spec.sp_id', 'spec_value.sp_id')
     .select([
-      'gsv.goods_id',
+      'g.goods_id',
       'spec_value.sp_value_id',
       'spec_value.sp_value_name',
       'spec.sp_id',
@@ -197,25 +192,27 @@ const specValueRows = statement((db: Db, p: Params<{ id: number }>) =>
     ])
     .where('g.goods_commonid', '=', p.id)
     .where(onSale('g'))
-    .orderBy('spec.sp_sort')
-    .orderBy('spec_value.sp_value_sort'),
+    .orderBy('g.goods_id'),
 );
 
-// Object keys that are whole numbers keep ascending order in JSON, which is the chooser's order too.
+// Object keys that are whole numbers keep ascending order in JSON, which is the chooser's order too; the
+// table of keys goes in the order of the variants.
 async function specificationsOf(db: Db, commonId: number, shownId: number): Promise<Specifications> {
-  const [variants, values] = await Promise.all([
-    variantIds.all(db, { id: commonId }),
-    specValueRows.all(db, { id: commonId }),
-  ]);
-
-  const idsOf = new Map<number, number[]>(variants.map((variant) => [variant.goods_id, []]));
+  const rows = await variantValues.all(db, { id: commonId });
+  const idsOf = new Map<number, number[]>();
   const result: Specifications = { spec_list: {}, spec_name: {}, spec_value: {}, goods_spec: {} };
-  for (const value of values) {
-    idsOf.get(value.goods_id)?.push(value.sp_value_id);
-    result.spec_name[value.sp_id] = value.sp_name;
-    result.spec_value[value.sp_id] ??= {};
-    result.spec_value[value.sp_id][value.sp_value_id] = value.sp_value_name;
-    if (value.goods_id === shownId) result.goods_spec[value.sp_value_id] = value.sp_value_name;
+  for (const row of rows) {
+    let valueIds = idsOf.get(row.goods_id);
+    if (!valueIds) {
+      valueIds = [];
+      idsOf.set(row.goods_id, valueIds);
+    }
+    if (row.sp_value_id === null || row.sp_id === null) continue;
+    valueIds.push(row.sp_value_id);
+    result.spec_name[row.sp_id] = row.sp_name ?? '';
+    result.spec_value[row.sp_id] ??= {};
+    result.spec_value[row.sp_id][row.sp_value_id] = row.sp_value_name ?? '';
+    if (row.goods_id === shownId) result.goods_spec[row.sp_value_id] = row.sp_value_name ?? '';
   }
   for (const [id, valueIds] of idsOf) {
     const key = specKeyOf(valueIds);
@@ -225,38 +222,42 @@ async function specificationsOf(db: Db, commonId: number, shownId: number): Prom
   return result;
 }
 
-const mansongRow = statement((db: Db, p: Params<{ id: number; clock: number }>) =>
+// The running promotion with its rules, cheapest first; one with no rule stands on a row of nulls.
+const mansongRows = statement((db: Db, p: Params<{ id: number; clock: number }>) =>
   db
     .selectFrom('mansong')
-    .select(['mansong_id', 'mansong_name', 'remark', 'start_time', 'end_time'])
-    .where('mansong_id', '=', p.id)
-    .where(runningAt('mansong', p.clock)),
-);
-
-const mansongRules = statement((db: Db, p: Params<{ id: number }>) =>
-  db
-    .selectFrom('mansong_rule')
-    .select(['price_fen', 'discount_fen', 'gift_name'])
-    .where('mansong_id', '=', p.id)
-    .orderBy('price_fen'),
+    .leftJoin('mansong_rule as r', 'r.mansong_id', 'mansong.mansong_id')
+    .select([
+      'mansong.mansong_name',
+      'mansong.remark',
+      'mansong.start_time',
+      'mansong.end_time',
+      'r.rule_id',
+      'r.price_fen',
+      'r.discount_fen',
+      'r.gift_name',
+    ])
+    .where('mansong.mansong_id', '=', p.id)
+    .where(runningAt('mansong', p.clock))
+    .orderBy('r.price_fen'),
 );
 
 async function mansongOf(db: Db, mansongId: number, clock: number) {
-  const [mansong, rules] = await Promise.all([
-    mansongRow.first(db, { id: mansongId, clock }),
-    mansongRules.all(db, { id: mansongId }),
-  ]);
-  if (!mansong) return undefined;
+  const rows = await mansongRows.all(db, { id: mansongId, clock });
+  if (rows.length === 0) return undefined;
+  const [mansong] = rows;
   return {
     mansong_name: mansong.mansong_name,
     remark: mansong.remark,
     start_time: mansong.start_time,
     end_time: mansong.end_time,
-    rules: rules.map((rule) => ({
-      price: yuan(rule.price_fen),
-      discount: yuan(rule.discount_fen),
-      goods_name: rule.gift_name,
-    })),
+    rules: rows
+      .filter((rule) => rule.rule_id !== null)
+      .map((rule) => ({
+        price: yuan(rule.price_fen ?? 0),
+        discount: yuan(rule.discount_fen ?? 0),
+        goods_name: rule.gift_name ?? '',
+      })),
   };
 }
 

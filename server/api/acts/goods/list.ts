@@ -9,6 +9,7 @@ import {
   onSale,
   runningAt,
   versionRow,
+  WHOLE_CATALOGUE,
 } from '../../../db/goods_queries.ts';
 import { type Db, isPostgres } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
@@ -84,9 +85,6 @@ function inScope<O>(db: Db, p: Params<ListValues>, query: CommonQuery<O>, scope:
   if (scope.keyword) scoped = scoped.where(hasKeyword(db, p.pattern));
   return scoped;
 }
-
-/** The category of the entries that list every goods item. */
-const WHOLE_CATALOGUE = 0;
 
 /** The list's entries (`e`) with their goods items (`gc`). */
 type WithEntry = WithCommon & { e: Database['goods_list_entry'] };
