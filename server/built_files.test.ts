@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress.ts';
-import { testApi } from './api/testing.ts';
+import { testApi, withBuiltClient } from './api/testing.ts';
 
 // A script well above the compression threshold, that compresses well, as built files do.
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 17}`))};\n`;
@@ -13,15 +13,10 @@ const NO_TWIN = '/assets/noise-C1x_9zQa.css';
 describe('hashed build files from memory', () => {
   const api = testApi('sqlite', {
     seed: false,
-    settings: (settings) => ({ ...settings, clientDir: join(settings.dataDir, 'client') }),
-    arrange({ settings: { clientDir } }) {
-      mkdirSync(join(clientDir, 'assets'), { recursive: true });
-      writeFileSync(join(clientDir, 'index.html'), '<title>host</title>');
-      writeFileSync(join(clientDir, 'window.html'), '<title>window</title>');
-      writeFileSync(join(clientDir, HASHED), SCRIPT);
+    ...withBuiltClient({ [HASHED]: SCRIPT }, ({ clientDir }) => {
       precompress(clientDir);
       writeFileSync(join(clientDir, NO_TWIN), `.word { color: red; }\n`.repeat(200));
-    },
+    }),
   });
   const onDisk = (path: string) => readFileSync(join(api.settings.clientDir, path));
   const get = (url: string, headers: Record<string, string> = {}) => api.inject({ url, headers });

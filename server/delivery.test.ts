@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { isCompressedTwin, precompress } from '../scripts/precompress.ts';
 import { manifestOf } from '../scripts/update_package.ts';
 import { field, op } from './api/kit.ts';
-import { testApi } from './api/testing.ts';
+import { testApi, withBuiltClient } from './api/testing.ts';
 import { COMPRESS_THRESHOLD } from './app.ts';
 
 const decode: Record<string, (bytes: Buffer) => Buffer> = {
@@ -30,16 +30,16 @@ describe('compressed delivery', () => {
         }),
       },
     },
-    settings: (settings) => ({ ...settings, clientDir: join(settings.dataDir, 'client') }),
-    arrange({ settings: { clientDir } }) {
-      mkdirSync(join(clientDir, 'assets'), { recursive: true });
-      writeFileSync(join(clientDir, 'index.html'), `<title>host</title>${'<!-- -->'.repeat(300)}`);
-      writeFileSync(join(clientDir, 'window.html'), `<title>window</title>${'<!-- -->'.repeat(300)}`);
-      writeFileSync(join(clientDir, 'assets', 'app-BqQgVCG-.js'), SCRIPT);
-      writeFileSync(join(clientDir, 'assets', 'plain.js'), SCRIPT);
-      writeFileSync(join(clientDir, 'sw.js'), SCRIPT);
-      precompress(clientDir);
-    },
+    ...withBuiltClient(
+      {
+        'index.html': `<title>host</title>${'<!-- -->'.repeat(300)}`,
+        'window.html': `<title>window</title>${'<!-- -->'.repeat(300)}`,
+        'assets/app-BqQgVCG-.js': SCRIPT,
+        'assets/plain.js': SCRIPT,
+        'sw.js': SCRIPT,
+      },
+      ({ clientDir }) => precompress(clientDir),
+    ),
   });
 
   const rows = (n: number, encoding?: string) =>

@@ -1,21 +1,13 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { testApi } from './api/testing.ts';
+import { testApi, withBuiltClient } from './api/testing.ts';
 import { helmetOptions } from './headers.ts';
 
 describe('the security headers worked out once', () => {
   const api = testApi('sqlite', {
     seed: false,
-    settings: (settings) => ({ ...settings, clientDir: join(settings.dataDir, 'client') }),
-    arrange({ settings: { clientDir } }) {
-      mkdirSync(join(clientDir, 'assets'), { recursive: true });
-      writeFileSync(join(clientDir, 'index.html'), '<title>host</title>');
-      writeFileSync(join(clientDir, 'window.html'), '<title>window</title>');
-      writeFileSync(join(clientDir, 'assets', 'app.js'), 'export {};');
-    },
+    ...withBuiltClient({ 'assets/app.js': 'export {};' }),
   });
 
   it.each([

@@ -1,32 +1,32 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { testApi } from './api/testing.ts';
+import { testApi, withBuiltClient } from './api/testing.ts';
 
 describe('the served client and avatars', () => {
   const api = testApi('sqlite', {
     seed: false,
-    settings: (settings) => ({ ...settings, clientDir: join(settings.dataDir, 'client') }),
-    arrange({ settings: { clientDir, dataDir } }) {
-      mkdirSync(join(clientDir, 'assets'), { recursive: true });
-      writeFileSync(join(clientDir, 'index.html'), '<title>host</title>');
-      writeFileSync(join(clientDir, 'window.html'), '<title>window</title>');
-      writeFileSync(join(clientDir, 'assets', 'app.js'), 'export {};');
-      writeFileSync(join(clientDir, 'assets', 'window-BqQgVCG-.js'), 'export {};');
-      mkdirSync(join(dataDir, 'avatar'), { recursive: true });
-      writeFileSync(
-        join(dataDir, 'avatar', 'avatar_7.png'),
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-      );
-      // Named as pictures, holding markup and a script: served as downloads, never as what the name says.
-      writeFileSync(join(dataDir, 'avatar', 'avatar_8.png'), '<html><script>alert(1)</script></html>');
-      writeFileSync(join(dataDir, 'avatar', 'avatar_9.html'), '<script>alert(1)</script>');
-      writeFileSync(
-        join(dataDir, 'avatar', 'avatar_10.svg'),
-        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
-      );
-      writeFileSync(join(dataDir, 'avatar', 'avatar_11.gif'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]));
-    },
+    ...withBuiltClient(
+      { 'assets/app.js': 'export {};', 'assets/window-BqQgVCG-.js': 'export {};' },
+      ({ dataDir }) => {
+        mkdirSync(join(dataDir, 'avatar'), { recursive: true });
+        writeFileSync(
+          join(dataDir, 'avatar', 'avatar_7.png'),
+          Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+        );
+        // Named as pictures, holding markup and a script: served as downloads, never as what the name says.
+        writeFileSync(join(dataDir, 'avatar', 'avatar_8.png'), '<html><script>alert(1)</script></html>');
+        writeFileSync(join(dataDir, 'avatar', 'avatar_9.html'), '<script>alert(1)</script>');
+        writeFileSync(
+          join(dataDir, 'avatar', 'avatar_10.svg'),
+          '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        );
+        writeFileSync(
+          join(dataDir, 'avatar', 'avatar_11.gif'),
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+        );
+      },
+    ),
   });
 
   it.each([

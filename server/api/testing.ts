@@ -1,5 +1,7 @@
 // The one set-up of a server test suite: a fresh database and server around the suite's tests, reached as the
 // client reaches them. Not used by the running server.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -143,6 +145,30 @@ export function testApi(backend: Backend, options: TestApiOptions = {}): TestApi
       const server = await build(store.db, { ...settings, ...changed }, false);
       servers.push(server);
       return server;
+    },
+  };
+}
+
+/** The files of a built client, by path under its folder; the host and window pages are given when missing. */
+type ClientFiles = Record<string, string | Buffer>;
+
+/**
+ * A suite's options for a server that serves a built client made of `files`, in a folder of the suite's data
+ * folder; `also` arranges more (avatars, twins) once the files are written.
+ */
+export function withBuiltClient(
+  files: ClientFiles,
+  also?: (settings: Settings) => void,
+): Pick<TestApiOptions, 'settings' | 'arrange'> {
+  return {
+    settings: (settings) => ({ ...settings, clientDir: join(settings.dataDir, 'client') }),
+    arrange({ settings }) {
+      const all = { 'index.html': '<title>host</title>', 'window.html': '<title>window</title>', ...files };
+      for (const [path, content] of Object.entries(all)) {
+        mkdirSync(dirname(join(settings.clientDir, path)), { recursive: true });
+        writeFileSync(join(settings.clientDir, path), content);
+      }
+      also?.(settings);
     },
   };
 }
