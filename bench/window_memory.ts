@@ -35,18 +35,21 @@ async function heapUsedWithoutTimings(): Promise<number> {
 }
 
 // Opens a window from the main frame, waits until it is shown, closes it through the host and waits until
-// its frame is gone; gives back the milliseconds of the close call itself.
-const openAndClose = `new Promise((done) => {
-  const main = document.querySelector('iframe[data-window-id="main"]');
-  main.contentWindow.mavoApp.mavo_global.goUrl(ID, PAGE, 0, undefined, { animation: 'none' });
+// its frame is gone; gives back the milliseconds of the close call itself. Installed once and called with
+// each window's id: a script made anew per window, or a selector naming each id, would leave its compiled
+// code or its cached query in the host's heap and be counted against the stack.
+const installCycle = `window.benchCycle = (id, path) => new Promise((done) => {
+  const frameOf = (wanted) =>
+    [...document.querySelectorAll('iframe[data-window-id]')].find((frame) => frame.dataset.windowId === wanted);
+  frameOf('main').contentWindow.mavoApp.mavo_global.goUrl(id, path, 0, undefined, { animation: 'none' });
   const shown = () => {
-    const frame = document.querySelector('iframe[data-window-id="' + ID + '"]');
+    const frame = frameOf(id);
     if (!frame || getComputedStyle(frame).display === 'none' || document.querySelector('.mv-waiting')) {
       requestAnimationFrame(shown);
       return;
     }
     const started = performance.now();
-    mavoHost.windows.close(ID, JSON.stringify({ animation: 'none' }));
+    mavoHost.windows.close(id, JSON.stringify({ animation: 'none' }));
     const took = performance.now() - started;
     const gone = () => {
       if (frame.isConnected) requestAnimationFrame(gone);
@@ -59,13 +62,17 @@ const openAndClose = `new Promise((done) => {
 
 const cycle = (n: number): Promise<number> =>
   page.evaluate(
-    openAndClose
-      .replaceAll('ID', JSON.stringify(`bench_memory_${n}`))
-      .replace('PAGE', JSON.stringify(PAGES[n % PAGES.length])),
+    ([id, path]) =>
+      (window as unknown as { benchCycle: (id: string, path: string) => Promise<number> }).benchCycle(
+        id,
+        path,
+      ),
+    [`bench_memory_${n}`, PAGES[((n % PAGES.length) + PAGES.length) % PAGES.length]],
   );
 
 await page.goto(`${url}/`);
 await page.locator(`iframe[data-window-id="${HOME_TAB}"]`).waitFor({ state: 'visible' });
+await page.evaluate(installCycle);
 // The first windows warm the caches (compiled code, styles, the server's replies; the heap grows by some
 // 100 KB over the first fifty and then stays flat): not counted.
 for (let n = 0; n < WARM_UP; n++) await cycle(-1 - n);
