@@ -69,7 +69,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tokenIdleDays = wholeNumber(env, 'TOKEN_IDLE_DAYS', 30, { min: 1, max: 3650 });
   const smsLimits = {
     client: limitsOf(env, 'SMS_CLIENT_LIMITS', { perMinute: 5, perDay: 20 }),
-    total: limitsOf(env, 'SMS_TOTAL_LIMITS', { perMinute: 100, perDay: 2000 }),
+    // A cost ceiling over all clients, far above the shop's own traffic: the limits per address and per
+    // number bound the abuse; past this, the addresses asking most are refused (server/api/limits.ts).
+    total: limitsOf(env, 'SMS_TOTAL_LIMITS', { perMinute: 1000, perDay: 50_000 }),
   };
   const accountLimits = limitsOf(env, 'ACCOUNT_CLIENT_LIMITS', { perMinute: 30, perDay: 600 });
   const quizLimits = limitsOf(env, 'QUIZ_CLIENT_LIMITS', { perMinute: 10, perDay: 200 });

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { due } from './db/housekeeping.ts';
 import type { Db } from './db/index.ts';
 import { escapeMarkup } from './html.ts';
 import type { ShopPlugin } from './plugin.ts';
@@ -28,18 +30,82 @@ export function smsGateway(db: Db): SmsGateway {
 export const SEND_INTERVAL = 60;
 export const SENDS_PER_HOUR = 5;
 
-/** Why one more message to a target must wait: seconds left of the interval, or the hour is full. */
+/** The pace of one bucket: seconds between two sends, and sends within an hour. */
+export interface Pace {
+  interval: number;
+  perHour: number;
+}
+
+/** The pace of one target: one a minute, five an hour. */
+export const TARGET_PACE: Pace = { interval: SEND_INTERVAL, perHour: SENDS_PER_HOUR };
+
+/** Why one more message must wait: seconds left of the interval, or the hour is full. */
 export type PaceRefusal = { wait: number } | { hourly: true };
 
+const HOUR = 3600;
+
+class Refused extends Error {
+  constructor(readonly refusal: PaceRefusal | 'declined') {
+    super('refused');
+  }
+}
+
 /**
- * The sending pace of one target (a number, an order): `sentTimes` are the seconds its messages of the last
- * hour were sent at. Null when one more may go now.
+ * Takes one send from each bucket's pace, all or none, in one transaction: each bucket is one conditional write
+ * (an insert, or an update that holds only while the pace allows one more), so parallel sends through any
+ * number of instances pass exactly as many as sends in a row would. `then` runs in the same transaction once
+ * every bucket allowed the send; its false undoes them ('declined'). Null when the send may go.
  */
-export function paceRefusal(sentTimes: readonly number[], now: number): PaceRefusal | null {
-  const latest = Math.max(...sentTimes);
-  if (sentTimes.length && now - latest < SEND_INTERVAL) return { wait: SEND_INTERVAL - (now - latest) };
-  if (sentTimes.length >= SENDS_PER_HOUR) return { hourly: true };
-  return null;
+export async function takeSend(
+  db: Db,
+  buckets: readonly { bucket: string; pace: Pace }[],
+  now: number,
+  then: (trx: Db) => Promise<boolean> = async () => true,
+): Promise<PaceRefusal | 'declined' | null> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const { bucket, pace } of buckets) {
+        const over = sql<boolean>`send_pace.window_time <= ${sql.lit(now - HOUR)}`;
+        const taken = await trx
+          .insertInto('send_pace')
+          .values({ bucket, last_time: now, window_time: now, sends: 1 })
+          .onConflict((conflict) =>
+            conflict
+              .column('bucket')
+              .doUpdateSet({
+                last_time: sql.lit(now),
+                sends: sql<number>`case when ${over} then 1 else send_pace.sends + 1 end`,
+                window_time: sql<number>`case when ${over} then ${sql.lit(now)} else send_pace.window_time end`,
+              })
+              .where('send_pace.last_time', '<=', now - pace.interval)
+              .where((eb) => eb.or([over, eb('send_pace.sends', '<', pace.perHour)])),
+          )
+          .returning('bucket')
+          .executeTakeFirst();
+        if (!taken) {
+          const row = await trx
+            .selectFrom('send_pace')
+            .select('last_time')
+            .where('bucket', '=', bucket)
+            .executeTakeFirstOrThrow();
+          const waited = now - row.last_time;
+          throw new Refused(waited < pace.interval ? { wait: pace.interval - waited } : { hourly: true });
+        }
+      }
+      if (!(await then(trx))) throw new Refused('declined');
+      // A bucket whose hour is long over says nothing any more; now and then those go.
+      if (due(db, 'send_pace', now)) {
+        await trx
+          .deleteFrom('send_pace')
+          .where('window_time', '<', now - 2 * HOUR)
+          .execute();
+      }
+    });
+    return null;
+  } catch (error) {
+    if (error instanceof Refused) return error.refusal;
+    throw error;
+  }
 }
 
 /** How many messages the development page lists. */

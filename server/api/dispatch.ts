@@ -110,10 +110,11 @@ export const api: ShopPlugin = async (app, options) => {
     const operation: Operation | undefined =
       module && Object.hasOwn(module, opName) ? module[opName] : undefined;
     if (!operation) return send(reply, fail(errors.UNKNOWN_OP));
-    const limit = operation.limit;
-    if (limit && (limit.counts?.(raw) ?? true) && !(await withinLimits(request, limit))) {
-      reply.code(limit.status);
-      return send(reply, limit.reply);
+    for (const limit of [operation.limit ?? []].flat()) {
+      if ((limit.counts?.(raw) ?? true) && !(await withinLimits(request, limit))) {
+        reply.code(limit.status);
+        return send(reply, limit.reply);
+      }
     }
 
     const now = () => Math.floor(options.now() / 1000);

@@ -60,11 +60,20 @@ async function count(db: Db, bucket: string, windowMs: number, nowMs: number) {
   return { current: row.hits, ttl: Math.max(0, Number(row.started_ms) + windowMs - nowMs) };
 }
 
-type Limiter = (request: FastifyRequest) => Promise<{ isExceeded: boolean }>;
+type Limiter = (request: FastifyRequest) => Promise<{ isExceeded: boolean; remaining: number; max: number }>;
+
+/** Seconds between two alert lines of one capped operation; the refusals between them are counted in the next. */
+const ALERT_EVERY = 10;
 
 /**
  * Registers the rate-limit plugin on the API's context and gives the check of an operation's group: true when
  * the request may go on.
+ *
+ * A group's own limits per client address come first. The count over all clients is a cost ceiling far above
+ * normal traffic: past it, an address that already asked within the minute is refused, while one asking for the
+ * first time in the minute still passes up to twice the ceiling, so that a crowd of addresses flooding the
+ * shop sheds its own share rather than everyone's. Each refusal by the ceiling is an alert in the log (the
+ * operation and the counts; never a number, address or code).
  */
 export async function rateLimits(
   app: FastifyInstance,
@@ -89,29 +98,61 @@ export async function rateLimits(
   }
   await app.register(rateLimit, { global: false, store: DatabaseStore as never });
 
-  const limiters = new Map<LimitGroup, Limiter[]>();
+  const groups = new Map<LimitGroup, { minute: Limiter; day: Limiter; total?: RateLimits }>();
   for (const [group, { client, total }] of Object.entries(groupLimits(settings)) as [
     LimitGroup,
     { client: RateLimits; total?: RateLimits },
   ][]) {
-    const make = (max: number, timeWindow: number, scope: (request: FastifyRequest) => string) =>
+    const make = (max: number, timeWindow: number) =>
       app.createRateLimit({
         max,
         timeWindow,
-        keyGenerator: (request) => `${request.apiName}|${scope(request)}|${timeWindow}`,
+        keyGenerator: (request) => `${group}|${request.apiName}|${request.ip}|${timeWindow}`,
       }) as unknown as Limiter;
-    const own = (request: FastifyRequest) => request.ip;
-    const all = () => '*';
-    limiters.set(group, [
-      make(client.perMinute, MINUTE, own),
-      make(client.perDay, DAY, own),
-      ...(total ? [make(total.perMinute, MINUTE, all), make(total.perDay, DAY, all)] : []),
-    ]);
+    groups.set(group, { minute: make(client.perMinute, MINUTE), day: make(client.perDay, DAY), total });
   }
 
+  const alerts = new Map<string, { last: number; refused: number }>();
+  const alert = (request: FastifyRequest, group: LimitGroup, window: string, hits: number, cap: number) => {
+    const key = `${group}|${request.apiName}`;
+    const seconds = Math.floor(nowMs() / 1000);
+    const state = alerts.get(key) ?? { last: Number.NEGATIVE_INFINITY, refused: 0 };
+    alerts.set(key, state);
+    state.refused += 1;
+    if (seconds - state.last < ALERT_EVERY) return;
+    request.log.error(
+      {
+        alert: 'rate_ceiling',
+        group,
+        op: request.apiName,
+        window,
+        hits,
+        ceiling: cap,
+        refused: state.refused,
+      },
+      'requests over all clients passed their ceiling: refusing the addresses that ask most',
+    );
+    state.last = seconds;
+    state.refused = 0;
+  };
+
   return async (request, limit) => {
-    for (const limiter of limiters.get(limit.group) ?? []) {
-      if ((await limiter(request)).isExceeded) return false;
+    const limits = groups.get(limit.group);
+    if (!limits) return true;
+    const minute = await limits.minute(request);
+    if (minute.isExceeded || (await limits.day(request)).isExceeded) return false;
+    if (!limits.total) return true;
+    // The address's first request of this minute: a newcomer, not the share that floods.
+    const newcomer = minute.max - minute.remaining <= 1;
+    for (const [window, ms, cap] of [
+      ['minute', MINUTE, limits.total.perMinute],
+      ['day', DAY, limits.total.perDay],
+    ] as const) {
+      const { current } = await count(db, `${limit.group}|${request.apiName}|*|${ms}`, ms, nowMs());
+      if (current > cap && (!newcomer || current > 2 * cap)) {
+        alert(request, limit.group, window, current, cap);
+        return false;
+      }
     }
     return true;
   };

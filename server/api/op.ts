@@ -123,8 +123,8 @@ export interface Operation<R extends Reply = Reply> {
   readonly member: boolean;
   /** How the ownership matrix reaches another member's rows through this member operation. */
   readonly ownership?: Ownership;
-  /** The rate limits the operation is counted in, and its answer past them. */
-  readonly limit?: OpLimit;
+  /** The rate limits the operation is counted in, and its answer past them (the first one passed answers). */
+  readonly limit?: OpLimit | readonly OpLimit[];
   run(context: OpContext<Record<string, unknown>> & { member?: SignedInMember }): Promise<R>;
   /** The reply to refused fields, when it is not the envelope's failure. */
   readonly refuse?: (text: string) => Reply;
@@ -156,8 +156,8 @@ export type Acts = { readonly [A in ActName]: Act<A> };
 interface PublicSpec<F extends FieldSpecs, R extends Reply> {
   fields?: F;
   member?: false;
-  /** Counted in a group of rate limits (per client address and overall), answering `reply` past them. */
-  limit?: OpLimit;
+  /** Counted in groups of rate limits (per client address and overall), answering `reply` past them. */
+  limit?: OpLimit | readonly OpLimit[];
   handle(context: OpContext<FieldValues<F>>): R | Promise<R>;
 }
 

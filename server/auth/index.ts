@@ -1,3 +1,3 @@
-export { attemptSubject, clearAttempts, passwordAttempt } from './attempts.ts';
+export { attemptSubject, clearAttempts, codeSubject, countAttempt, passwordAttempt } from './attempts.ts';
 export { hashPassword, verifyPassword } from './password.ts';
 export { issueToken, memberByToken, revokeToken, type SignedInMember } from './token.ts';

@@ -15,6 +15,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   login_attempt: LoginAttemptTable;
   rate_count: RateCountTable;
+  send_pace: SendPaceTable;
   goods_class: GoodsClassTable;
   brand: BrandTable;
   attribute: AttributeTable;
@@ -135,6 +136,14 @@ interface RateCountTable {
   bucket: string;
   started_ms: number;
   hits: number;
+}
+
+/** The sending pace of one bucket (server/sms.ts): its last send, and the sends of its hour since `window_time`. */
+interface SendPaceTable {
+  bucket: string;
+  last_time: number;
+  window_time: number;
+  sends: number;
 }
 
 /** The category tree: `gc_parent_id` 0 for the first level. */

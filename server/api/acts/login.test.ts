@@ -72,8 +72,37 @@ for (const { backend, available } of testBackends()) {
 
     const digestOf = async () => md5(api.settings.slideKey + (await slideText()));
 
-    const send = async (mobile: string, type: string, encryption?: string) =>
-      form({ act: 'login', op: 'senDynamic', mobile, type, encryption: encryption ?? (await digestOf()) });
+    /** A form posted from a client address. */
+    async function postFrom(ip: string, fields: Record<string, string>) {
+      const reply = await api.inject({
+        method: 'POST',
+        url: '/mobile/index.php',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      expect(reply.statusCode).toBe(200);
+      return reply.json();
+    }
+
+    const send = async (mobile: string, type: string, encryption?: string, ip = '127.0.0.1') =>
+      postFrom(ip, {
+        act: 'login',
+        op: 'senDynamic',
+        mobile,
+        type,
+        encryption: encryption ?? (await digestOf()),
+      });
+
+    /** A slide text's digest, written straight into the table (for many at once). */
+    async function storedDigest(): Promise<string> {
+      const digest = md5(`${api.settings.slideKey}${Math.random()}`);
+      await api.db
+        .insertInto('slide_key')
+        .values({ digest, created_time: Math.floor(clock / 1000) })
+        .execute();
+      return digest;
+    }
 
     /** The code in the newest outbox message to a target. */
     async function lastCode(target: string): Promise<string> {
@@ -86,8 +115,8 @@ for (const { backend, available } of testBackends()) {
       return /\d{6}/.exec(row.body)![0];
     }
 
-    const mobileLogin = (mobile: string, password: string) =>
-      form({
+    const mobileLogin = (mobile: string, password: string, ip = '127.0.0.1') =>
+      postFrom(ip, {
         act: 'login',
         op: 'appLogin',
         username: mobile,
@@ -214,13 +243,73 @@ for (const { backend, available } of testBackends()) {
         expect((await send(mobile, 'reg', digest)).datas.msg).toBe('动态密码已发送，10分钟内有效');
       });
 
+      it('a stranger asking codes for a number from one address leaves its owner free to ask for every purpose', async () => {
+        const stranger = '203.0.113.5';
+        for (let i = 0; i < 5; i++) {
+          expect((await send(MEMBER.mobile, 'login', undefined, stranger)).datas.msg).toBe(
+            '动态密码已发送，10分钟内有效',
+          );
+          later(SEND_INTERVAL);
+        }
+        expect((await send(MEMBER.mobile, 'reg', undefined, stranger)).datas).toEqual({
+          error_code: 1,
+          msg: '该号码发送次数过多，请1小时后再试',
+        });
+        for (const type of ['login', 'reg', '']) {
+          expect((await send(MEMBER.mobile, type, undefined, '198.51.100.20')).datas.msg).toBe(
+            '动态密码已发送，10分钟内有效',
+          );
+          later(SEND_INTERVAL);
+        }
+      });
+
       it.each([
-        {
-          name: 'a login code to an unregistered number',
-          mobile: '13900000666',
-          type: 'login',
-          error: '该手机号尚未注册，请先注册',
+        { name: 'from one address send one', addresses: 1, sent: 1 },
+        { name: 'from fifteen addresses send the ten a number may get in an hour', addresses: 15, sent: 10 },
+      ])(
+        'fifteen code requests to one number at once $name, on any instance',
+        async ({ addresses, sent }) => {
+          const mobile = `1390000${addresses === 1 ? '7001' : '7002'}`;
+          const other = await api.server({});
+          const digests = await Promise.all(Array.from({ length: 15 }, storedDigest));
+          const replies = await Promise.all(
+            digests.map(async (encryption, i) => {
+              const reply = await (i % 2 ? other : api).inject({
+                method: 'POST',
+                url: '/mobile/index.php',
+                remoteAddress: `192.0.2.${(i % addresses) + 1}`,
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                payload: new URLSearchParams({
+                  act: 'login',
+                  op: 'senDynamic',
+                  mobile,
+                  type: 'reg',
+                  encryption,
+                }).toString(),
+              });
+              return reply.json().datas;
+            }),
+          );
+          expect(replies.filter((datas) => datas.msg === '动态密码已发送，10分钟内有效')).toHaveLength(sent);
+          expect(replies.filter((datas) => datas.error_code === 1)).toHaveLength(15 - sent);
+          const messages = await api.db
+            .selectFrom('sms_outbox')
+            .select('msg_id')
+            .where('target', '=', mobile)
+            .execute();
+          expect(messages).toHaveLength(sent);
+          // A refused send left its slide text unspent.
+          const unspent = await api.db
+            .selectFrom('slide_key')
+            .select('key_id')
+            .where('digest', 'in', digests)
+            .where('used_time', '=', 0)
+            .execute();
+          expect(unspent).toHaveLength(15 - sent);
         },
+      );
+
+      it.each([
         {
           name: 'a login code to an e-mail address',
           mobile: MEMBER.email,
@@ -289,14 +378,6 @@ for (const { backend, available } of testBackends()) {
             return code;
           },
         },
-        {
-          name: 'a code replaced by a newer one',
-          spoil: async (code: string) => {
-            later(SEND_INTERVAL);
-            await send(MEMBER.mobile, 'login');
-            return code;
-          },
-        },
       ])('refuses $name', async ({ spoil }) => {
         await send(MEMBER.mobile, 'login');
         const code = await spoil(await lastCode(MEMBER.mobile));
@@ -311,13 +392,56 @@ for (const { backend, available } of testBackends()) {
         expect(reply.datas.error).toBe('动态密码错误或已失效，请重新获取');
       });
 
-      it('guessing a code five times spends it', async () => {
+      it('every code sent stays good for its life, whatever was sent after it; one used spends the others', async () => {
+        await send(MEMBER.mobile, 'login');
+        const first = await lastCode(MEMBER.mobile);
+        later(SEND_INTERVAL);
+        await send(MEMBER.mobile, 'login', undefined, '198.51.100.30');
+        const second = await lastCode(MEMBER.mobile);
+        expect((await mobileLogin(MEMBER.mobile, first)).datas.key).toBeDefined();
+        if (second !== first)
+          expect((await mobileLogin(MEMBER.mobile, second)).datas.error).toBe(
+            '动态密码错误或已失效，请重新获取',
+          );
+      });
+
+      it('a stranger’s wrong codes delay the stranger’s address and neither spend nor delay the owner’s code', async () => {
         await send(MEMBER.mobile, 'login');
         const code = await lastCode(MEMBER.mobile);
         const wrong = code === '000000' ? '000001' : '000000';
-        for (let i = 0; i < 5; i++) await mobileLogin(MEMBER.mobile, wrong);
-        expect((await mobileLogin(MEMBER.mobile, code)).datas.error).toBe('动态密码错误或已失效，请重新获取');
+        const stranger = '203.0.113.7';
+        const replies = [];
+        for (let i = 0; i < 6; i++)
+          replies.push((await mobileLogin(MEMBER.mobile, wrong, stranger)).datas.error);
+        expect(replies).toEqual([
+          ...Array(4).fill('动态密码错误或已失效，请重新获取'),
+          '动态密码错误次数过多，请1分钟后再试',
+          '动态密码错误次数过多，请1分钟后再试',
+        ]);
+        // Even the right code is not tried from the stranger's address while it waits.
+        expect((await mobileLogin(MEMBER.mobile, code, stranger)).datas.error).toMatch(
+          /^动态密码错误次数过多/,
+        );
+        expect((await mobileLogin(MEMBER.mobile, code, '198.51.100.40')).datas.key).toBeDefined();
       });
+
+      it('an address guessing codes of many numbers is delayed for all of them', async () => {
+        const guesser = '203.0.113.8';
+        const replies = [];
+        for (let i = 0; i < 31; i++)
+          replies.push((await mobileLogin(`1370000${String(1000 + i)}`, '123456', guesser)).datas.error);
+        expect(replies.slice(0, 29).every((error) => error === '动态密码错误或已失效，请重新获取')).toBe(
+          true,
+        );
+        expect(replies.slice(29)).toEqual([
+          '动态密码错误次数过多，请1分钟后再试',
+          '动态密码错误次数过多，请1分钟后再试',
+        ]);
+        await send(MEMBER.mobile, 'login');
+        expect(
+          (await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile), guesser)).datas.error,
+        ).toMatch(/^动态密码错误次数过多/);
+      }, 30_000);
 
       it('delays an account from one address after five refused sign-ins, longer with each further one', async () => {
         for (let i = 0; i < 4; i++) {
@@ -355,16 +479,44 @@ for (const { backend, available } of testBackends()) {
         expect((await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile))).datas.key).toBeDefined();
       }, 30_000);
 
-      it('failures from many addresses delay the password for all, and never the dynamic password', async () => {
-        for (let i = 0; i < 20; i++) await accountLogin(MEMBER.mobile, 'wrong999', `192.0.2.${i + 1}`);
-        expect((await accountLogin(MEMBER.mobile, MEMBER.password, '198.51.100.77')).datas.error).toMatch(
-          /^登录失败次数过多/,
-        );
-        await send(MEMBER.mobile, 'login');
-        expect((await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile))).datas.key).toBeDefined();
-        // That sign-in proved the account: its password counts are gone.
+      it('failures from many addresses do not delay the owner’s own address', async () => {
+        for (let i = 0; i < 25; i++) await accountLogin(MEMBER.mobile, 'wrong999', `192.0.2.${(i % 5) + 1}`);
         expect((await accountLogin(MEMBER.mobile, MEMBER.password, '198.51.100.77')).datas.key).toBeDefined();
       }, 30_000);
+
+      it('proving the number by SMS is the way out of a password lock at one’s own address', async () => {
+        const own = '198.51.100.78';
+        for (let i = 0; i < 6; i++) await accountLogin(MEMBER.mobile, 'wrong999', own);
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password, own)).datas.error).toMatch(
+          /^登录失败次数过多/,
+        );
+        await send(MEMBER.mobile, 'login', undefined, own);
+        expect(
+          (await mobileLogin(MEMBER.mobile, await lastCode(MEMBER.mobile), own)).datas.key,
+        ).toBeDefined();
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password, own)).datas.key).toBeDefined();
+      });
+
+      it('answers an unregistered number at every step exactly as a registered one', async () => {
+        const unknown = '13900000666';
+        const steps = async (mobile: string) => [
+          (await send(mobile, 'login')).datas,
+          (await send(mobile, 'login')).datas,
+          (await mobileLogin(mobile, '123456')).datas,
+          (await mobileLogin(mobile, '')).datas,
+          (await accountLogin(mobile, 'wrong999')).datas,
+        ];
+        const outbox = async () => (await api.db.selectFrom('sms_outbox').select('msg_id').execute()).length;
+        const before = await outbox();
+        const ofUnknown = await steps(unknown);
+        expect(ofUnknown).toEqual(await steps(MEMBER.mobile));
+        expect(ofUnknown[0]).toEqual({ msg: '动态密码已发送，10分钟内有效' });
+        expect(ofUnknown[2]).toEqual({ error: '动态密码错误或已失效，请重新获取' });
+        // Only the member got a message.
+        expect((await outbox()) - before).toBe(1);
+        // The right password clears this address's count for the next tests.
+        expect((await accountLogin(MEMBER.mobile, MEMBER.password)).datas.key).toBeDefined();
+      });
 
       it('an unknown name is refused and delayed exactly as a known one', async () => {
         const replies = [];

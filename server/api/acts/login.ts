@@ -4,6 +4,8 @@ import { EMAIL } from '../../../protocol/rules.ts';
 import {
   attemptSubject,
   clearAttempts,
+  codeSubject,
+  countAttempt,
   hashPassword,
   issueToken,
   passwordAttempt,
@@ -12,7 +14,7 @@ import {
 import { due } from '../../db/housekeeping.ts';
 import type { Db } from '../../db/index.ts';
 import type { Settings } from '../../settings.ts';
-import { paceRefusal, smsGateway } from '../../sms.ts';
+import { type Pace, smsGateway, TARGET_PACE, takeSend } from '../../sms.ts';
 import { type Act, errors, fail, field, MOBILE, type OpLimit, op, plainText } from '../kit.ts';
 
 // Sign-in, registration and password reset, with the two steps that guard the SMS: the slide check's one-time
@@ -23,8 +25,11 @@ import { type Act, errors, fail, field, MOBILE, type OpLimit, op, plainText } fr
 export const SLIDE_KEY_TTL = 300;
 /** Seconds a dynamic password stays valid. */
 export const CODE_TTL = 600;
-/** Wrong tries after which a dynamic password is spent. */
-const CODE_MAX_FAILURES = 5;
+/**
+ * Codes sent to one number within an hour over all client addresses: a ceiling against flooding a phone, well
+ * above the five of each address, so that a stranger's address cannot use up the owner's sends.
+ */
+const NUMBER_PACE: Pace = { interval: 0, perHour: 10 };
 
 export { SEND_INTERVAL } from '../../sms.ts';
 
@@ -40,8 +45,8 @@ const texts = {
   WRONG_PASSWORD: '帐号或密码错误',
   WRONG_CODE: '动态密码错误或已失效，请重新获取',
   SLIDE_FAILED: '滑动验证已失效，请返回重新验证',
-  NOT_REGISTERED: '该手机号尚未注册，请先注册',
   LOCKED: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  CODE_LOCKED: (minutes: number) => `动态密码错误次数过多，请${minutes}分钟后再试`,
   SENT: '动态密码已发送，10分钟内有效',
   WAIT: (seconds: number) => `发送过于频繁，请${seconds}秒后再试`,
   HOURLY: '该号码发送次数过多，请1小时后再试',
@@ -100,7 +105,11 @@ function memberByAccount(db: Db, account: string): Promise<MemberRow | undefined
   return MOBILE.test(account) ? memberByMobile(db, account) : memberByEmail(db, account);
 }
 
-/** Spends the newest live code of a target and purpose when the typed one matches; counts a wrong try. */
+/**
+ * Spends a live code of a target and purpose when the typed one is one of them. Every code sent stays good for
+ * its whole life, whatever was sent or tried after it; a right one spends the others too. Guessing is bounded
+ * by the counts of `proveByCode`, not here.
+ */
 export async function useCode(
   db: Db,
   target: string,
@@ -108,41 +117,55 @@ export async function useCode(
   typed: string,
   now: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('sms_code')
-    .select(['code_id', 'code_hash', 'failures'])
-    .where('target', '=', target)
-    .where('purpose', '=', purpose)
-    .where('used_time', '=', 0)
-    .where('expires_time', '>', now)
-    .orderBy('code_id', 'desc')
-    .executeTakeFirst();
-  if (!row) return false;
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(codeHash(target, purpose, typed), 'hex');
-  if (!timingSafeEqual(expected, actual)) {
-    await db
-      .updateTable('sms_code')
-      .set((eb) => ({
-        failures: eb('failures', '+', 1),
-        used_time: sql<number>`case when failures + 1 >= ${CODE_MAX_FAILURES} then ${now} else 0 end`,
-      }))
-      .where('code_id', '=', row.code_id)
-      .execute();
-    return false;
-  }
-  // Only one request can spend it, however many instances race for it.
+  // One statement: only one request can spend it, however many instances race for it.
   const spent = await db
     .updateTable('sms_code')
     .set({ used_time: now })
-    .where('code_id', '=', row.code_id)
+    .where('target', '=', target)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', codeHash(target, purpose, typed))
     .where('used_time', '=', 0)
+    .where('expires_time', '>', now)
     .executeTakeFirst();
-  return Number(spent.numUpdatedRows) === 1;
+  if (Number(spent.numUpdatedRows) !== 1) return false;
+  await db
+    .updateTable('sms_code')
+    .set({ used_time: now })
+    .where('target', '=', target)
+    .where('purpose', '=', purpose)
+    .where('used_time', '=', 0)
+    .execute();
+  return true;
 }
 
-export async function signedIn(db: Db, settings: Settings, member: MemberRow, now: number) {
-  await clearAttempts(db, attemptSubject(member.member_id, ''));
+/**
+ * A typed dynamic password checked against a target's live codes, counted per number and client address and
+ * per address before it is checked: null when it proved the target, or the refusal to answer. A stranger's
+ * wrong guesses delay only the stranger's address, and never spend the owner's code.
+ */
+export async function proveByCode(
+  db: Db,
+  target: string,
+  purpose: Purpose,
+  typed: string,
+  client: string,
+  now: number,
+): Promise<string | null> {
+  const subject = codeSubject(target);
+  const attempt = await countAttempt(db, 'code', subject, client, now);
+  if (attempt.locked) return lockedText(attempt.locked, texts.CODE_LOCKED);
+  if (!(await useCode(db, target, purpose, typed, now)))
+    return attempt.waitOnFailure ? lockedText(attempt.waitOnFailure, texts.CODE_LOCKED) : texts.WRONG_CODE;
+  await clearAttempts(db, subject, client);
+  return null;
+}
+
+/**
+ * A sign-in for a member whose password or number was proven from `client` (when given): the password
+ * failures of that address against the account are forgotten, so proving the number is the way out of a lock.
+ */
+export async function signedIn(db: Db, settings: Settings, member: MemberRow, now: number, client?: string) {
+  if (client !== undefined) await clearAttempts(db, attemptSubject(member.member_id, ''), client);
   const key = await issueToken(db, member.member_id, now, settings.tokenIdleSeconds);
   return { key, username: member.member_name, userid: String(member.member_id) };
 }
@@ -154,8 +177,8 @@ const passwordOfNobody = () => {
   return dummyHash;
 };
 
-function lockedText(seconds: number): string {
-  return texts.LOCKED(Math.max(1, Math.ceil(seconds / 60)));
+function lockedText(seconds: number, text: (minutes: number) => string = texts.LOCKED): string {
+  return text(Math.max(1, Math.ceil(seconds / 60)));
 }
 
 /** A free account name for a new member: the mobile number, or it with a random tail when that is taken. */
@@ -182,6 +205,8 @@ const smsLimit: OpLimit = {
 };
 const slideLimit: OpLimit = { group: 'sms', status: 429, reply: fail(errors.TOO_MANY) };
 const accountLimit: OpLimit = { group: 'account', status: 200, reply: fail(errors.TOO_MANY) };
+// Each try of a dynamic password costs an address what a slide text costs it: a count of the SMS group.
+const codeTryLimit: OpLimit = { group: 'sms', status: 200, reply: fail(errors.TOO_MANY) };
 // The client hands back whatever code a send reply carried; this server sends none and ignores it.
 const validationField = field.text({ max: 64 }).default('');
 
@@ -223,7 +248,7 @@ const login = {
       encryption: field.text({ max: 64 }).default(''),
       type: field.oneOf(['login', 'reg', '']).default(''),
     },
-    async handle({ db, now, fields }) {
+    async handle({ db, now, ip, fields }) {
       const purpose: Purpose = fields.type === '' ? 'reset' : fields.type;
       const target = normalTarget(fields.mobile);
       if (purpose === 'reset' ? !MOBILE.test(target) && !EMAIL.test(target) : !MOBILE.test(target)) {
@@ -231,45 +256,35 @@ const login = {
       }
       const time = now();
 
-      // Checked before the slide text is spent: a shopper told to wait can ask again with the same one.
-      const recent = await db
-        .selectFrom('sms_code')
-        .select('created_time')
-        .where('target', '=', target)
-        .where('created_time', '>', time - 3600)
-        .orderBy('created_time', 'desc')
-        .execute();
-      const pace = paceRefusal(
-        recent.map((row) => row.created_time),
+      // The pace of the number from this address, and of the number over all addresses, taken together with
+      // the slide text: a send refused for its pace leaves the slide text for the next try.
+      const pace = await takeSend(
+        db,
+        [
+          { bucket: `sms:${target}|${ip.slice(0, 64)}`, pace: TARGET_PACE },
+          { bucket: `sms:${target}`, pace: NUMBER_PACE },
+        ],
         time,
+        async (trx) => {
+          const spent = await trx
+            .updateTable('slide_key')
+            .set({ used_time: time })
+            .where('digest', '=', fields.encryption.toLowerCase())
+            .where('used_time', '=', 0)
+            .where('created_time', '>', time - SLIDE_KEY_TTL)
+            .executeTakeFirst();
+          return Number(spent.numUpdatedRows) === 1;
+        },
       );
-      if (pace) {
+      if (pace === 'declined') return fail(texts.SLIDE_FAILED);
+      if (pace)
         return { datas: { error_code: 1, msg: 'wait' in pace ? texts.WAIT(pace.wait) : texts.HOURLY } };
-      }
 
-      const spent = await db
-        .updateTable('slide_key')
-        .set({ used_time: time })
-        .where('digest', '=', fields.encryption.toLowerCase())
-        .where('used_time', '=', 0)
-        .where('created_time', '>', time - SLIDE_KEY_TTL)
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) return fail(texts.SLIDE_FAILED);
-
-      if (purpose === 'login' && !(await memberByMobile(db, target))) return fail(texts.NOT_REGISTERED);
-      // A reset answers alike whether or not an account has the address, limits included: the code is
-      // kept either way and sent only to an account.
-      const deliver = purpose !== 'reset' || (await memberByAccount(db, target)) !== undefined;
+      // Sign-in and reset answer alike whether or not an account has the number or address, limits
+      // included: the code is kept either way and sent only to an account.
+      const deliver = purpose === 'reg' || (await memberByAccount(db, target)) !== undefined;
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      // A new code replaces the older ones: only the latest is ever tried.
-      await db
-        .updateTable('sms_code')
-        .set({ used_time: time })
-        .where('target', '=', target)
-        .where('purpose', '=', purpose)
-        .where('used_time', '=', 0)
-        .execute();
       await db
         .insertInto('sms_code')
         .values({
@@ -291,7 +306,7 @@ const login = {
   }),
 
   appLogin: op({
-    limit: accountLimit,
+    limit: [accountLimit, { ...codeTryLimit, counts: (raw) => String(raw.type) === '1' }],
     fields: {
       username: field.text({ max: 100 }).default(''),
       password: field.text({ max: 64 }).default(''),
@@ -306,14 +321,14 @@ const login = {
       if (password === '') return fail(mobileLogin ? texts.DYNAMIC_EMPTY : texts.PASSWORD_EMPTY);
       const time = now();
 
-      // A dynamic password is limited by its own tries and by the sending limits; a password lock never
-      // stands in its way, so a stranger's guessing cannot keep the owner out.
+      // A dynamic password is limited by its own counts; a password lock never stands in its way, so that
+      // proving the number is the way out of one. An unknown number is checked and answered as a known one.
       if (mobileLogin) {
         if (!MOBILE.test(username)) return fail(texts.MOBILE_INVALID);
         const member = await memberByMobile(db, username);
-        if (!member) return fail(texts.NOT_REGISTERED);
-        if (!(await useCode(db, username, 'login', password, time))) return fail(texts.WRONG_CODE);
-        return { datas: await signedIn(db, settings, member, time) };
+        const refusal = await proveByCode(db, username, 'login', password, ip, time);
+        if (refusal || !member) return fail(refusal ?? texts.WRONG_CODE);
+        return { datas: await signedIn(db, settings, member, time, ip) };
       }
 
       const member = await memberByLoginName(db, username);
@@ -324,29 +339,30 @@ const login = {
       const right = await verifyPassword(password, member ? member.member_passwd : await passwordOfNobody());
       if (!member || !right)
         return fail(attempt.waitOnFailure ? lockedText(attempt.waitOnFailure) : texts.WRONG_PASSWORD);
-      return { datas: await signedIn(db, settings, member, time) };
+      return { datas: await signedIn(db, settings, member, time, ip) };
     },
   }),
 
   phoneRegister: op({
-    limit: accountLimit,
+    limit: [accountLimit, codeTryLimit],
     fields: {
       username: field.text({ max: 20 }).default(''),
       password: field.text({ max: 64 }).default(''),
       dynamic: dynamicField,
       validation: validationField,
     },
-    async handle({ db, settings, now, fields }) {
+    async handle({ db, settings, now, ip, fields }) {
       const { username: mobile, password } = fields;
       if (!MOBILE.test(mobile)) return fail(texts.MOBILE_INVALID);
       if (!PASSWORD.test(password)) return fail(texts.PASSWORD_RULE);
       if (fields.dynamic === '') return fail(texts.DYNAMIC_EMPTY);
       const time = now();
-      if (!(await useCode(db, mobile, 'reg', fields.dynamic, time))) return fail(texts.WRONG_CODE);
+      const refusal = await proveByCode(db, mobile, 'reg', fields.dynamic, ip, time);
+      if (refusal) return fail(refusal);
 
       // The code proved the number: an existing account is signed in as it stands, its password unchanged.
       const existing = await memberByMobile(db, mobile);
-      if (existing) return { datas: { ...(await signedIn(db, settings, existing, time)), isExist: 1 } };
+      if (existing) return { datas: { ...(await signedIn(db, settings, existing, time, ip)), isExist: 1 } };
 
       const passwordHash = await hashPassword(password);
       try {
@@ -365,20 +381,20 @@ const login = {
         // Another request registered the number meanwhile.
         const raced = await memberByMobile(db, mobile);
         if (!raced) throw error;
-        return { datas: { ...(await signedIn(db, settings, raced, time)), isExist: 1 } };
+        return { datas: { ...(await signedIn(db, settings, raced, time, ip)), isExist: 1 } };
       }
     },
   }),
 
   appResetPwd: op({
-    limit: accountLimit,
+    limit: [accountLimit, codeTryLimit],
     fields: {
       username: field.text({ max: 100 }).default(''),
       password: field.text({ max: 64 }).default(''),
       dynamic: dynamicField,
       validation: validationField,
     },
-    async handle({ db, now, fields }) {
+    async handle({ db, now, ip, fields }) {
       const account = normalTarget(fields.username);
       if (!MOBILE.test(account) && !EMAIL.test(account)) return fail(texts.ACCOUNT_INVALID);
       if (!PASSWORD.test(fields.password)) return fail(texts.PASSWORD_RULE);
@@ -386,17 +402,17 @@ const login = {
       const time = now();
       // An unknown account and a wrong code read alike: the reset tells nobody which accounts exist.
       const member = await memberByAccount(db, account);
-      if (!member || !(await useCode(db, account, 'reset', fields.dynamic, time)))
-        return fail(texts.WRONG_CODE);
+      const refusal = await proveByCode(db, account, 'reset', fields.dynamic, ip, time);
+      if (refusal || !member) return fail(refusal ?? texts.WRONG_CODE);
 
       await db
         .updateTable('member')
         .set({ member_passwd: await hashPassword(fields.password) })
         .where('member_id', '=', member.member_id)
         .execute();
-      // The old password may be what leaked: its sign-ins end, and a lock it caused is lifted.
+      // The old password may be what leaked: its sign-ins end, and a lock at this address is lifted.
       await db.deleteFrom('member_token').where('member_id', '=', member.member_id).execute();
-      await clearAttempts(db, attemptSubject(member.member_id, ''));
+      await clearAttempts(db, attemptSubject(member.member_id, ''), ip);
       return { datas: 1 };
     },
   }),

@@ -303,6 +303,30 @@ for (const { backend, available } of testBackends()) {
         expect((await send('13911118888', unpaid.order_id)).datas.error).toBe('该订单暂无可发送的抢订口令');
       });
 
+      it('ten sends of one pass code at once to one number send exactly one, on any instance', async () => {
+        const owner = await member();
+        const paid = await paidBookingOf(api.db, owner.id, seconds());
+        const other = await api.server({});
+        const replies = await Promise.all(
+          Array.from({ length: 10 }, async (_, i) => {
+            const reply = await (i % 2 ? other : api).inject({
+              url: `/mobile/index.php?act=order_buy&op=orderSend&key=${owner.key}&order_id=${paid.order_id}&mobile=13911117777`,
+            });
+            return reply.json().datas;
+          }),
+        );
+        expect(replies.filter((datas) => datas.msg === '抢订口令已发送')).toHaveLength(1);
+        expect(
+          replies.filter((datas) => datas.error === `发送过于频繁，请${SEND_INTERVAL}秒后再试`),
+        ).toHaveLength(9);
+        const sent = await api.db
+          .selectFrom('sms_outbox')
+          .select('msg_id')
+          .where('body', 'like', `%${paid.order_command}%`)
+          .execute();
+        expect(sent).toHaveLength(1);
+      });
+
       it('shows a redeemed order as used and its booking as used, and lets the order be deleted', async () => {
         const owner = await member();
         const paid = await paidBookingOf(api.db, owner.id, seconds());

@@ -9,7 +9,7 @@ import type { Db } from '../../db/index.ts';
 import { yuan } from '../../db/money.ts';
 import { hideOrder, moveOrders, ORDER_STATE } from '../../db/orders.ts';
 import { REFUND_STATUS } from '../../db/refunds.ts';
-import { paceRefusal, smsGateway } from '../../sms.ts';
+import { smsGateway, TARGET_PACE, takeSend } from '../../sms.ts';
 import { type Act, errors, fail, field, MOBILE, type OwnershipSuite, op, paging } from '../kit.ts';
 import { paidBookingOf, unpaidBookingOf } from './onebuy.ts';
 
@@ -397,26 +397,22 @@ const order_buy = {
         return fail(texts.NOT_SENDABLE);
       }
       const time = now();
-      const recent = await db
-        .selectFrom('order_send')
-        .select(['order_id', 'mobile', 'created_time'])
-        .where((eb) => eb.or([eb('order_id', '=', order.order_id), eb('mobile', '=', mobile)]))
-        .where('created_time', '>', time - 3600)
-        .execute();
-      for (const target of [
-        recent.filter((row) => row.order_id === order.order_id),
-        recent.filter((row) => row.mobile === mobile),
-      ]) {
-        const pace = paceRefusal(
-          target.map((row) => row.created_time),
-          time,
-        );
-        if (pace) return fail('wait' in pace ? texts.WAIT(pace.wait) : texts.HOURLY);
-      }
-      await db
-        .insertInto('order_send')
-        .values({ order_id: order.order_id, mobile, created_time: time })
-        .execute();
+      const pace = await takeSend(
+        db,
+        [
+          { bucket: `order:${order.order_id}`, pace: TARGET_PACE },
+          { bucket: `code-to:${mobile}`, pace: TARGET_PACE },
+        ],
+        time,
+        async (trx) => {
+          await trx
+            .insertInto('order_send')
+            .values({ order_id: order.order_id, mobile, created_time: time })
+            .execute();
+          return true;
+        },
+      );
+      if (pace) return fail(pace !== 'declined' && 'wait' in pace ? texts.WAIT(pace.wait) : texts.HOURLY);
       await smsGateway(db).send(
         mobile,
         `【Mavo】您的抢订口令是${order.order_command}，请到Mavo体验馆出示口令，享受优惠价格购买。`,
