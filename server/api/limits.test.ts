@@ -13,6 +13,7 @@ for (const { backend, available } of testBackends()) {
         ...settings,
         smsLimits: { client: { perMinute: 3, perDay: 5 }, total: { perMinute: 4, perDay: 100 } },
       }),
+      log: 'warn',
     });
 
     /** A slide-text request from an address, to a server of the suite; its status. */
@@ -37,16 +38,13 @@ for (const { backend, available } of testBackends()) {
       return reply.json().datas;
     };
 
-    it('limits one address per minute and per day, and all addresses together, across instances', async () => {
+    it('limits one address per minute and per day, across instances', async () => {
       const other = await api.server({});
       // Three a minute from one address, the second instance counting with the first.
       expect([await slide('192.0.2.1'), await slide('192.0.2.1', other), await slide('192.0.2.1')]).toEqual([
         200, 200, 200,
       ]);
       expect(await slide('192.0.2.1', other)).toBe(429);
-      // Four a minute over all addresses.
-      expect(await slide('192.0.2.2')).toBe(200);
-      expect(await slide('192.0.2.3', other)).toBe(429);
       clock += 60_000;
       expect([await slide('192.0.2.1'), await slide('192.0.2.1')]).toEqual([200, 200]);
       // Five a day from one address.
@@ -55,6 +53,52 @@ for (const { backend, available } of testBackends()) {
       expect(await slide('192.0.2.4')).toBe(200);
       clock += 24 * 3600_000;
       expect(await slide('192.0.2.1')).toBe(200);
+    });
+
+    it('past the ceiling over all addresses refuses those asking again and lets newcomers through, with an alert', async () => {
+      clock += 2 * 24 * 3600_000;
+      api.clearLog();
+      const other = await api.server({});
+      // Two addresses use the minute's ceiling of four between them.
+      for (const ip of ['203.0.113.1', '203.0.113.2'])
+        expect([await slide(ip), await slide(ip, other)]).toEqual([200, 200]);
+      expect(await slide('203.0.113.1')).toBe(429);
+      // Addresses asking for the first time this minute still pass, up to twice the ceiling.
+      const newcomers = [];
+      for (let i = 10; i < 15; i++) newcomers.push(await slide(`198.51.100.${i}`, i % 2 ? other : undefined));
+      expect(newcomers).toEqual([200, 200, 200, 429, 429]);
+      const alerts = api.log.split('\n').filter((line) => line.includes('"alert":"rate_ceiling"'));
+      expect(alerts).toHaveLength(1);
+      expect(JSON.parse(alerts[0])).toMatchObject({
+        level: 50,
+        op: 'login/getValiCode',
+        window: 'minute',
+        ceiling: 4,
+      });
+      expect(api.log).not.toMatch(/203\.0\.113|198\.51\.100/);
+      clock += 60_000;
+      expect(await slide('203.0.113.1')).toBe(200);
+    });
+
+    it('counts each try of a dynamic password as a slide text is counted, and no password try', async () => {
+      clock += 2 * 24 * 3600_000;
+      const login = async (type: string) => {
+        const reply = await api.inject({
+          method: 'POST',
+          url: '/mobile/index.php',
+          remoteAddress: '192.0.2.77',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `act=login&op=appLogin&type=${type}&username=13900000001&password=123456`,
+        });
+        return reply.json().datas.error;
+      };
+      const tries = [];
+      for (let i = 0; i < 4; i++) tries.push(await login('1'));
+      expect(tries).toEqual([
+        ...Array(3).fill('动态密码错误或已失效，请重新获取'),
+        '操作过于频繁，请稍后再试',
+      ]);
+      expect(await login('0')).toBe('帐号或密码错误');
     });
 
     it('answers a code request past the limit as one to try again later, and counts it apart', async () => {
