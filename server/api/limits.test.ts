@@ -13,7 +13,7 @@ for (const { backend, available } of testBackends()) {
         ...settings,
         smsLimits: { client: { perMinute: 3, perDay: 5 }, total: { perMinute: 4, perDay: 100 } },
       }),
-      log: 'warn',
+      log: 'info',
     });
 
     /** A slide-text request from an address, to a server of the suite; its status. */

@@ -72,6 +72,39 @@ describe('the fuzzer', { timeout: 90_000 }, () => {
     expect(stats.serverErrors[0]).toMatch(/trap\/fragile → 500/);
   });
 
+  it('never signs out its own key, and replaces a key that died with one new sign-in', async () => {
+    const random = new Random(3);
+    const targets = targetsOf(acts);
+    const logouts = Array.from({ length: 20_000 }, () => fuzzRequest(random, targets, { key })).filter(
+      (request) => request.target === 'logout/',
+    );
+    expect(logouts.length).toBeGreaterThan(100);
+    expect(logouts.filter((request) => `${request.path} ${request.body}`.includes(key))).toEqual([]);
+
+    const dead = await signIn(store.db);
+    await store.db.deleteFrom('member_token').execute();
+    key = await signIn(store.db);
+    let signIns = 0;
+    const stats = await fuzz({
+      baseUrl,
+      count: 3000,
+      seconds: 60,
+      key: dead,
+      signIn: () => {
+        signIns += 1;
+        return signIn(store.db);
+      },
+      acts,
+      replyTimeout: 30_000,
+    });
+    expect({ renewals: stats.keyRenewals, signIns }).toEqual({ renewals: 1, signIns: 1 });
+    const reaches = Object.values(stats.members);
+    const sent = reaches.reduce((n, reach) => n + reach.sent, 0);
+    const signedIn = reaches.reduce((n, reach) => n + reach.signedIn, 0);
+    expect(sent).toBeGreaterThan(1000);
+    expect(signedIn / sent).toBeGreaterThan(0.5);
+  });
+
   it('a multipart body refused halfway does not keep its connection open', async () => {
     const boundary = 'cut';
     const body = `--${boundary}\r\nContent-Disposition: form-data; name="act"\r\n\r\n${'x'.repeat(200_000)}\r\n--${boundary}--\r\n`;

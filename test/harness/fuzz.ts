@@ -3,6 +3,7 @@
 // address. What it counts: replies by status, 5xx replies, and replies that are neither JSON nor a deliberate
 // plain text.
 
+import { errors } from '../../server/api/errors.ts';
 import type { ActModule } from '../../server/api/op.ts';
 import { Random } from '../../server/db/seed/random.ts';
 
@@ -14,6 +15,14 @@ export interface FuzzRequest {
   body?: string;
   /** `act/op` aimed at, for the report. */
   target: string;
+  /** A member operation's request that carries the live key where the server reads it, act and op intact. */
+  withKey?: boolean;
+}
+
+/** Requests aimed at a member operation, and those of them the server answered signed in. */
+export interface MemberReach {
+  sent: number;
+  signedIn: number;
 }
 
 export interface FuzzStats {
@@ -29,6 +38,10 @@ export interface FuzzStats {
   transportFailures: number;
   noReply: string[];
   seconds: number;
+  /** Per member operation (`act/op`): how many requests it got, and how many reached it signed in. */
+  members: Record<string, MemberReach>;
+  /** Times the live key had died (answered as signed out) and a new one was signed in. */
+  keyRenewals: number;
 }
 
 const PATHS = ['/mobile/index.php', '/mobile/index.php/index.php'];
@@ -106,6 +119,9 @@ const GENERIC_NAMES = [
   'id',
 ];
 
+/** The fields that route a request and sign it in. */
+const ROUTING = new Set(['act', 'op', 'key']);
+
 /** A value for a field, drawn from one of the fuzzer's families. */
 function value(random: Random, live: { key?: string }): string {
   switch (random.int(0, 9)) {
@@ -170,15 +186,26 @@ export function targetsOf(
 export function fuzzRequest(
   random: Random,
   targets: ReturnType<typeof targetsOf>,
-  live: { key?: string },
+  given: { key?: string },
 ): FuzzRequest {
   const target = random.pick(targets);
+  // Signing out is fuzzed with keys of its own, never with the key the member operations need.
+  const live = target.act === 'logout' ? {} : given;
   const pairs: [string, string][] = [];
-  if (!random.chance(0.03)) pairs.push(['act', random.chance(0.03) ? value(random, live) : target.act]);
-  if (target.op !== '' || random.chance(0.1))
-    pairs.push(['op', random.chance(0.03) ? value(random, live) : target.op]);
-  if (target.member && !random.chance(0.15))
-    pairs.push(['key', random.chance(0.8) ? (live.key ?? '') : value(random, live)]);
+  let intact = true;
+  const keep = (name: string, text: string) => {
+    const garbled = random.chance(0.03);
+    if (garbled) intact = false;
+    pairs.push([name, garbled ? value(random, live) : text]);
+  };
+  if (random.chance(0.03)) intact = false;
+  else keep('act', target.act);
+  if (target.op !== '' || random.chance(0.1)) keep('op', target.op);
+  let keyed = false;
+  if (target.member && !random.chance(0.03)) {
+    keyed = random.chance(0.95) && live.key !== undefined;
+    pairs.push(['key', keyed ? (live.key as string) : value(random, live)]);
+  }
   for (const name of target.fields) {
     if (random.chance(0.2)) continue; // missing
     const repeat = random.chance(0.08) ? 2 : 1; // duplicated: a=1&a=2 arrives as an array
@@ -186,19 +213,23 @@ export function fuzzRequest(
       pairs.push([random.chance(0.05) ? `${name}[]` : name, value(random, live)]);
   }
   const extra = random.int(0, random.chance(0.05) ? 200 : 3);
-  for (let i = 0; i < extra; i++)
-    pairs.push([
-      random.chance(0.5) ? random.pick(GENERIC_NAMES) : randomText(random, 8),
-      value(random, live),
-    ]);
+  for (let i = 0; i < extra; i++) {
+    let name = random.chance(0.5) ? random.pick(GENERIC_NAMES) : randomText(random, 8);
+    // A second act, op or key turns the first into a list the server does not take: a request with the live
+    // key mostly keeps its own, so that most of them reach the operation signed in.
+    if (keyed && ROUTING.has(name) && random.chance(0.8)) name = randomText(random, 8);
+    if (ROUTING.has(name)) intact = false;
+    pairs.push([name, value(random, live)]);
+  }
 
   const form = pairs.map(([name, text]) => `${encode(name)}=${encode(text)}`).join('&');
   const path = random.pick(PATHS);
   const name = `${target.act}/${target.op}`;
+  const withKey = keyed && intact ? { withKey: true } : {};
   const shape = random.int(0, 19);
   if (shape === 0)
     return { method: random.pick(METHODS), path: `${path}?${form}`, headers: {}, target: name };
-  if (shape <= 6) return { method: 'GET', path: `${path}?${form}`, headers: {}, target: name };
+  if (shape <= 6) return { method: 'GET', path: `${path}?${form}`, headers: {}, target: name, ...withKey };
   if (shape === 7) {
     const fields = Object.fromEntries(pairs);
     const body = random.chance(0.5)
@@ -208,18 +239,22 @@ export function fuzzRequest(
   }
   if (shape === 8) {
     const boundary = `fuzz${random.int(1, 1e9)}`;
-    const parts = pairs.map(([field, text]) =>
-      random.chance(0.1)
-        ? `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="../${text.slice(0, 20)}"\r\nContent-Type: image/png\r\n\r\n${text}\r\n`
-        : `--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${text}\r\n`,
-    );
-    const end = random.chance(0.8) ? `--${boundary}--\r\n` : '';
+    let whole = true;
+    const parts = pairs.map(([field, text]) => {
+      if (!random.chance(0.1))
+        return `--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${text}\r\n`;
+      if (ROUTING.has(field)) whole = false;
+      return `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="../${text.slice(0, 20)}"\r\nContent-Type: image/png\r\n\r\n${text}\r\n`;
+    });
+    const ended = random.chance(0.8);
+    const own = random.chance(0.9);
     return {
       method: 'POST',
       path,
-      headers: { 'content-type': `multipart/form-data; boundary=${random.chance(0.9) ? boundary : 'other'}` },
-      body: parts.join('') + end,
+      headers: { 'content-type': `multipart/form-data; boundary=${own ? boundary : 'other'}` },
+      body: parts.join('') + (ended ? `--${boundary}--\r\n` : ''),
       target: name,
+      ...(whole && ended && own ? withKey : {}),
     };
   }
   if (shape === 9) {
@@ -236,6 +271,7 @@ export function fuzzRequest(
       headers: type ? { 'content-type': type } : {},
       body: randomText(random, 50),
       target: name,
+      ...withKey,
     };
   }
   if (shape === 10) {
@@ -256,6 +292,7 @@ export function fuzzRequest(
     headers,
     body: form,
     target: name,
+    ...withKey,
   };
 }
 
@@ -278,6 +315,8 @@ export interface FuzzOptions {
   replyTimeout?: number;
   /** A live member key, so that member operations run their handlers. */
   key?: string;
+  /** Signs a member in afresh: called when the live key is answered as signed out, so the run stays signed in. */
+  signIn?: () => Promise<string>;
   acts: Readonly<Record<string, ActModule>>;
   /** Called every `every` requests with the figures so far. */
   progress?: { every: number; report(stats: FuzzStats): void };
@@ -299,6 +338,24 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzStats> {
     transportFailures: 0,
     noReply: [],
     seconds: 0,
+    members: Object.fromEntries(
+      targets
+        .filter((target) => target.member)
+        .map((target) => [`${target.act}/${target.op}`, { sent: 0, signedIn: 0 }]),
+    ),
+    keyRenewals: 0,
+  };
+  const live = { key: options.key };
+  let renewing: Promise<void> | undefined;
+  // A key answered as signed out has died: one new sign-in, shared by the workers that saw it.
+  const renew = (dead: string) => {
+    if (!options.signIn || live.key !== dead) return renewing;
+    renewing ??= options.signIn().then((key) => {
+      live.key = key;
+      stats.keyRenewals += 1;
+      renewing = undefined;
+    });
+    return renewing;
   };
   const started = performance.now();
   const deadline = started + options.seconds * 1000;
@@ -307,7 +364,10 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzStats> {
   async function worker(): Promise<void> {
     while (sent < options.count && performance.now() < deadline) {
       sent += 1;
-      const request = fuzzRequest(random, targets, { key: options.key });
+      const key = live.key;
+      const request = fuzzRequest(random, targets, { key });
+      const member = stats.members[request.target];
+      if (member) member.sent += 1;
       try {
         const reply = await fetch(new URL(request.path, base), {
           method: request.method,
@@ -317,6 +377,11 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzStats> {
         });
         const text = await reply.text();
         stats.byStatus[reply.status] = (stats.byStatus[reply.status] ?? 0) + 1;
+        if (member && request.withKey && key !== undefined) {
+          const reach = signedInReach(reply.status, text);
+          if (reach === 'signed in') member.signedIn += 1;
+          if (reach === 'signed out') await renew(key);
+        }
         if (reply.status >= 500) {
           stats.serverErrorCount += 1;
           if (stats.serverErrors.length < 20)
@@ -354,6 +419,24 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzStats> {
   await Promise.all(Array.from({ length: options.concurrency ?? 8 }, worker));
   stats.seconds = (performance.now() - started) / 1000;
   return stats;
+}
+
+/**
+ * Whether a member operation's reply to a request with the live key passed the sign-in check: answered as
+ * signed out (`login: 0`), or by the operation itself (anything but a refusal of the body before it).
+ */
+function signedInReach(status: number, text: string): 'signed in' | 'signed out' | 'not reached' {
+  if (status !== 200) return 'not reached';
+  let datas: unknown;
+  try {
+    datas = (JSON.parse(text) as { datas?: unknown }).datas;
+  } catch {
+    return 'not reached';
+  }
+  const refusal = datas && typeof datas === 'object' ? (datas as { error?: unknown; login?: unknown }) : {};
+  if (refusal.login === 0) return 'signed out';
+  if (refusal.error === errors.BODY_TOO_LARGE) return 'not reached';
+  return 'signed in';
 }
 
 // JSON, or a plain text the server chose to send (the slide check's one-time text); an empty body only for the

@@ -21,8 +21,8 @@ const { values } = parseArgs({
 const scratch = scratchData();
 const server = await startServer(scratch.dataDir);
 const db = openDatabase({ sqliteFile: join(scratch.dataDir, 'mavo.sqlite') });
+// Kept open: a key that dies during the run (a reset of the demo member, say) is replaced by a new sign-in.
 const key = await signIn(db);
-await db.destroy();
 
 const rssStart = server.rss();
 let rssPeak = rssStart ?? 0;
@@ -47,10 +47,12 @@ const stats = await fuzz({
   concurrency: Number(values.concurrency),
   seed: Number(values.seed),
   key,
+  signIn: () => signIn(db),
   acts,
   progress: { every: 5000, report: line },
 });
 const rssEnd = server.rss();
+await db.destroy();
 await server.stop();
 scratch.remove();
 
@@ -62,6 +64,16 @@ for (const [status, n] of Object.entries(stats.byStatus).sort()) console.log(`st
 console.log(`5xx               ${stats.serverErrorCount}`);
 console.log(`non-JSON          ${stats.nonJsonCount}`);
 console.log(`no reply          ${stats.transportFailures}`);
+const reaches = Object.entries(stats.members).sort(([a], [b]) => a.localeCompare(b));
+const share = (reach: { sent: number; signedIn: number }) => (reach.sent ? reach.signedIn / reach.sent : 0);
+console.log(`key renewals      ${stats.keyRenewals}`);
+console.log(
+  `signed in         ${reaches.reduce((n, [, reach]) => n + reach.signedIn, 0)} of ${reaches.reduce((n, [, reach]) => n + reach.sent, 0)} member requests; lowest share ${Math.min(...reaches.map(([, reach]) => share(reach))).toFixed(3)}`,
+);
+for (const [target, reach] of reaches)
+  console.log(
+    `  ${target.padEnd(40)} ${String(reach.signedIn).padStart(7)} of ${String(reach.sent).padStart(7)} signed in (${(100 * share(reach)).toFixed(1)} %)`,
+  );
 console.log(
   `server RSS        ${rssStart} MB at start, ${rssEnd} MB at end, ${Math.max(rssPeak, rssEnd ?? 0)} MB at most`,
 );
