@@ -5,6 +5,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { PACKAGES, QUIZ_PACKAGES } from '../server/db/seed/catalogue_data.ts';
 
 const outDir = resolve(import.meta.dirname, '../public/assets/styletests');
 const FONT = `'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif`;
@@ -190,13 +191,19 @@ const packagePicture = (title: string, price: string, note: string, from: string
     `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="0">
         <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
       <rect width="690" height="260" rx="16" fill="url(#p)"/>
-      <text x="40" y="92" font-family="${FONT}" font-size="46" font-weight="700" fill="#fff">${title}</text>
+      <text x="40" y="92" font-family="${FONT}" font-size="40" font-weight="700" fill="#fff">${title}</text>
       <text x="40" y="150" font-family="${FONT}" font-size="28" fill="#fff" opacity=".9">${note}</text>
       <rect x="40" y="176" width="196" height="52" rx="26" fill="#fff"/>
       <text x="138" y="212" text-anchor="middle" font-family="${FONT}" font-size="26" fill="${from}">了解详情 ›</text>
       <text x="640" y="200" text-anchor="end" font-family="${FONT}" font-size="96" font-weight="700" fill="#fff" opacity=".92">${price}</text>
       <text x="646" y="118" text-anchor="end" font-family="${FONT}" font-size="26" fill="#fff" opacity=".85">元/㎡</text>`,
   );
+
+/** A package picture of the quiz's result, named and priced as the catalogue's package behind it. */
+const quizPackage = (box: keyof typeof QUIZ_PACKAGES, note: string, from: string, to: string) => {
+  const plan = PACKAGES.find((p) => p.goodsId === QUIZ_PACKAGES[box])!;
+  return packagePicture(plan.name, String(plan.price / 100), note, from, to);
+};
 
 const invitation = svg(
   560,
@@ -218,14 +225,8 @@ const files: Record<string, string> = {
   ...Object.fromEntries(Object.entries(styles).map(([id, style]) => [`style-${id}.svg`, room(style)])),
   ...Object.fromEntries([1, 2, 3, 4].map((id) => [`house-${id}.svg`, houseType(id)])),
   'banner.svg': banner,
-  'package518.svg': packagePicture(
-    '518全屋主材包',
-    '518',
-    '瓷砖 地板 卫浴 橱柜 一站配齐',
-    '#e4393c',
-    '#f0834c',
-  ),
-  'package998.svg': packagePicture('998家装季套餐', '998', '硬装 软装 家电 拎包入住', '#2f6db5', '#4fa3d9'),
+  'package518.svg': quizPackage('package518', '瓷砖 地板 卫浴 橱柜 一站配齐', '#e4393c', '#f0834c'),
+  'package998.svg': quizPackage('package998', '轻奢主材 全屋配齐 到店体验', '#2f6db5', '#4fa3d9'),
   'invitation.svg': invitation,
 };
 

@@ -17,13 +17,12 @@ describe('the style quiz’s web directory', () => {
     expect(reply.body).toContain("const FLAG = 'style'");
   });
 
-  it.each(['/special/mobile/398xiangqing/', '/special/jiazhuangji/index.html?1'])(
-    'serves the package page %s without scripts',
-    async (url) => {
-      const reply = await api.inject(url);
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-security-policy']).not.toContain('script-src');
-      expect(reply.body).toMatch(/<h1>(518全屋主材包|998家装季套餐)<\/h1>/);
-    },
-  );
+  it.each([
+    { url: '/special/mobile/398xiangqing/', page: '/pages/package/6.html' },
+    { url: '/special/jiazhuangji/index.html?1', page: '/pages/package/5.html' },
+  ])('leads the package link $url to the shop’s page of that package', async ({ url, page }) => {
+    const reply = await api.inject(url);
+    expect(reply.statusCode).toBe(302);
+    expect(reply.headers.location).toBe(page);
+  });
 });

@@ -51,13 +51,13 @@ const PACKAGES = [
   {
     special: 1,
     name: 'package518',
-    label: '518全屋主材包',
+    label: '518全屋主材包 现代简约',
     link: new URL('/special/mobile/398xiangqing/', WebSiteUrl).href,
   },
   {
     special: 2,
     name: 'package998',
-    label: '998家装季套餐',
+    label: '998主材包 轻奢全屋',
     link: new URL('/special/jiazhuangji/index.html?1', MobileSiteUrl).href,
   },
 ] as const;

@@ -24,7 +24,7 @@ describe('the package promotion page', () => {
     });
     const view = s.win('packagepro');
     expect(await view.getByRole('heading').textContent()).toBe('主材包');
-    await embedded(s, 'package_url_img').getByRole('heading', { name: '518主材包 北欧原木' }).waitFor();
+    await embedded(s, 'package_url_img').getByRole('heading', { name: '518全屋主材包 现代简约' }).waitFor();
 
     const child = iframeOf(s.page, 'package_url_img');
     expect(await child.getAttribute('data-parent-id')).toBe('packagepro');
@@ -44,9 +44,9 @@ describe('the package promotion page', () => {
     const s = await open();
     await openScreen(s, 'packagepro', '/packagepro', {
       package_url_img: '/pages/package/5.html',
-      package_title: '518主材包 现代简约',
+      package_title: '998主材包 轻奢全屋',
     });
-    expect(await s.win('packagepro').getByRole('heading').textContent()).toBe('518主材包 现代简约');
+    expect(await s.win('packagepro').getByRole('heading').textContent()).toBe('998主材包 轻奢全屋');
   });
 
   it('"一键预约" books goods 2877 whatever package is shown', async () => {

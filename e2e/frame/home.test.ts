@@ -36,7 +36,7 @@ const tile = (n: number) => ({
 });
 const entry = {
   package_img: '/pic/home/5.svg',
-  package_name: '518主材包 现代简约',
+  package_name: '998主材包 轻奢全屋',
   package_link: '/pages/package/5.html',
 };
 const slides = { adv_list: { item: [{ image: '/pic/home/1.svg', data: '/pages/special/1.html' }] } };
@@ -63,9 +63,9 @@ describe('the front page from the demo data', () => {
       '商品分类',
     ]);
     expect(await view.locator('.home-package-name').allTextContents()).toEqual([
-      '518主材包 现代简约',
-      '518主材包 北欧原木',
-      '518主材包 轻奢全屋',
+      '998主材包 轻奢全屋',
+      '518全屋主材包 现代简约',
+      '698主材包 北欧原木',
     ]);
     await expect(view.locator('.home-tile').count()).resolves.toBe(6);
     expect(await view.getByText('限时抢订').isVisible()).toBe(true);
@@ -277,11 +277,11 @@ describe('actions of the home page', () => {
       name: 'a picture entry',
       tap: (s: Shop) => home(s).locator('.home-package').nth(1).click(),
       id: 'packagepro',
-      keys: { package_url_img: '/pages/package/6.html', package_title: '518主材包 北欧原木' },
+      keys: { package_url_img: '/pages/package/6.html', package_title: '518全屋主材包 现代简约' },
     },
     {
       name: '"998主材包"',
-      tap: (s: Shop) => home(s).getByRole('button', { name: '998主材包' }).click(),
+      tap: (s: Shop) => home(s).getByRole('button', { name: '998主材包', exact: true }).click(),
       id: 'packagepro',
       keys: { package_url_img: entry.package_link, package_title: entry.package_name },
     },

@@ -336,7 +336,7 @@ describe('against the demo data', () => {
   });
 
   it('opens a package in items/package under item_detail', async () => {
-    const list = await openList(`?keyword=${encodeURIComponent(encodeURIComponent('现代简约全屋套餐'))}`);
+    const list = await openList(`?keyword=${encodeURIComponent(encodeURIComponent('北欧原木'))}`);
     await list.locator('.il-item').first().waitFor();
     await list.locator('.il-item').first().click();
     const detail = iframeOf(shop.page, 'item_detail');

@@ -18,8 +18,9 @@ describe('the system browser', () => {
     }, `${shop.url}/special/jiazhuangji/index.html?1`);
     // The first tab that opens is the web address's: the two before it opened nothing.
     const tab = await opened;
-    await tab.getByRole('heading', { name: '998家装季套餐' }).waitFor();
-    expect(tab.url()).toBe(`${shop.url}/special/jiazhuangji/index.html?1`);
+    // The company's package link leads to the shop's page of that package.
+    await tab.getByRole('heading', { name: '998主材包 轻奢全屋' }).waitFor();
+    expect(tab.url()).toBe(`${shop.url}/pages/package/5.html`);
     expect(await tab.evaluate(() => window.opener)).toBeNull();
     await tab.close();
   });

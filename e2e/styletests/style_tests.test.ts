@@ -190,7 +190,7 @@ describe('the records', () => {
     await view.getByRole('button', { name: '立即预约' }).click();
     await shop.page.locator('.mv-alert').getByRole('button', { name: '确定' }).click();
     const popup = shop.context.waitForEvent('page');
-    await view.getByRole('button', { name: '998家装季套餐' }).click();
+    await view.getByRole('button', { name: '998主材包 轻奢全屋' }).click();
     await (await popup).close();
 
     await sentStep(steps, 6);
@@ -273,10 +273,11 @@ describe('the result', () => {
     const { view, steps } = await openQuiz();
     await toResult(view);
     const popup = shop.context.waitForEvent('page');
-    await view.getByRole('button', { name: '518全屋主材包' }).click();
+    await view.getByRole('button', { name: '518全屋主材包 现代简约' }).click();
     const page = await popup;
-    await page.getByRole('heading', { name: '518全屋主材包' }).waitFor();
-    expect(page.url()).toBe(`${shop.url}/special/mobile/398xiangqing/`);
+    // The company's link leads to the shop's page of the package the picture shows.
+    await page.getByRole('heading', { name: '518全屋主材包 现代简约' }).waitFor();
+    expect(page.url()).toBe(`${shop.url}/pages/package/6.html`);
     expect(await sentStep(steps, 6)).toMatchObject({ 'data[special]': '1' });
     await page.close();
   });

@@ -24,7 +24,7 @@ for (const { backend, available } of testBackends()) {
       expect(banner.adv_list.item[0]).toEqual({ image: '/pic/home/1.svg', data: '/pages/special/1.html' });
       expect(pictures.package_adv.item[0]).toEqual({
         package_img: '/pic/home/5.svg',
-        package_name: '518主材包 现代简约',
+        package_name: '998主材包 轻奢全屋',
         package_link: '/pages/package/5.html',
       });
       expect(tilesA.package.item).toHaveLength(4);

@@ -8,8 +8,10 @@ import {
   type First,
   JINGLES,
   type Leaf,
+  MANSONG_FITS,
   PACKAGES,
   PLANS,
+  packagePriceText,
   SPECS,
 } from './catalogue_data.ts';
 import { DAY, insertAll, type Trx } from './kit.ts';
@@ -20,6 +22,8 @@ export interface OfferCandidate {
   goods_id: number;
   goods_commonid: number;
   price_fen: number;
+  /** Name of its first-level category. */
+  first: string;
 }
 
 /** Writes the catalogue; gives the first variant of every goods item on sale, the goods offers are made of. */
@@ -169,6 +173,11 @@ class GoodsRows {
   }
 }
 
+/** The full-amount promotion drawn for a goods item of this first level, when it fits the item. */
+function fitting(mansongId: number | null, first: string): number | null {
+  return mansongId !== null && MANSONG_FITS[mansongId].includes(first) ? mansongId : null;
+}
+
 /** A price in whole yuan that ends in 9, as shops write them. */
 function shopPrice(random: Random, [min, max]: [number, number]): number {
   return Math.max(9, Math.round(random.int(min, max) / 10) * 10 - 1);
@@ -251,7 +260,7 @@ function goodsOfLeaves(
         goods_tags_type: null,
         goods_tags_price: '',
         goods_tags_unit: '',
-        mansong_id: random.chance(0.2) ? random.int(1, 3) : null,
+        mansong_id: fitting(random.chance(0.2) ? random.int(1, 3) : null, first.name),
         created_time: now - random.int(20, 400) * DAY,
       });
       for (let n = 1; n <= pictures; n++) {
@@ -298,7 +307,7 @@ function goodsOfLeaves(
         });
         for (const valueId of combo.ids) rows.specValues.push({ goods_id: variantId, sp_value_id: valueId });
         if (state === ON_SALE && combo === combos[0])
-          onSale.push({ goods_id: variantId, goods_commonid: id, price_fen: base * 100 });
+          onSale.push({ goods_id: variantId, goods_commonid: id, price_fen: base * 100, first: first.name });
       }
     }
   }
@@ -333,11 +342,7 @@ function packages(
         id,
         plan.name,
         jingle,
-        [
-          '包含：瓷砖、地板、卫浴、橱柜、室内门、灯具',
-          `套餐价：${plan.tagsPrice}${plan.tagsUnit}`,
-          '到店体验后购买',
-        ],
+        ['包含：瓷砖、地板、卫浴、橱柜、室内门、灯具', `套餐价：${packagePriceText(plan)}`, '到店体验后购买'],
         3,
       ),
       goods_price_fen: plan.price,

@@ -554,36 +554,44 @@ export const CATEGORIES: First[] = [
   },
 ];
 
-/** A renovation package: its goods id, price-type code and price label. */
-interface PackagePlan {
+/**
+ * A renovation package: its goods id, price-type code and price label. Every package is priced from the base
+ * "518主材包" of 518元/㎡: its label is the difference to it (red, orange: more; blue: less), or, for a swap
+ * (green), the price of what it adds. A package per square metre is named after its price.
+ */
+export interface PackagePlan {
   goodsId: number;
   name: string;
   tagsType: number;
   tagsPrice: string;
   tagsUnit: string;
+  /** The package's own price in fen: per square metre, or the swap's price. */
   price: number;
   marketPrice: number;
 }
+
+/** The base package's price per square metre, in yuan. */
+export const BASE_PACKAGE_YUAN = 518;
 
 /** The renovation packages, under the first-level category "主材包"; 2877 is the package the booking page books. */
 export const PACKAGES: PackagePlan[] = [
   {
     goodsId: 2871,
-    name: '518主材包 现代简约全屋套餐',
-    tagsType: 1,
-    tagsPrice: '699',
+    name: '518全屋主材包 现代简约',
+    tagsType: 0,
+    tagsPrice: '0',
     tagsUnit: '元/㎡',
-    price: 69900,
-    marketPrice: 99900,
+    price: 51800,
+    marketPrice: 79800,
   },
   {
     goodsId: 2872,
-    name: '518主材包 北欧原木风套餐',
-    tagsType: 0,
-    tagsPrice: '599',
+    name: '698主材包 北欧原木',
+    tagsType: 1,
+    tagsPrice: '180',
     tagsUnit: '元/㎡',
-    price: 59900,
-    marketPrice: 89900,
+    price: 69800,
+    marketPrice: 99800,
   },
   {
     goodsId: 2873,
@@ -596,30 +604,30 @@ export const PACKAGES: PackagePlan[] = [
   },
   {
     goodsId: 2875,
-    name: '518主材包 小户型减配套餐',
+    name: '468主材包 小户型减配',
     tagsType: 9,
     tagsPrice: '50',
     tagsUnit: '元/㎡',
-    price: 46900,
-    marketPrice: 69900,
+    price: 46800,
+    marketPrice: 69800,
   },
   {
     goodsId: 2877,
-    name: '518主材包 轻奢全屋主材套餐',
+    name: '998主材包 轻奢全屋',
     tagsType: 1,
-    tagsPrice: '799',
+    tagsPrice: '480',
     tagsUnit: '元/㎡',
-    price: 79900,
-    marketPrice: 129900,
+    price: 99800,
+    marketPrice: 139800,
   },
   {
     goodsId: 2878,
-    name: '518主材包 新中式雅居套餐',
+    name: '818主材包 新中式雅居',
     tagsType: 0,
-    tagsPrice: '899',
+    tagsPrice: '300',
     tagsUnit: '元/㎡',
-    price: 89900,
-    marketPrice: 139900,
+    price: 81800,
+    marketPrice: 119800,
   },
   {
     goodsId: 2880,
@@ -632,24 +640,51 @@ export const PACKAGES: PackagePlan[] = [
   },
   {
     goodsId: 2883,
-    name: '518主材包 旧房翻新减配套餐',
+    name: '438主材包 旧房翻新减配',
     tagsType: 9,
     tagsPrice: '80',
     tagsUnit: '元/㎡',
-    price: 39900,
-    marketPrice: 59900,
+    price: 43800,
+    marketPrice: 59800,
   },
   // A price-type code outside the four known ones: screens show it without a known label.
   {
     goodsId: 2885,
-    name: '518主材包 工业风loft套餐',
+    name: '658主材包 工业风loft',
     tagsType: 3,
-    tagsPrice: '659',
+    tagsPrice: '140',
     tagsUnit: '元/㎡',
-    price: 65900,
-    marketPrice: 95900,
+    price: 65800,
+    marketPrice: 95800,
   },
 ];
+
+/**
+ * The packages the front page pictures, each with its package page, in order: the first is the one the
+ * booking page books, which "998主材包" opens.
+ */
+export const FEATURED_PACKAGES = [2877, 2871, 2872];
+
+/** The packages behind the style quiz's two package pictures. */
+export const QUIZ_PACKAGES = { package518: 2871, package998: 2877 } as const;
+
+/** A package's own price as its pages write it: "998元/㎡", or "1999元" for a swap. */
+export function packagePriceText(plan: PackagePlan): string {
+  return `${plan.price / 100}${plan.tagsUnit}`;
+}
+
+/** The first-level categories whose goods each full-amount promotion (by `mansong_id`) is given to. */
+export const MANSONG_FITS: Record<number, string[]> = {
+  // A toilet-seat gift goes with bathroom goods.
+  1: ['卫浴'],
+  // "全场主材通用": the main materials.
+  2: ['瓷砖', '地板', '卫浴', '厨房', '门窗', '涂料'],
+  // Free installation: goods that are installed.
+  3: ['卫浴', '厨房', '灯具', '门窗', '五金'],
+};
+
+/** First-level categories of furniture: the goods of the one-yuan offers, booked under "家具包". */
+export const FURNITURE = ['家具', '软装'];
 
 /** Words of the search screen's "热门搜索", most searched first. */
 export const HOT_WORDS = [

@@ -1,6 +1,12 @@
 // The front page: its sections and their items, the campaign and package pages the items open, and the hot
 // search words.
-import { HOT_WORDS } from './catalogue_data.ts';
+import {
+  BASE_PACKAGE_YUAN,
+  FEATURED_PACKAGES,
+  HOT_WORDS,
+  PACKAGES,
+  packagePriceText,
+} from './catalogue_data.ts';
 import { insertAll, type Trx } from './kit.ts';
 import type { Offers } from './promotions.ts';
 
@@ -11,11 +17,23 @@ const SPECIALS = [
   { title: '老房翻新计划 局部改造补贴', lines: ['厨卫翻新套餐限时补贴', '免费上门量尺设计'] },
 ];
 
-const PACKAGE_PAGES = [
-  { title: '518主材包 现代简约', price: '699元/㎡' },
-  { title: '518主材包 北欧原木', price: '599元/㎡' },
-  { title: '518主材包 轻奢全屋', price: '799元/㎡' },
-];
+// The featured packages: each has its package page, titled and priced as the package itself.
+const PACKAGE_PAGES = FEATURED_PACKAGES.map((goodsId) => {
+  const plan = PACKAGES.find((p) => p.goodsId === goodsId)!;
+  const difference =
+    plan.tagsType === 9 ? `-${plan.tagsPrice}${plan.tagsUnit}` : `+${plan.tagsPrice}${plan.tagsUnit}`;
+  return {
+    goodsId,
+    title: plan.name,
+    price: packagePriceText(plan),
+    base: plan.price / 100 === BASE_PACKAGE_YUAN ? '' : `（518主材包${difference}）`,
+  };
+});
+
+/** The address of a featured package's page: the page the front page's picture of that package opens. */
+export function packagePageLink(goodsId: number): string {
+  return `/pages/package/${SPECIALS.length + FEATURED_PACKAGES.indexOf(goodsId) + 1}.html`;
+}
 
 /** The campaign and package pages, the front page's sections (the offer tiles among them) and the hot words. */
 export async function seedHome(trx: Trx, offers: Offers): Promise<void> {
@@ -50,7 +68,7 @@ export async function seedHome(trx: Trx, offers: Offers): Promise<void> {
       title: plan.title,
       body_html: [
         `<img src="/pic/page/${id}-1.svg" width="750" height="420" alt="${plan.title}">`,
-        `<p>套餐价 <span class="price">${plan.price}</span>，按房屋面积计价，主材品牌任选。</p>`,
+        `<p>套餐价 <span class="price">${plan.price}</span>${plan.base}，按房屋面积计价，主材品牌任选。</p>`,
         '<h2>套餐包含</h2>',
         `<table><tr><th>品类</th><th>内容</th></tr>${rows.map(([a, b]) => `<tr><td>${a}</td><td>${b}</td></tr>`).join('')}</table>`,
         `<img src="/pic/page/${id}-2.svg" width="750" height="420" alt="">`,
@@ -87,7 +105,7 @@ export async function seedHome(trx: Trx, offers: Offers): Promise<void> {
       section_id: 2,
       image: `/pic/home/${id}.svg`,
       title: plan.title,
-      link: `/pages/package/${SPECIALS.length + i + 1}.html`,
+      link: packagePageLink(plan.goodsId),
       xianshi_goods_id: null,
       sort: i,
     });

@@ -1,6 +1,7 @@
 // The promotions: full-amount gifts and discounts (`mansong`) that goods items carry, and the limited-time
 // activities (`xianshi`) with their offers, some running for days after seeding, some already over.
 import type { OfferCandidate } from './catalogue.ts';
+import { FURNITURE } from './catalogue_data.ts';
 import { DAY, HOUR, insertAll, type Trx } from './kit.ts';
 import type { Random } from './random.ts';
 
@@ -96,18 +97,28 @@ export async function seedOffers(
       state: 1,
     })),
   );
-  const total = activities.reduce((sum, a) => sum + a.count, 0);
-  const chosen = random.some(onSale, total);
+  // One-yuan offers are furniture, as their bookings are filed (under "家具包"); the plain sale takes the rest.
+  const furniture = onSale.filter((item) => FURNITURE.includes(item.first));
+  const others = onSale.filter((item) => !FURNITURE.includes(item.first));
+  const count = (onebuy: number) =>
+    activities.filter((a) => a.onebuy === onebuy).reduce((sum, a) => sum + a.count, 0);
   // Spread the chosen goods over the activities in a fixed shuffled order, so neighbours differ in kind.
-  const order = chosen.map((item) => ({ item, key: random.next() })).sort((a, b) => a.key - b.key);
+  const shuffled = (items: OfferCandidate[]) =>
+    items
+      .map((item) => ({ item, key: random.next() }))
+      .sort((a, b) => a.key - b.key)
+      .map(({ item }) => item);
+  const pools = new Map([
+    [1, shuffled(random.some(furniture, count(1)))],
+    [0, shuffled(random.some(others, count(0)))],
+  ]);
   const offers: Offers = new Map();
   const rows: object[] = [];
-  let next = 0;
   let xianshiGoodsId = 1;
   for (const activity of activities) {
     const ids: number[] = [];
     for (let i = 0; i < activity.count; i++) {
-      const { item } = order[next++];
+      const item = pools.get(activity.onebuy)!.shift()!;
       const id = xianshiGoodsId++;
       const price = Math.max(900, Math.round((item.price_fen * 0.7) / 1000) * 1000 - 100);
       rows.push({
