@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { checkPicture } from './picture_check.ts';
 import { JPEG_2X2, PNG_1X1 } from './picture_fixtures.ts';
@@ -10,6 +11,31 @@ const flipped = (data: Buffer, at: number) => {
   return copy;
 };
 
+function chunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+/** A whole PNG of blank rows: every chunk and checksum right, its rows as many as the header says. */
+function blankPng(width: number, height: number, depth: number, colour: number, samples: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = depth;
+  header[9] = colour;
+  const rows = Buffer.alloc(height * (1 + Math.ceil((width * samples * depth) / 8)));
+  return Buffer.concat([
+    PNG_1X1.subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 describe('checkPicture', () => {
   it.each([
     { name: 'a whole PNG', data: PNG_1X1, seen: { type: 'image/png', width: 1, height: 1 } },
@@ -21,8 +47,22 @@ describe('checkPicture', () => {
       seen: { type: 'image/png', width: 2, height: 1 },
     },
     { name: 'a JPEG', data: JPEG_2X2, seen: { type: 'image/jpeg', width: 2, height: 2 } },
-  ])('takes $name', ({ data, seen }) => {
-    expect(checkPicture(data)).toMatchObject(seen);
+    {
+      name: 'a PNG of 4096 × 4096 RGBA pixels',
+      data: blankPng(4096, 4096, 8, 6, 4),
+      seen: { type: 'image/png', width: 4096, height: 4096 },
+    },
+  ])('takes $name', async ({ data, seen }) => {
+    expect(await checkPicture(data)).toMatchObject(seen);
+  });
+
+  // Small files whose headers promise pictures an avatar never is; each is whole and would unpack.
+  it.each([
+    { name: '8192 × 8192 one-bit pixels in 9 KB', data: blankPng(8192, 8192, 1, 0, 1) },
+    { name: '2900 × 2900 RGBA pixels of 16 bits, 67 MB of rows', data: blankPng(2900, 2900, 16, 6, 4) },
+  ])('refuses a decompression bomb of $name', async ({ data }) => {
+    expect(data.length).toBeLessThan(200_000);
+    expect(await checkPicture(data)).toBeNull();
   });
 
   it.each([
@@ -49,7 +89,7 @@ describe('checkPicture', () => {
       data: Buffer.concat([JPEG_2X2.subarray(0, 3), Buffer.from('text')]),
     },
     { name: 'a GIF', data: b64('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==') },
-  ])('refuses $name', ({ data }) => {
-    expect(checkPicture(data)).toBeNull();
+  ])('refuses $name', async ({ data }) => {
+    expect(await checkPicture(data)).toBeNull();
   });
 });

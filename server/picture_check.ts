@@ -1,7 +1,8 @@
 // Whether uploaded bytes are a picture the shop can show: a PNG whose chunks, checksums and compressed rows
 // all add up, or a JPEG whose segments lead from its frame header through its scan to the end marker. The
-// file's name and the type its sender claims play no part.
-import { inflateSync } from 'node:zlib';
+// file's name and the type its sender claims play no part. Its size comes from the header and is bounded
+// before anything is unpacked: a few hundred kilobytes of deflate can stand for gigabytes of rows.
+import { createInflate } from 'node:zlib';
 
 /** A picture that passed: its kind, the file extension it is stored under, and its size in pixels. */
 export interface CheckedPicture {
@@ -11,13 +12,21 @@ export interface CheckedPicture {
   height: number;
 }
 
-/** Largest side accepted, in pixels: beyond it a small file may unpack into a huge picture. */
+/** Largest side accepted, in pixels. */
 export const MAX_SIDE = 8192;
+/** Most pixels accepted: a phone's photo halved by the client is a few megapixels. */
+export const MAX_PIXELS = 4096 * 4096;
+/** Most bytes a PNG's rows may unpack to: the most pixels at four bytes each, and a filter byte a row. */
+export const MAX_UNPACKED_BYTES = MAX_PIXELS * 4 + MAX_SIDE;
 
-/** The picture the bytes hold, or null when they are not a whole PNG or JPEG of a sane size. */
-export function checkPicture(data: Buffer): CheckedPicture | null {
+/**
+ * The picture the bytes hold, or null when they are not a whole PNG or JPEG of a sane size. A PNG's rows are
+ * unpacked on zlib's worker threads and counted, never kept, so neither the request thread nor memory pays
+ * for them.
+ */
+export async function checkPicture(data: Buffer): Promise<CheckedPicture | null> {
   try {
-    return checkPng(data) ?? checkJpeg(data);
+    return (await checkPng(data)) ?? checkJpeg(data);
   } catch {
     return null;
   }
@@ -57,7 +66,7 @@ const ADAM7 = [
   [0, 1, 1, 2],
 ];
 
-function checkPng(data: Buffer): CheckedPicture | null {
+async function checkPng(data: Buffer): Promise<CheckedPicture | null> {
   if (data.length < 8 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   let offset = 8;
   let header: { width: number; height: number; depth: number; colour: number; interlace: number } | null =
@@ -81,6 +90,8 @@ function checkPng(data: Buffer): CheckedPicture | null {
         colour: body[9],
         interlace: body[12],
       };
+      // Refused on its header alone: the rest of the file is not even read.
+      if (!sane(header.width, header.height)) return null;
     } else if (type === 'IDAT') {
       compressed.push(body);
     } else if (type === 'IEND') {
@@ -93,7 +104,6 @@ function checkPng(data: Buffer): CheckedPicture | null {
   const { width, height, depth, colour, interlace } = header;
   const kind = PNG_COLOURS[colour];
   if (!kind?.depths.includes(depth) || interlace > 1) return null;
-  if (!sane(width, height)) return null;
   const bitsPerPixel = kind.samples * depth;
   const rowBytes = (columns: number) => 1 + Math.ceil((columns * bitsPerPixel) / 8);
   let expected = 0;
@@ -106,10 +116,30 @@ function checkPng(data: Buffer): CheckedPicture | null {
       if (columns > 0 && rows > 0) expected += rows * rowBytes(columns);
     }
   }
-  // Unpacking stops one byte past what the rows need: a bomb is cut off, not inflated.
-  const rows = inflateSync(Buffer.concat(compressed), { maxOutputLength: expected + 1 });
-  if (rows.length !== expected) return null;
+  if (expected > MAX_UNPACKED_BYTES) return null;
+  if ((await unpackedLength(Buffer.concat(compressed), expected)) !== expected) return null;
   return { type: 'image/png', extension: 'png', width, height };
+}
+
+/**
+ * How many bytes a zlib stream unpacks to, counted as the chunks pass and dropped; the count stops one past
+ * `limit`, so what the header promised is all a file can make the server unpack.
+ */
+function unpackedLength(compressed: Buffer, limit: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const inflate = createInflate();
+    let length = 0;
+    inflate.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit) {
+        inflate.destroy();
+        resolve(length);
+      }
+    });
+    inflate.on('end', () => resolve(length));
+    inflate.on('error', reject);
+    inflate.end(compressed);
+  });
 }
 
 // Frame headers: baseline, extended, progressive and lossless, Huffman or arithmetic (not DHT, JPG, DAC).
@@ -166,5 +196,5 @@ function checkJpeg(data: Buffer): CheckedPicture | null {
 }
 
 function sane(width: number, height: number): boolean {
-  return width > 0 && height > 0 && width <= MAX_SIDE && height <= MAX_SIDE;
+  return width > 0 && height > 0 && width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS;
 }

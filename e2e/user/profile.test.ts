@@ -133,7 +133,7 @@ describe('personal information', () => {
       fields: { act: 'member_set', op: 'edit_avatar', key: await stored(shop.page, 'key') },
     });
     const bytes = Buffer.from(await (await fetch(`${shop.url}/shop/avatar/${name}`)).arrayBuffer());
-    expect(checkPicture(bytes)).toMatchObject({ type: 'image/jpeg', width: 20, height: 10 });
+    expect(await checkPicture(bytes)).toMatchObject({ type: 'image/jpeg', width: 20, height: 10 });
     // The first entry of the luminance table at quality 20 is 16 × 250 %.
     const table = bytes.indexOf(Buffer.from([0xff, 0xdb]));
     expect(bytes[table + 5]).toBe(40);

@@ -49,7 +49,7 @@ const member_set = {
       const upload = files.get('member_avatar');
       if (!upload || upload.data.length === 0) return fail(texts.AVATAR_MISSING);
       if (upload.data.length > AVATAR_MAX_BYTES) return fail(errors.FILE_TOO_LARGE);
-      const picture = checkPicture(upload.data);
+      const picture = await checkPicture(upload.data);
       if (!picture) return fail(texts.AVATAR_NOT_PICTURE);
       const folder = avatarDir(settings.dataDir);
       const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
