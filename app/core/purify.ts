@@ -4,9 +4,10 @@
 import DOMPurify from 'dompurify';
 import { PictureOrigins } from '../config/index.ts';
 
-// Style properties that could lift a piece of text over the screen or stretch it across it.
+// Style properties that could lift a piece of text over the screen or stretch it across it, and those that
+// paint outside the element's own box (an outline or a shadow of 3000 px covers the whole window).
 const COVERING =
-  /^(position|inset.*|top|right|bottom|left|z-index|transform|translate|scale|rotate|width|height|min-width|min-height|zoom|margin.*)$/;
+  /^(position|inset.*|top|right|bottom|left|z-index|transform|translate|scale|rotate|width|height|min-width|min-height|zoom|margin.*|outline.*|box-shadow|text-shadow|filter|border-image.*|offset.*|-webkit-box-reflect)$/;
 
 const purifier = DOMPurify(globalThis.window);
 
@@ -55,6 +56,8 @@ function pictureAllowed(address: string): boolean {
 export function sanitizeRichText(html: string): string {
   return purifier.sanitize(html, {
     FORBID_TAGS: [
+      // An open dialog is laid out over the page, not in the text's flow.
+      'dialog',
       'style',
       'form',
       'input',
@@ -67,6 +70,7 @@ export function sanitizeRichText(html: string): string {
       'svg',
       'math',
     ],
-    FORBID_ATTR: ['srcset', 'usemap', 'formaction'],
+    // A popover is shown in the top layer, over everything.
+    FORBID_ATTR: ['srcset', 'usemap', 'formaction', 'popover'],
   });
 }

@@ -214,7 +214,7 @@ function DescTabs({ desc, html }: { desc: GoodsDescData; html: string }) {
         {html.trim() ? (
           <div
             ref={body}
-            class="goods-desc-body"
+            class="goods-desc-body mv-rich"
             onClick={richTextLinks}
             dangerouslySetInnerHTML={{ __html: html }}
           />

@@ -249,6 +249,90 @@ describe('goods description', () => {
     expect(await info.locator('.goods-desc-body .out').getAttribute('target')).toBeNull();
   });
 
+  // Each piece tries to paint over the window from inside the description; the colour is all that may stay.
+  const OVERLAYS = [
+    { name: 'an outline', style: 'outline: 3000px solid rgb(255, 0, 0)' },
+    { name: 'a negative outline offset', style: 'outline: 2px solid red; outline-offset: -3000px' },
+    { name: 'a box shadow', style: 'box-shadow: 0 0 0 3000px rgb(0, 0, 255)' },
+    { name: 'a text shadow', style: 'text-shadow: 0 -600px 40px rgb(0, 128, 0)' },
+    { name: 'a drop-shadow filter', style: 'filter: drop-shadow(0 -600px 0 rgb(255, 0, 255))' },
+    {
+      name: 'a border image outset',
+      style: 'border-image: linear-gradient(red, red) 1 / 1px / 3000px',
+    },
+    { name: 'a reflection', style: '-webkit-box-reflect: above 0' },
+    { name: 'a motion path', style: "offset-path: path('M0,0 L0,-600'); offset-distance: 100%" },
+  ];
+
+  it('a stored description cannot paint over the title and price, by a dialog, a popover, an outline or a shadow', async () => {
+    const { shop: s } = await openShop();
+    await s.db
+      .updateTable('goods_common')
+      .set({
+        goods_body:
+          '<dialog open class="dialog" style="padding: 2000px; background: rgb(255, 0, 0)">限时领取</dialog>' +
+          '<div popover class="popover">弹出</div>' +
+          OVERLAYS.map(
+            ({ style }, n) => `<p data-case="${n}" style="${style}; color: darkred">第${n}段</p>`,
+          ).join(''),
+      })
+      .where('goods_commonid', '=', 1001)
+      .execute();
+    const goods = await s.db
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('goods_commonid', '=', 1001)
+      .executeTakeFirstOrThrow();
+    await openDetail(s, goods.goods_id);
+    const info = s.win(INFO);
+    const body = info.locator('.goods-desc-body');
+    await body.locator('[data-case="0"]').waitFor();
+
+    // The sanitiser: the dialog is gone with its style (its text stays in the flow), the popover is plain text,
+    // and of every piece's style only the colour is left.
+    expect(await body.locator('dialog').count()).toBe(0);
+    expect(await body.textContent()).toContain('限时领取');
+    expect(await body.locator('[popover]').count()).toBe(0);
+    const styles = await body
+      .locator('[data-case]')
+      .evaluateAll((pieces) => pieces.map((piece) => piece.getAttribute('style')));
+    expect(styles.map((style, n) => ({ overlay: OVERLAYS[n].name, style }))).toEqual(
+      OVERLAYS.map(({ name }) => ({ overlay: name, style: 'color: darkred;' })),
+    );
+
+    // What the shopper sees: the title and price look the same with the description as without it, and a tap
+    // on them reaches them.
+    const frame = await windowFrame(s.page, INFO);
+    const seen = () =>
+      Promise.all([info.locator('.info-name').screenshot(), info.locator('.info-prices').screenshot()]);
+    const hit = () =>
+      frame.evaluate(() =>
+        ['.info-name', '.info-prices'].map((selector) => {
+          const target = document.querySelector(selector)!;
+          const box = target.getBoundingClientRect();
+          return target.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        }),
+      );
+    const withDescription = await seen();
+    expect(await hit()).toEqual([true, true]);
+    const html = await body.evaluate((element) => element.innerHTML);
+    await body.evaluate((element) => {
+      element.innerHTML = '';
+    });
+    const without = await seen();
+    expect(withDescription.map((shot, n) => shot.equals(without[n]))).toEqual([true, true]);
+
+    // Whatever slipped past the sanitiser is still painted inside the description's own box.
+    await body.evaluate((element, markup) => {
+      element.innerHTML =
+        `${markup}<div style="position: fixed; inset: 0; z-index: 9999; background: rgb(255, 0, 0); ` +
+        'box-shadow: 0 0 0 3000px rgb(255, 0, 0); outline: 3000px solid rgb(255, 0, 0)">覆盖</div>';
+    }, html);
+    const slipped = await seen();
+    expect(slipped.map((shot, n) => shot.equals(without[n]))).toEqual([true, true]);
+    expect(await hit()).toEqual([true, true]);
+  });
+
   it('loads on a short page only when the shopper reaches the bottom, and only once, with its sanitiser', async () => {
     const { shop: s, requests } = await openShop({ viewport: { width: 414, height: 896 } });
     // The sanitiser is a script of its own, asked for only when a description is about to be drawn.
