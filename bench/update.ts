@@ -39,7 +39,7 @@ const bytes = zipPackage(manifest, contents, key);
 const unpacked = manifest.files.reduce((sum, file) => sum + file.size, 0);
 
 const shop = await startShop({ os: 'android', clientDir: baseDir });
-publishPackage(shop.updateDir, NEXT, bytes);
+await publishPackage(shop.db, NEXT, bytes);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -1,12 +1,14 @@
 // npm run package [-- --version x.y.z] [--publish]
 // Builds the client as an update package "<version>.wgt" into dist/packages/, signed with the update key
 // (UPDATE_KEY, or the data folder's). With --publish it is also put into the folder of published packages
-// (UPDATE_DIR) as the newest version, which the running server then offers at /app/version.php.
+// (the database of DATABASE_URL, or the data folder's SQLite file) as the newest version, which every running
+// server on that database then offers at /app/version.php.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
+import { migrateToLatest, openDatabase } from '../server/db/index.ts';
 import { readSettings } from '../server/settings.ts';
 import { updateSigningKey } from '../server/update_key.ts';
 import { publishPackage } from '../server/updates.ts';
@@ -31,8 +33,18 @@ try {
   writeFileSync(out, bytes);
   console.log(`Update package ${version}: ${out} (${(bytes.length / 1024).toFixed(1)} KB)`);
   if (values.publish) {
-    const published = publishPackage(readSettings().updateDir, version, bytes);
-    console.log(`Published as the newest version: ${published}`);
+    const settings = readSettings();
+    const db = openDatabase({
+      databaseUrl: settings.databaseUrl,
+      sqliteFile: join(settings.dataDir, 'mavo.sqlite'),
+    });
+    try {
+      await migrateToLatest(db);
+      await publishPackage(db, version, bytes);
+    } finally {
+      await db.destroy();
+    }
+    console.log(`Published as the newest version: ${version}.wgt in the shop's database`);
   }
 } finally {
   rmSync(clientDir, { recursive: true, force: true });

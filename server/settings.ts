@@ -6,14 +6,12 @@ import { join, resolve } from 'node:path';
 export interface Settings {
   port: number;
   host: string;
-  /** Folder of the SQLite file, the generated keys and the uploaded avatars. */
+  /** Folder of the SQLite file and the generated keys. */
   dataDir: string;
   /** PostgreSQL connection address; SQLite in `dataDir` when absent. */
   databaseUrl?: string;
   /** The built client (host page, window document, assets). */
   clientDir: string;
-  /** Folder of published update packages and the newest version's text. */
-  updateDir: string;
   /** Private key mixed into the slide check's digest; the client is built with the same value. */
   slideKey: string;
   /** Signs the checkout's tokens (`freight_hash`, `vat_hash`, `offpay_hash`); never leaves the server. */
@@ -81,7 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const frameOrigins = originsOf(env, 'FRAME_ORIGINS');
   const pictureOrigins = originsOf(env, 'PICTURE_ORIGINS');
   const scriptOrigins = originsOf(env, 'SCRIPT_ORIGINS');
-  // The data folder holds the database, the keys and the avatars: the server's user only.
+  // The data folder holds the database and the keys: the server's user only.
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     chmodSync(dataDir, 0o700);
@@ -96,7 +94,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: resolve(root, env.CLIENT_DIR || 'dist/client'),
-    updateDir: resolve(root, env.UPDATE_DIR || join(dataDir, 'updates')),
     // A production server never falls back to the development key, which every checkout knows.
     slideKey:
       env.SLIDE_KEY ||

@@ -2,6 +2,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testApi, withBuiltClient } from './api/testing.ts';
+import { PNG_1X1 } from './picture_fixtures.ts';
+import { readStoredFile, storeFile } from './stored_files.ts';
+
+const FOLDER_AVATAR = `${'7'.repeat(32)}.png`;
 
 describe('the served client and avatars', () => {
   const api = testApi('sqlite', {
@@ -9,25 +13,29 @@ describe('the served client and avatars', () => {
     ...withBuiltClient(
       { 'assets/app.js': 'export {};', 'assets/window-BqQgVCG-.js': 'export {};' },
       ({ dataDir }) => {
+        // An avatar an earlier server kept in its data folder, and a file it never named.
         mkdirSync(join(dataDir, 'avatar'), { recursive: true });
-        writeFileSync(
-          join(dataDir, 'avatar', 'avatar_7.png'),
-          Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-        );
-        // Named as pictures, holding markup and a script: served as downloads, never as what the name says.
-        writeFileSync(join(dataDir, 'avatar', 'avatar_8.png'), '<html><script>alert(1)</script></html>');
-        writeFileSync(join(dataDir, 'avatar', 'avatar_9.html'), '<script>alert(1)</script>');
-        writeFileSync(
-          join(dataDir, 'avatar', 'avatar_10.svg'),
-          '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
-        );
-        writeFileSync(
-          join(dataDir, 'avatar', 'avatar_11.gif'),
-          Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
-        );
+        writeFileSync(join(dataDir, 'avatar', FOLDER_AVATAR), PNG_1X1);
+        writeFileSync(join(dataDir, 'avatar', 'notes.png'), PNG_1X1);
       },
     ),
   });
+
+  // Stored as pictures, holding markup and a script: served as downloads, never as what they claim to be.
+  const STORED = [
+    {
+      name: 'avatar_8.png',
+      bytes: '<html><script>alert(1)</script></html>',
+      type: 'application/octet-stream',
+    },
+    { name: 'avatar_9.html', bytes: '<script>alert(1)</script>', type: 'application/octet-stream' },
+    {
+      name: 'avatar_10.svg',
+      bytes: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      type: 'application/octet-stream',
+    },
+    { name: 'avatar_11.gif', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), type: 'image/jpeg' },
+  ];
 
   it.each([
     { url: '/', body: '<title>host</title>' },
@@ -53,13 +61,15 @@ describe('the served client and avatars', () => {
     },
   );
 
-  it.each([
-    { file: 'avatar_8.png', type: 'application/octet-stream' },
-    { file: 'avatar_9.html', type: 'application/octet-stream' },
-    { file: 'avatar_10.svg', type: 'application/octet-stream' },
-    { file: 'avatar_11.gif', type: 'image/jpeg' },
-  ])('serves $file with the type of its content: $type', async ({ file, type }) => {
-    const reply = await api.inject({ url: `/shop/avatar/${file}` });
+  it.each(STORED)('serves $name with the type of its content: $type', async ({ name, bytes, type }) => {
+    await storeFile(api.db, {
+      kind: 'avatar',
+      name,
+      contentType: 'image/png',
+      bytes: Buffer.from(bytes),
+      now: 1,
+    });
+    const reply = await api.inject({ url: `/shop/avatar/${name}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
@@ -69,7 +79,7 @@ describe('the served client and avatars', () => {
     '/',
     '/w/index',
     '/assets/app.js',
-    '/shop/avatar/avatar_7.png',
+    `/shop/avatar/${FOLDER_AVATAR}`,
     '/mobile/index.php?act=index',
     '/pic/class/5.svg',
     '/dev/sms',
@@ -94,19 +104,23 @@ describe('the served client and avatars', () => {
     expect(policy).toMatch(/object-src 'none'/);
   });
 
-  it('serves an avatar from the data folder', async () => {
-    const reply = await api.inject({ url: '/shop/avatar/avatar_7.png' });
+  it('serves an avatar an earlier server kept in its data folder, once stored in the database', async () => {
+    const reply = await api.inject({ url: `/shop/avatar/${FOLDER_AVATAR}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/png');
+    expect(reply.rawPayload.equals(PNG_1X1)).toBe(true);
+    expect((await readStoredFile(api.db, 'avatar', FOLDER_AVATAR))?.content_type).toBe('image/png');
   });
 
-  it.each(['/shop/avatar/../keys.json', '/shop/avatar/%2e%2e/mavo.sqlite', '/shop/avatar/missing.png'])(
-    'serves nothing outside the avatar folder: %s',
-    async (url) => {
-      const reply = await api.inject({ url });
-      expect(reply.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/shop/avatar/../keys.json',
+    '/shop/avatar/%2e%2e/mavo.sqlite',
+    '/shop/avatar/missing.png',
+    '/shop/avatar/notes.png',
+  ])('serves nothing but stored avatars: %s', async (url) => {
+    const reply = await api.inject({ url });
+    expect(reply.statusCode).toBe(404);
+  });
 
   it('says the client must be built when it is missing, and still answers the API', async () => {
     const bare = await api.server({ clientDir: join(api.settings.dataDir, 'no-client') });

@@ -1,9 +1,11 @@
-import { closeSync, existsSync, mkdirSync, openSync, readSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HASHED_NAME, serveHashedFiles } from './built_files.ts';
+import type { Db } from './db/index.ts';
 import type { ShopPlugin } from './plugin.ts';
+import { readStoredFile, storeFile } from './stored_files.ts';
 
 /** A compressed twin's suffix: its headers are those of the file it stands for. */
 const twinSuffix = /\.(?:br|gz)$/;
@@ -46,28 +48,46 @@ export const client: ShopPlugin = async (app, { settings }) => {
   app.get('/favicon.ico', (_request, reply) => reply.type('image/svg+xml').sendFile('favicon.svg'));
 };
 
-/** The folder uploaded avatars are written to; a handler names the file itself, never from the upload. */
-export function avatarDir(dataDir: string): string {
-  return join(dataDir, 'avatar');
-}
-
-/** Serves uploaded avatars from the data folder under /shop/avatar/. */
-export const avatars: ShopPlugin = async (app, { settings }) => {
-  const root = avatarDir(settings.dataDir);
-  mkdirSync(root, { recursive: true });
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/shop/avatar/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    wildcard: true,
+/** Serves uploaded avatars, stored files of the database, under /shop/avatar/. */
+export const avatars: ShopPlugin = async (app, { db, settings, now }) => {
+  await importAvatarFolder(db, settings.dataDir, now() / 1000);
+  app.get<{ Params: { name: string } }>('/shop/avatar/:name', async (request, reply) => {
+    const stored = await readStoredFile(db, 'avatar', request.params.name);
+    if (!stored) return reply.callNotFound();
+    const etag = `"${stored.sha256}"`;
+    const modified = new Date(stored.created_time * 1000).toUTCString();
     // An uploaded file is what its bytes are, whatever it is called: a picture type, or a download.
-    setHeaders(reply, path) {
-      reply.header('content-type', pictureType(path));
-    },
+    reply
+      .type(pictureType(stored.bytes))
+      .header('cache-control', 'public, max-age=0')
+      .header('etag', etag)
+      .header('last-modified', modified);
+    if (unchanged(request.headers, etag, stored.created_time)) return reply.code(304).send();
+    return reply.header('content-length', stored.bytes.length).send(stored.bytes);
   });
 };
+
+/** Whether the browser's copy is the stored one: its entity tag, or else its date, matches. */
+function unchanged(headers: FastifyRequest['headers'], etag: string, storedTime: number): boolean {
+  const tags = headers['if-none-match'];
+  if (tags !== undefined)
+    return tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(storedTime) * 1000 <= since;
+}
+
+// Avatars a server before this one kept in its data folder: stored once, so their addresses keep working.
+const FOLDER_AVATAR = /^[0-9a-f]{32}\.(?:jpg|png)$/;
+
+async function importAvatarFolder(db: Db, dataDir: string, time: number): Promise<void> {
+  const folder = join(dataDir, 'avatar');
+  if (!existsSync(folder)) return;
+  for (const name of readdirSync(folder)) {
+    if (!FOLDER_AVATAR.test(name) || (await readStoredFile(db, 'avatar', name))) continue;
+    const bytes = readFileSync(join(folder, name));
+    await storeFile(db, { kind: 'avatar', name, contentType: pictureType(bytes), bytes, now: time });
+  }
+}
 
 const PICTURE_SIGNATURES: [string, (head: Buffer) => boolean][] = [
   [
@@ -89,16 +109,6 @@ const PICTURE_SIGNATURES: [string, (head: Buffer) => boolean][] = [
 ];
 
 /** The type of a stored picture from its first bytes; `application/octet-stream` for anything else. */
-export function pictureType(path: string): string {
-  const head = Buffer.alloc(12);
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    readSync(fd, head, 0, head.length, 0);
-  } catch {
-    return 'application/octet-stream';
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-  return PICTURE_SIGNATURES.find(([, matches]) => matches(head))?.[0] ?? 'application/octet-stream';
+export function pictureType(bytes: Buffer): string {
+  return PICTURE_SIGNATURES.find(([, matches]) => matches(bytes))?.[0] ?? 'application/octet-stream';
 }

@@ -1,7 +1,6 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testApi } from './api/testing.ts';
+import { storeFile } from './stored_files.ts';
 import { publishPackage } from './updates.ts';
 
 describe('the update server', () => {
@@ -14,9 +13,8 @@ describe('the update server', () => {
   });
 
   it('answers the newest published version as plain text and serves its package', async () => {
-    const { updateDir } = api.settings;
-    publishPackage(updateDir, '0.5.45', new Uint8Array([1, 2, 3]));
-    publishPackage(updateDir, '0.6.0', new Uint8Array([4, 5, 6, 7]));
+    await publishPackage(api.db, '0.5.45', new Uint8Array([1, 2, 3]));
+    await publishPackage(api.db, '0.6.0', new Uint8Array([4, 5, 6, 7]));
     const version = await api.inject('/app/version.php?1735000000000');
     expect(version.statusCode).toBe(200);
     expect(version.headers['content-type']).toMatch(/^text\/plain/);
@@ -29,16 +27,20 @@ describe('the update server', () => {
   });
 
   it.each(['/app/0.7.0.wgt', '/app/version.txt', '/app/..%2Fkeys.json', '/app/0.6.0.wgt.part'])(
-    'serves nothing else from the folder: %s',
+    'serves nothing else of the stored files: %s',
     async (url) => {
-      writeFileSync(join(api.settings.updateDir, '0.6.0.wgt.part'), 'half');
+      await storeFile(api.db, {
+        kind: 'update',
+        name: '0.6.0.wgt.part',
+        contentType: 'application/octet-stream',
+        bytes: Buffer.from('half'),
+        now: 1,
+      });
       expect((await api.inject(url)).statusCode).toBe(404);
     },
   );
 
-  it('refuses to publish a version that is not three numbers', () => {
-    expect(() => publishPackage(api.settings.updateDir, '../evil', new Uint8Array())).toThrow(
-      /three numbers/,
-    );
+  it('refuses to publish a version that is not three numbers', async () => {
+    await expect(publishPackage(api.db, '../evil', new Uint8Array())).rejects.toThrow(/three numbers/);
   });
 });

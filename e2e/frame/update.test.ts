@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { precompress } from '../../scripts/precompress.ts';
 import { manifestOf, zipPackage } from '../../scripts/update_package.ts';
-import { publishPackage } from '../../server/updates.ts';
+import { removeStoredFile } from '../../server/stored_files.ts';
+import { LATEST, publishPackage } from '../../server/updates.ts';
 import { clientDir, type Shop, type ShopOptions, startShopForTest } from '../support/shop.ts';
 import {
   buildNewerClient,
@@ -39,7 +40,7 @@ function nextPackage(tamper: (parts: Parts) => void = () => {}, key = testUpdate
 /** A shop whose update server offers `bytes` as the newest version; its page records the waiting texts. */
 async function shopOffering(bytes: Uint8Array, options: ShopOptions = {}): Promise<Shop> {
   const shop = await startShopForTest({ os: 'android', ...options });
-  publishPackage(shop.updateDir, NEXT, bytes);
+  await publishPackage(shop.db, NEXT, bytes);
   await recordWaitingTexts(shop.page);
   // A cache entry and byte count from an earlier run, set once before the first start.
   await shop.page.addInitScript(() => {
@@ -146,7 +147,7 @@ describe('the service worker', () => {
     );
     // As a build does, with the compressed twins of the page made anew.
     precompress(served);
-    rmSync(join(shop.updateDir, 'version.txt'));
+    await removeStoredFile(shop.db, 'update', LATEST);
     await page.reload();
     await iframeOf(page, HOME_TAB).waitFor({ state: 'visible' });
     expect(await page.locator('meta[name="e2e-rebuilt"]').count()).toBe(1);

@@ -28,8 +28,6 @@ export interface Shop {
   open(query?: string): Promise<void>;
   /** The shop's database: a fresh SQLite file with the demo data, for arranging and checking rows. */
   db: Db;
-  /** The shop's folder of published update packages (empty at start). */
-  updateDir: string;
   /** A fresh login token (`key`) for the member with this mobile (the demo member by default; created if new). */
   signIn(mobile?: string): Promise<string>;
   /** POSTs form fields to the API endpoint, as the client does, and returns the parsed reply. */
@@ -72,7 +70,6 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       await expectAccessible(page);
     },
     db: store.db,
-    updateDir: store.settings.updateDir,
     signIn: (mobile) => signIn(store.db, mobile),
     async api(fields) {
       const body = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]));

@@ -9,6 +9,7 @@ import type { Generated } from 'kysely';
 /** Every table of the shop, for Kysely. Migrations in server/db/migrations/ create them. */
 export interface Database {
   member: MemberTable;
+  stored_file: StoredFileTable;
   member_token: MemberTokenTable;
   slide_key: SlideKeyTable;
   sms_code: SmsCodeTable;
@@ -76,6 +77,19 @@ interface MemberTable {
   member_avatar: Generated<string>;
   member_points: Generated<number>;
   member_time: number;
+}
+
+/** A file that outlives a request (an avatar, an update package), kept where every instance sees it. */
+interface StoredFileTable {
+  /** `avatar` or `update`; names are unique within a kind. */
+  file_kind: string;
+  file_name: string;
+  content_type: string;
+  /** Hexadecimal SHA-256 of `bytes`. */
+  sha256: string;
+  byte_size: number;
+  bytes: Buffer;
+  created_time: number;
 }
 
 /** A login token (`key`); only its SHA-256 is kept. */

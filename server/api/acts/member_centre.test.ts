@@ -1,27 +1,12 @@
 // The member centre's operations: the summary, feedback, points, nickname and avatar.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { JPEG_2X2, PNG_1X1 } from '../../picture_fixtures.ts';
-import { avatarDir } from '../../static.ts';
+import { JPEG_2X2, PNG_1X1, avatarUpload as upload } from '../../picture_fixtures.ts';
+import { readStoredFile } from '../../stored_files.ts';
 import { testBackends } from '../../testing.ts';
 import { errors } from '../kit.ts';
 import { testApi } from '../testing.ts';
 import { OPINION_MAX, OPINIONS_PER_DAY, texts as opinionTexts } from './member_index.ts';
 import { AVATAR_MAX_BYTES, NICKNAME_MAX, texts as nameTexts } from './member_set.ts';
-
-/** A multipart body of one file part `member_avatar` (and any text parts), as a phone's upload sends it. */
-function upload(file: Buffer, { filename = 'avatar.jpg', type = 'image/jpeg' } = {}) {
-  const boundary = '----mavo-avatar-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="member_avatar"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`the member centre on ${backend}`, () => {
@@ -159,15 +144,14 @@ for (const { backend, available } of testBackends()) {
         // The client reads the name between the marker and the reply's last three characters.
         const marker = 'member_avatar":"';
         expect(first.text.slice(first.text.indexOf(marker) + marker.length, -3)).toBe(name);
-        const folder = avatarDir(api.settings.dataDir);
-        expect(readFileSync(join(folder, name)).equals(JPEG_2X2)).toBe(true);
+        expect((await readStoredFile(api.db, 'avatar', name))?.bytes.equals(JPEG_2X2)).toBe(true);
         expect((await memberOf(key)).member_info.member_avatar).toBe(name);
         const served = await api.inject(`/shop/avatar/${name}`);
         expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
 
         const second = await send(key, upload(PNG_1X1, { filename: 'x.jpg', type: 'image/jpeg' }));
         expect(second.json.datas.member_avatar).toMatch(/^[0-9a-f]{32}\.png$/);
-        expect(existsSync(join(folder, name))).toBe(false);
+        expect(await readStoredFile(api.db, 'avatar', name)).toBeUndefined();
       });
 
       it.each([
@@ -191,13 +175,14 @@ for (const { backend, available } of testBackends()) {
       ])('refuses $name and keeps the avatar', async ({ file, error }) => {
         const key = await api.signIn('13900000107');
         const before = (await memberOf(key)).member_info.member_avatar;
-        const stored = () => readdirSync(avatarDir(api.settings.dataDir)).sort();
-        const files = stored();
+        const stored = () =>
+          api.db.selectFrom('stored_file').select(['file_kind', 'file_name']).orderBy('file_name').execute();
+        const files = await stored();
         expect((await send(key, upload(file, { filename: 'a.png', type: 'image/png' }))).json).toEqual({
           datas: { error },
         });
         expect((await memberOf(key)).member_info.member_avatar).toBe(before);
-        expect(stored()).toEqual(files);
+        expect(await stored()).toEqual(files);
       });
 
       it('refuses an upload without the picture part', async () => {

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { checkPicture } from '../../picture_check.ts';
-import { avatarDir } from '../../static.ts';
+import { removeStoredFile, storeFile } from '../../stored_files.ts';
 import { type Act, errors, fail, field, op } from '../kit.ts';
 import { plainTyped } from './member_index.ts';
 
@@ -17,9 +15,6 @@ export const texts = {
   AVATAR_MISSING: '请选择头像图片',
   AVATAR_NOT_PICTURE: '请上传JPG或PNG格式的图片',
 } as const;
-
-// The only names this server gives avatars: anything else in the column is never a path to remove.
-const AVATAR_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
 
 /** `member_set`: the signed-in shopper's nickname and avatar. */
 const member_set = {
@@ -45,24 +40,30 @@ const member_set = {
   edit_avatar: op({
     member: true,
     ownership: { none: 'replaces only the caller’s own avatar' },
-    async handle({ db, settings, member, files }) {
+    async handle({ db, member, files, now }) {
       const upload = files.get('member_avatar');
       if (!upload || upload.data.length === 0) return fail(texts.AVATAR_MISSING);
       if (upload.data.length > AVATAR_MAX_BYTES) return fail(errors.FILE_TOO_LARGE);
       const picture = await checkPicture(upload.data);
       if (!picture) return fail(texts.AVATAR_NOT_PICTURE);
-      const folder = avatarDir(settings.dataDir);
       const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-      await writeFile(join(folder, name), upload.data, { flag: 'wx', mode: 0o600 });
-      await db
-        .updateTable('member')
-        .set({ member_avatar: name })
-        .where('member_id', '=', member.member_id)
-        .execute();
-      const previous = member.member_avatar;
-      if (AVATAR_NAME.test(previous) && previous !== name) {
-        await unlink(join(folder, previous)).catch(() => undefined);
-      }
+      // The new picture, the member's name for it and the old one's removal stand or fall together.
+      await db.transaction().execute(async (trx) => {
+        await storeFile(trx, {
+          kind: 'avatar',
+          name,
+          contentType: picture.type,
+          bytes: upload.data,
+          now: now(),
+        });
+        await trx
+          .updateTable('member')
+          .set({ member_avatar: name })
+          .where('member_id', '=', member.member_id)
+          .execute();
+        const previous = member.member_avatar;
+        if (previous !== '' && previous !== name) await removeStoredFile(trx, 'avatar', previous);
+      });
       return { datas: { member_avatar: name } };
     },
   }),
