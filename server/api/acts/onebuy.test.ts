@@ -128,6 +128,44 @@ for (const { backend, available } of testBackends()) {
       expect(await bookingsOf(DEMO_MOBILE)).toHaveLength(1);
     });
 
+    it('wrong codes through a booking delay the guesser’s address and leave the owner’s code good', async () => {
+      const goodsId = await offer(true);
+      const mobile = '13700000077';
+      await book({ goodsId, booked_phone: mobile });
+      const now = Math.floor(Date.now() / 1000);
+      await api.db
+        .insertInto('sms_code')
+        .values({
+          target: mobile,
+          purpose: 'login',
+          code_hash: createHash('sha256').update(`login:${mobile}:246810`).digest('hex'),
+          created_time: now,
+          expires_time: now + 600,
+        })
+        .execute();
+      const bookFrom = async (ip: string, yzm_code: string) => {
+        const query = new URLSearchParams({
+          act: 'onebuy',
+          op: 'bookingRegistration',
+          booked_source: '3',
+          booked_name: '王先生',
+          goodsId: String(goodsId),
+          booked_phone: mobile,
+          yzm_code,
+          parent_id: String(GUANGZHOU.parent_id),
+          city_id: String(GUANGZHOU.city_id),
+        });
+        return (await api.inject({ url: `/mobile/index.php?${query}`, remoteAddress: ip })).json().datas;
+      };
+      const guesses = [];
+      for (let i = 0; i < 6; i++) guesses.push((await bookFrom('203.0.113.66', '111111')).error);
+      expect(guesses.slice(4)).toEqual([
+        '动态密码错误次数过多，请1分钟后再试',
+        '动态密码错误次数过多，请1分钟后再试',
+      ]);
+      expect((await bookFrom('198.51.100.66', '246810')).key).toMatch(/^[0-9a-f]{64}$/);
+    });
+
     it('refuses an ended offer, a city outside its province and a bad number; prices from the offer', async () => {
       const ended = await offer(false);
       expect((await book({ goodsId: ended, booked_phone: '13700000003' })).datas.error).toBe(

@@ -12,7 +12,7 @@ import {
 import { moveOrders, ORDER_STATE } from '../../db/orders.ts';
 import { shopRegions } from '../../regions.ts';
 import { type Act, errors, fail, field, MOBILE, type OpLimit, op } from '../kit.ts';
-import { freeMemberName, memberByMobile, signedIn, useCode } from './login.ts';
+import { freeMemberName, memberByMobile, proveByCode, signedIn } from './login.ts';
 
 const texts = {
   BOOKED: '预约成功，抢订口令将在支付后发送到您的手机',
@@ -22,7 +22,6 @@ const texts = {
   AREA: '请选所在择市区',
   NAME: '请填写您的称呼',
   MOBILE: '手机号码格式错误',
-  WRONG_CODE: '动态密码错误或已失效，请重新获取',
   NOT_PAID: '订单尚未支付，暂无抢订口令',
 } as const;
 
@@ -123,7 +122,7 @@ const onebuy = {
       client: field.text({ max: 20 }).default(''),
       key: field.text({ max: 100 }).default(''),
     },
-    async handle({ db, settings, now, fields }) {
+    async handle({ db, settings, now, ip, fields }) {
       const time = now();
       const name = fields.booked_name.trim();
       const mobile = fields.booked_phone.trim();
@@ -154,7 +153,8 @@ const onebuy = {
         proven = caller?.member_id === existing.member_id;
       }
       if (existing && !proven && fields.yzm_code !== '') {
-        if (!(await useCode(db, mobile, 'login', fields.yzm_code, time))) return fail(texts.WRONG_CODE);
+        const refusal = await proveByCode(db, mobile, 'login', fields.yzm_code, ip, time);
+        if (refusal) return fail(refusal);
         proven = true;
       }
 
