@@ -206,7 +206,7 @@ const smsLimit: OpLimit = {
 const slideLimit: OpLimit = { group: 'sms', status: 429, reply: fail(errors.TOO_MANY) };
 const accountLimit: OpLimit = { group: 'account', status: 200, reply: fail(errors.TOO_MANY) };
 // Each try of a dynamic password costs an address what a slide text costs it: a count of the SMS group.
-const codeTryLimit: OpLimit = { group: 'sms', status: 200, reply: fail(errors.TOO_MANY) };
+export const codeTryLimit: OpLimit = { group: 'sms', status: 200, reply: fail(errors.TOO_MANY) };
 // The client hands back whatever code a send reply carried; this server sends none and ignores it.
 const validationField = field.text({ max: 64 }).default('');
 

@@ -12,7 +12,7 @@ import {
 import { moveOrders, ORDER_STATE } from '../../db/orders.ts';
 import { shopRegions } from '../../regions.ts';
 import { type Act, errors, fail, field, MOBILE, type OpLimit, op } from '../kit.ts';
-import { freeMemberName, memberByMobile, proveByCode, signedIn } from './login.ts';
+import { codeTryLimit, freeMemberName, memberByMobile, proveByCode, signedIn } from './login.ts';
 
 const texts = {
   BOOKED: '预约成功，抢订口令将在支付后发送到您的手机',
@@ -108,7 +108,10 @@ const onebuy = {
   // booking registers it), the caller's token is that member's, or a dynamic password sent to the number
   // comes back as `yzm_code`. Without proof the booking is still recorded, and no token is given.
   bookingRegistration: op({
-    limit: accountLimit,
+    limit: [
+      accountLimit,
+      { ...codeTryLimit, counts: (raw) => typeof raw.yzm_code === 'string' && raw.yzm_code !== '' },
+    ],
     fields: {
       goodsId: field.id({ message: errors.GOODS_NOT_FOUND }),
       booked_source: field.oneOf(['1', '3']).default('3'),
