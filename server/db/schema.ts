@@ -121,9 +121,9 @@ interface SmsCodeTable {
   code_hash: string;
   created_time: number;
   expires_time: number;
-  /** 0 until used (or spent by too many wrong tries, or replaced by a newer code). */
+  /** 0 until used, or spent with another code of its target and purpose that was used. */
   used_time: Generated<number>;
-  /** Wrong tries against this code. */
+  /** Unused: wrong tries are counted per number and client address (`login_attempt`), never against a code. */
   failures: Generated<number>;
 }
 
@@ -135,7 +135,10 @@ interface SmsOutboxTable {
   created_time: number;
 }
 
-/** Refused password sign-ins of an account (`m:<member id>`, or `n:<name>` for no account) from one client address, or from all (`*`). */
+/**
+ * Refused sign-in tries from one client address: a password against an account (`m:<member id>`, or `n:<name>`
+ * for no account), a dynamic password against a number (`s:<number>`), or all of a kind (`*password`, `*code`).
+ */
 interface LoginAttemptTable {
   subject: string;
   client: string;

@@ -222,7 +222,7 @@ const login = {
         .deleteFrom('slide_key')
         .where('created_time', '<', time - SLIDE_KEY_TTL)
         .execute();
-      // Codes are kept a day past their life (the hourly send limit reads them), outbox messages a week.
+      // Codes are kept a day past their life, outbox messages a week.
       if (due(db, 'sms', time)) {
         await db
           .deleteFrom('sms_code')
