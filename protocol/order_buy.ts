@@ -20,6 +20,8 @@ export interface OnebuyOrderEntry {
   order_status: OnebuyOrderStatus;
   /** 1 once a refund was requested (under review, accepted or refused), else 0. */
   is_refund: 0 | 1;
+  /** 1 when a payment that arrived for the order when it could not take it (cancelled) was sent back, else 0. */
+  pay_returned: 0 | 1;
   /** 1 a booking of the 518 main-materials package ("主材包"), 2 a one-yuan offer ("家具包"). */
   order_type: number;
   /** The price-type code of the goods (0 orange, 1 red, 2 green, 9 blue); null for goods without one. */

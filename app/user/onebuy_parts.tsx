@@ -35,12 +35,15 @@ export interface StatusText {
   grey: boolean;
 }
 
-type OrderState = Pick<OnebuyOrderEntry, 'order_status' | 'is_refund'>;
+type OrderState = Pick<OnebuyOrderEntry, 'order_status' | 'is_refund' | 'pay_returned'>;
 
 /** The status text of a one-yuan order: the first rule that matches. */
-export function orderStatusText({ order_status, is_refund }: OrderState): StatusText {
+export function orderStatusText({ order_status, is_refund, pay_returned }: OrderState): StatusText {
   const status = Number(order_status);
+  const returned = Number(pay_returned) === 1;
   const rules: [boolean, string][] = [
+    [status === 0 && returned, '待付款，付款已退回'],
+    [status === 4 && returned, '已取消，付款已退回'],
     [status === 0, '待付款'],
     [status === 2, '已消费'],
     [status === 3, '已退订'],

@@ -12,6 +12,7 @@ const order: OnebuyOrderInfo = {
   order_command: '21805318',
   order_status: 1,
   is_refund: 0,
+  pay_returned: 0,
   order_type: 2,
   goods_tags_type: 1,
   goods_amount: '119.00',

@@ -9,6 +9,7 @@ export const anOnebuyOrder = (fields: Partial<OnebuyOrderInfo> = {}): OnebuyOrde
   order_command: '',
   order_status: 0,
   is_refund: 0,
+  pay_returned: 0,
   order_type: 1,
   goods_tags_type: 1,
   goods_amount: '518.00',

@@ -20,6 +20,7 @@ export const errors = {
   ORDER_NOT_FOUND: '订单不存在',
   ORDER_NOT_UNPAID: '该订单已支付或已取消',
   ORDER_NOT_CANCELLABLE: '只有待付款的订单可以取消',
+  PAYMENT_UNDER_WAY: '该订单正在支付中，请先完成或取消支付',
   ORDER_NOT_RECEIVABLE: '只有待收货的订单可以确认收货',
   ORDER_NOT_DELETABLE: '只有已取消或已完成的订单可以删除',
 } as const;

@@ -40,6 +40,7 @@ const TABLES: (keyof Database)[] = [
   'gateway_trade',
   'gateway_notify',
   'payment_notify',
+  'payment_return',
 ];
 
 const MIGRATIONS = readdirSync(join(import.meta.dirname, 'migrations'))

@@ -53,6 +53,7 @@ export interface Database {
   gateway_notify: GatewayNotifyTable;
   gateway_refund: GatewayRefundTable;
   payment_notify: PaymentNotifyTable;
+  payment_return: PaymentReturnTable;
   cart: CartTable;
   favorites: FavoritesTable;
   points_log: PointsLogTable;
@@ -589,8 +590,10 @@ interface GatewayTradeTable {
   trade_status: string;
   created_time: number;
   paid_time: Generated<number>;
-  /** What was returned of it so far; never more than `total_fee_fen`. */
+  /** What was returned of it so far; never more than `total_fee_fen`. Returned in full, the trade is closed. */
   refunded_fee_fen: Generated<number>;
+  /** Until when (seconds) its order text may be paid; the cashier's cancel ends it at once. */
+  expire_time: Generated<number>;
 }
 
 /** A notification the sandbox gateway sent: the signed form text, kept for a later delivery. */
@@ -622,6 +625,14 @@ interface PaymentNotifyTable {
   trade_status: string;
   total_fee_fen: number;
   received_time: number;
+}
+
+/** A paid trade the shop returned at once: nothing under its payment number could take it. */
+interface PaymentReturnTable {
+  trade_no: string;
+  pay_sn: string;
+  amount_fen: number;
+  created_time: number;
 }
 
 /** A cart line: one per member and variant. */

@@ -26,15 +26,39 @@ const RESULT = {
   refused: { code: '4000', message: '订单支付失败' },
 } as const;
 
-/** The gateway's record of the trade of a payment number, as a trade query answers it. */
+/**
+ * The gateway's record of the trade of a payment number, as a trade query answers it: the live one, or the
+ * newest when every trade of the number was returned in full (a new trade is only opened when none is live).
+ */
 export async function queryTrade(db: Db, out_trade_no: string, order_type: number) {
   return db
     .selectFrom('gateway_trade')
-    .select(['trade_no', 'trade_status', 'total_fee_fen', 'out_trade_no', 'order_type'])
+    .select([
+      'trade_no',
+      'trade_status',
+      'total_fee_fen',
+      'refunded_fee_fen',
+      'expire_time',
+      'out_trade_no',
+      'order_type',
+    ])
     .where('app_id', '=', APP_ID)
     .where('order_type', '=', order_type)
     .where('out_trade_no', '=', out_trade_no)
+    .orderBy('trade_id', 'desc')
+    .limit(1)
     .executeTakeFirst();
+}
+
+/** What of a paid trade has not been returned yet, in fen (0 for an unknown or unpaid trade). */
+export async function unreturnedFee(db: Db, trade_no: string): Promise<number> {
+  const trade = await db
+    .selectFrom('gateway_trade')
+    .select(['total_fee_fen', 'refunded_fee_fen'])
+    .where('trade_no', '=', trade_no)
+    .where('trade_status', '=', TRADE_SUCCESS)
+    .executeTakeFirst();
+  return trade ? trade.total_fee_fen - trade.refunded_fee_fen : 0;
 }
 
 /**
@@ -162,15 +186,20 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
     ) {
       return resultPage(reply, RESULT.refused);
     }
+    const expire_time = Number(order.time_expire);
+    // A text past its time is not paid: the shop may have cancelled the order since it signed it.
+    if (!Number.isInteger(expire_time) || expire_time <= seconds()) return resultPage(reply, RESULT.refused);
     const values = {
       subject: (order.subject ?? '').slice(0, 200),
       body: (order.body ?? '').slice(0, 400),
       total_fee_fen: amount,
       notify_url: order.notify_url,
+      expire_time,
     };
     let trade = await queryTrade(db, order.out_trade_no, order_type);
-    if (trade?.trade_status === TRADE_SUCCESS) return resultPage(reply, RESULT.paid);
-    if (trade) {
+    const live = trade !== undefined && trade.refunded_fee_fen < trade.total_fee_fen;
+    if (live && trade?.trade_status === TRADE_SUCCESS) return resultPage(reply, RESULT.paid);
+    if (live && trade) {
       // A new signing of a number not yet paid: the newest order text is what the shopper pays.
       await db
         .updateTable('gateway_trade')
@@ -179,6 +208,7 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
         .where('trade_status', '=', TRADE_WAIT)
         .execute();
     } else {
+      // None, or only trades returned in full: the number is paid under a new trade.
       await db
         .insertInto('gateway_trade')
         .values({
@@ -194,7 +224,7 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
         .execute();
     }
     trade = await queryTrade(db, order.out_trade_no, order_type);
-    if (!trade) return resultPage(reply, RESULT.refused);
+    if (!trade || trade.trade_status !== TRADE_WAIT) return resultPage(reply, RESULT.refused);
     return page(
       reply,
       `<form class="box" method="post" action="${GATEWAY_PATH}/pay">
@@ -213,27 +243,35 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
   app.post(`${GATEWAY_PATH}/pay`, async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const trade_no = typeof form.trade_no === 'string' ? form.trade_no : '';
-    if (form.choice !== 'pay') return resultPage(reply, RESULT.cancelled);
-    const paidAt = seconds();
-    const moved = await db
-      .updateTable('gateway_trade')
-      .set({ trade_status: TRADE_SUCCESS, paid_time: paidAt })
-      .where('trade_no', '=', trade_no)
-      .where('trade_status', '=', TRADE_WAIT)
-      .executeTakeFirst();
-    const trade = await db
-      .selectFrom('gateway_trade')
-      .selectAll()
-      .where('trade_no', '=', trade_no)
-      .executeTakeFirst();
-    if (!trade || trade.trade_status !== TRADE_SUCCESS) return resultPage(reply, RESULT.refused);
-    if (Number(moved.numUpdatedRows) > 0) {
-      const notify_id = serial(paidAt);
+    const at = seconds();
+    if (form.choice !== 'pay') {
+      // The shopper left the cashier: this visit's order text pays nothing more, and the payment is no longer
+      // under way for the shop.
+      await db
+        .updateTable('gateway_trade')
+        .set({ expire_time: at })
+        .where('trade_no', '=', trade_no)
+        .where('trade_status', '=', TRADE_WAIT)
+        .execute();
+      return resultPage(reply, RESULT.cancelled);
+    }
+    // The trade is paid and its notification kept in one transaction: a paid trade always has one to deliver.
+    const notify_id = await db.transaction().execute(async (trx) => {
+      const trade = await trx
+        .updateTable('gateway_trade')
+        .set({ trade_status: TRADE_SUCCESS, paid_time: at })
+        .where('trade_no', '=', trade_no)
+        .where('trade_status', '=', TRADE_WAIT)
+        .where('expire_time', '>', at)
+        .returningAll()
+        .executeTakeFirst();
+      if (!trade) return undefined;
+      const id = serial(at);
       const body = formText(
         signFields(
           {
-            notify_id,
-            notify_time: String(paidAt),
+            notify_id: id,
+            notify_time: String(at),
             app_id: trade.app_id,
             trade_no: trade.trade_no,
             out_trade_no: trade.out_trade_no,
@@ -245,14 +283,25 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
           gatewayKeyPair(settings.dataDir).privateKey,
         ),
       );
-      await db
+      await trx
         .insertInto('gateway_notify')
-        .values({ notify_id, trade_no, notify_url: trade.notify_url, body, created_time: paidAt })
+        .values({ notify_id: id, trade_no, notify_url: trade.notify_url, body, created_time: at })
         .execute();
+      return id;
+    });
+    if (notify_id) {
       // Asynchronous, as a provider's notification is: the shopper's page does not wait for the shop.
       setImmediate(() => void deliver(app, db, notify_id, seconds));
+      return resultPage(reply, RESULT.paid);
     }
-    return resultPage(reply, RESULT.paid);
+    // Paid before (a second tap) is paid; an unknown, expired or closed trade is not.
+    const trade = await db
+      .selectFrom('gateway_trade')
+      .select(['trade_status', 'total_fee_fen', 'refunded_fee_fen'])
+      .where('trade_no', '=', trade_no)
+      .executeTakeFirst();
+    const paid = trade?.trade_status === TRADE_SUCCESS && trade.refunded_fee_fen < trade.total_fee_fen;
+    return resultPage(reply, paid ? RESULT.paid : RESULT.refused);
   });
 };
 

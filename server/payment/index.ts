@@ -18,6 +18,9 @@ export const NOTIFY_PATH = `${PAY_PATH}alipay/notify.php`;
 /** The channel id the shop's gateway pays for. */
 export const ALIPAY = 'alipay';
 
+/** Seconds a signed order text may be paid in; while it may, the orders under its number are not cancelled. */
+export const PAY_WINDOW_SECONDS = 15 * 60;
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The signing endpoint and the notification endpoint. */
@@ -44,8 +47,9 @@ export const payment: ShopPlugin = async (app, { db, settings, now }) => {
         // The shop's own kind of the number, whatever the query says: the trade is kept and confirmed under it.
         order_type: String(found.due.order_type),
         notify_url: NOTIFY_PATH,
-        client_appid: text(query.appid).slice(0, 64),
+        // Every value signed is the shop's own: what the phone says of itself (`appid`) is not signed.
         timestamp: String(seconds()),
+        time_expire: String(seconds() + PAY_WINDOW_SECONDS),
         charset: 'utf-8',
         sign_type: 'RSA2',
       },

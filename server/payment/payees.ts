@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { newPassCode, ONEBUY_TYPE, PACKAGE_SUBJECT } from '../db/onebuy.ts';
 import { amountToPay, moveOrders } from '../db/orders.ts';
 import { awardOrderPoints } from '../db/points.ts';
+import { returnPayment } from './returns.ts';
 
 /** What is due under a payment number, as the signed order text carries it. */
 export interface Due {
@@ -116,13 +117,15 @@ export async function dueOf(db: Db, pay_sn: string): Promise<{ payee: Payee; due
   return undefined;
 }
 
-/** What `settlePayment` did: paid now, paid before by the same trade, or refused. */
+/** What `settlePayment` did: paid now, paid before by the same trade, or refused (and the money returned). */
 export type Settlement = 'paid' | 'already' | 'refused';
 
 /**
  * Marks a payment number paid by a gateway trade, when the trade's amount is exactly what is due. The
  * notification and the pay return both come here, in any order and any number of times: only the first that
- * finds the amount due moves the orders.
+ * finds the amount due moves the orders. A paid trade that nothing takes (the number unknown, its orders
+ * cancelled or paid, another amount) is returned through the gateway in the same transaction, so the number
+ * can be paid again at what is due.
  */
 export async function settlePayment(
   db: Db,
@@ -130,13 +133,23 @@ export async function settlePayment(
   now: number,
 ): Promise<Settlement> {
   return db.transaction().execute(async (trx) => {
-    const found = await dueOf(trx, payment.pay_sn);
-    if (!found) return 'refused';
-    if (await found.payee.paidBy(trx, payment.pay_sn, payment.trade_no)) return 'already';
-    if (found.due.amount_fen <= 0 || found.due.amount_fen !== payment.amount_fen) return 'refused';
-    const moved = await found.payee.settle(trx, payment.pay_sn, payment, now);
-    if (moved > 0) return 'paid';
-    // Another confirmation of the same trade got there first (its update committed while this one waited).
-    return (await found.payee.paidBy(trx, payment.pay_sn, payment.trade_no)) ? 'already' : 'refused';
+    const settled = await settle(trx, payment, now);
+    if (settled === 'refused') await returnPayment(trx, payment, now);
+    return settled;
   });
+}
+
+async function settle(
+  db: Db,
+  payment: { pay_sn: string; trade_no: string; amount_fen: number; channel: string },
+  now: number,
+): Promise<Settlement> {
+  const found = await dueOf(db, payment.pay_sn);
+  if (!found) return 'refused';
+  if (await found.payee.paidBy(db, payment.pay_sn, payment.trade_no)) return 'already';
+  if (found.due.amount_fen <= 0 || found.due.amount_fen !== payment.amount_fen) return 'refused';
+  const moved = await found.payee.settle(db, payment.pay_sn, payment, now);
+  if (moved > 0) return 'paid';
+  // Another confirmation of the same trade got there first (its update committed while this one waited).
+  return (await found.payee.paidBy(db, payment.pay_sn, payment.trade_no)) ? 'already' : 'refused';
 }

@@ -4,13 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { testApi } from '../api/testing.ts';
 import type { Db } from '../db/index.ts';
 import { createOrders } from '../db/orders.ts';
-import { GATEWAY_PATH } from '../gateway/index.ts';
 import { orderLine, testBackends } from '../testing.ts';
 import { NOTIFY_PATH, SIGN_PATH } from './index.ts';
 import { appKeyPair, gatewayKeyPair } from './keys.ts';
 import { formText, parseFormText, type SignedFields, signFields, signingText } from './signature.ts';
+import { paymentSteps, tradeNoOf } from './testing.ts';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const NOW_S = 1_750_000_000;
 
 /** An unpaid checkout of the signed-in member: two stores, 110.00 + 50.50 to pay. */
@@ -47,34 +46,14 @@ for (const { backend, available } of testBackends()) {
   describe.skipIf(!available)(`payment on ${backend}`, { timeout: 30_000 }, () => {
     const api = testApi(backend, { seed: false, clock: () => NOW_S * 1000 });
 
+    const steps = paymentSteps(api);
+    const { cashier, choose, notify } = steps;
+
     async function signedOrder(pay_sn: string, query: Record<string, string> = {}): Promise<string> {
-      const reply = await api.inject({
-        url: `${SIGN_PATH}?${new URLSearchParams({ out_trade_no: pay_sn, subject: 'x', total_fee: '0.01', body: 'x', order_type: '0', notify_url: 'http://elsewhere.test/', appid: 'mavo', ...query })}`,
-      });
+      const reply = await steps.sign(pay_sn, query);
       expect(reply.statusCode).toBe(200);
       return reply.body;
     }
-
-    const cashier = (order: string) =>
-      api.inject({
-        method: 'POST',
-        url: `${GATEWAY_PATH}/cashier`,
-        headers: FORM,
-        payload: formText({ order }),
-      });
-
-    const tradeNoOf = (html: string) => /name="trade_no" value="(\d+)"/.exec(html)?.[1] ?? '';
-
-    const choose = (trade_no: string, choice: 'pay' | 'cancel') =>
-      api.inject({
-        method: 'POST',
-        url: `${GATEWAY_PATH}/pay`,
-        headers: FORM,
-        payload: formText({ trade_no, choice }),
-      });
-
-    const notify = (body: string) =>
-      api.inject({ method: 'POST', url: NOTIFY_PATH, headers: FORM, payload: body });
 
     const payReturn = (fields: Record<string, string>) => api.post('payment', 'appPayReturn', fields);
 

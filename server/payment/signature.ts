@@ -1,17 +1,18 @@
 // The signed texts the shop and the payment gateway exchange (the order text, the notification): form fields
 // with `sign`, an RSA-SHA256 signature in base64 over the other non-empty fields sorted by name, each as
-// `name=value` joined by "&" with the values as they are (not percent-encoded).
+// `name=value` joined by "&", name and value percent-encoded: a value holding "&" or "=" stays one value, so no
+// other set of fields signs to the same text.
 import { createPrivateKey, createPublicKey, createSign, createVerify, type KeyObject } from 'node:crypto';
 
 /** The fields of a signed text, by name. */
 export type SignedFields = Record<string, string>;
 
-/** The text a signature covers: non-empty fields but `sign`, sorted by name. */
+/** The text a signature covers: non-empty fields but `sign`, sorted by name, each name and value encoded. */
 export function signingText(fields: SignedFields): string {
   return Object.keys(fields)
     .filter((name) => name !== 'sign' && fields[name] !== '')
     .sort()
-    .map((name) => `${name}=${fields[name]}`)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(fields[name])}`)
     .join('&');
 }
 

@@ -8,6 +8,7 @@ import type {
 import type { Db } from '../../db/index.ts';
 import { yuan } from '../../db/money.ts';
 import { hideOrder, moveOrders, ORDER_STATE, type OrderState, STATE_DESC } from '../../db/orders.ts';
+import { paymentUnderWay, returnedPaySns } from '../../payment/returns.ts';
 import {
   type Act,
   errors,
@@ -39,14 +40,19 @@ async function ownOrder(db: Db, member_id: number, order_id: number) {
 
 type OrderRow = NonNullable<Awaited<ReturnType<typeof ownOrder>>>;
 
+/** The states whose text tells that a payment under the order's number went back to the shopper. */
+const RETURN_SHOWN: readonly number[] = [ORDER_STATE.cancelled, ORDER_STATE.unpaid];
+
 function actionsInfo(
   order: Pick<OrderRow, 'order_id' | 'order_state' | 'order_from' | 'is_refund'>,
+  returned: boolean,
 ): OrderActionsInfo {
   const state = order.order_state as OrderState;
+  const desc = STATE_DESC[state] ?? '';
   return {
     order_id: order.order_id,
     order_state: state as OrderStateCode,
-    state_desc: STATE_DESC[state] ?? '',
+    state_desc: returned && RETURN_SHOWN.includes(state) ? `${desc}，付款已退回` : desc,
     if_cancel: state === ORDER_STATE.unpaid,
     order_from: order.order_from,
     is_refund: order.is_refund === 1 ? 1 : 0,
@@ -222,13 +228,14 @@ const member_order = {
         orders.map((order) => order.order_id),
       );
       const due = await dueBy(db, shown);
+      const returned = await returnedPaySns(db, shown);
       const order_group_list: OrderGroup[] = shown.map((pay_sn) => ({
         pay_sn,
         pay_amount: yuan(due.get(pay_sn) ?? 0),
         order_list: orders
           .filter((order) => order.pay_sn === pay_sn)
           .map((order) => ({
-            ...actionsInfo(order),
+            ...actionsInfo(order, returned.has(pay_sn)),
             order_sn: order.order_sn,
             extend_order_goods: lines.get(order.order_id) ?? [],
           })),
@@ -243,6 +250,11 @@ const member_order = {
     ownership: byOrderId(ORDER_STATE.unpaid),
     fields: { order_id: orderId },
     async handle({ db, member, fields, now }) {
+      const order = await ownOrder(db, member.member_id, fields.order_id);
+      if (!order || order.delete_state) return fail(errors.ORDER_NOT_FOUND);
+      if (order.order_state === ORDER_STATE.cancelled) return { datas: 1 as const };
+      if (order.order_state !== ORDER_STATE.unpaid) return fail(errors.ORDER_NOT_CANCELLABLE);
+      if (await paymentUnderWay(db, order, now())) return fail(errors.PAYMENT_UNDER_WAY);
       const moved = await moveOrders(
         db,
         'cancel',
@@ -250,9 +262,9 @@ const member_order = {
         now(),
       );
       if (moved) return { datas: 1 as const };
-      const order = await ownOrder(db, member.member_id, fields.order_id);
-      if (!order || order.delete_state) return fail(errors.ORDER_NOT_FOUND);
-      return order.order_state === ORDER_STATE.cancelled
+      // A twin request may have moved it meanwhile, or a payment.
+      const again = await ownOrder(db, member.member_id, fields.order_id);
+      return again?.order_state === ORDER_STATE.cancelled
         ? { datas: 1 as const }
         : fail(errors.ORDER_NOT_CANCELLABLE);
     },
@@ -302,10 +314,11 @@ const member_order = {
       if (!order || order.delete_state) return fail(errors.ORDER_NOT_FOUND);
       const lines = await linesOf(db, [order.order_id]);
       const due = await dueBy(db, [order.pay_sn]);
+      const returned = await returnedPaySns(db, [order.pay_sn]);
       return {
         datas: {
           order_info: {
-            ...actionsInfo(order),
+            ...actionsInfo(order, returned.has(order.pay_sn)),
             order_sn: order.order_sn,
             pay_sn: order.pay_sn,
             pay_amount: yuan(due.get(order.pay_sn) ?? 0),

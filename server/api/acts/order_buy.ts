@@ -9,6 +9,7 @@ import type { Db } from '../../db/index.ts';
 import { yuan } from '../../db/money.ts';
 import { hideOrder, moveOrders, ORDER_STATE } from '../../db/orders.ts';
 import { REFUND_STATUS } from '../../db/refunds.ts';
+import { paymentUnderWay, returnedPaySns } from '../../payment/returns.ts';
 import { smsGateway, TARGET_PACE, takeSend } from '../../sms.ts';
 import { type Act, errors, fail, field, MOBILE, type OwnershipSuite, op, paging } from '../kit.ts';
 import { paidBookingOf, unpaidBookingOf } from './onebuy.ts';
@@ -118,13 +119,14 @@ type OnebuyRow = Awaited<ReturnType<ReturnType<typeof onebuyOrders>['executeTake
 
 const goodsAmount = (row: OnebuyRow) => yuan(row.catalogue_price_fen ?? row.goods_price_fen);
 
-function orderEntry(row: OnebuyRow): OnebuyOrderEntry {
+function orderEntry(row: OnebuyRow, returned: ReadonlySet<string>): OnebuyOrderEntry {
   return {
     order_id: row.order_id,
     pay_sn: row.pay_sn,
     order_command: row.order_command,
     order_status: onebuyStatus(row.order_state),
     is_refund: row.is_refund ? 1 : 0,
+    pay_returned: returned.has(row.pay_sn) ? 1 : 0,
     order_type: row.order_type,
     goods_tags_type: row.goods_tags_type,
     goods_amount: goodsAmount(row),
@@ -189,7 +191,11 @@ const order_buy = {
           .orderBy('o.order_id', 'desc'),
         fields,
       );
-      return { datas: { list: rows.map(orderEntry) }, hasmore };
+      const returned = await returnedPaySns(
+        db,
+        rows.map((row) => row.pay_sn),
+      );
+      return { datas: { list: rows.map((row) => orderEntry(row, returned)) }, hasmore };
     },
   }),
 
@@ -208,10 +214,11 @@ const order_buy = {
         .where('o.delete_state', '=', 0)
         .executeTakeFirst();
       if (!row) return fail(errors.ORDER_NOT_FOUND);
+      const returned = await returnedPaySns(db, [row.pay_sn]);
       return {
         datas: {
           order_info: {
-            ...orderEntry(row),
+            ...orderEntry(row, returned),
             goods_id: row.goods_id,
             goods_numbers: row.goods_num,
             member_tel: row.booked_phone,
@@ -233,6 +240,7 @@ const order_buy = {
     fields: orderId,
     async handle({ db, member, now, fields }) {
       const cancelled = await cancelOnebuyOrder(db, member.member_id, { order_id: fields.order_id }, now());
+      if (typeof cancelled === 'string') return fail(cancelled);
       return cancelled ? { datas: 1 as const } : fail(errors.ORDER_NOT_UNPAID);
     },
   }),
@@ -504,6 +512,7 @@ const order_buy = {
       if (bookedState(row.order_state) !== 0) return fail(texts.BOOKING_CLOSED);
       if (row.order_state !== ORDER_STATE.unpaid) return fail(texts.BOOKING_PAID);
       const cancelled = await cancelOnebuyOrder(db, member.member_id, { order_id: row.order_id }, now());
+      if (typeof cancelled === 'string') return fail(cancelled);
       return cancelled ? { datas: 1 as const } : fail(texts.BOOKING_CLOSED);
     },
   }),
@@ -511,20 +520,24 @@ const order_buy = {
 
 export default order_buy;
 
-/** Cancels the member's unpaid one-yuan order; true when it was cancelled now. */
+/**
+ * Cancels the member's unpaid one-yuan order: true when it was cancelled now, the refusal's text when the
+ * shopper may be paying it at the gateway, false otherwise.
+ */
 async function cancelOnebuyOrder(
   db: Db,
   member_id: number,
   where: { order_id: number },
   now: number,
-): Promise<boolean> {
+): Promise<boolean | string> {
   const order = await db
     .selectFrom('orders')
-    .select('order_id')
+    .select(['order_id', 'pay_sn', 'order_type'])
     .where('order_id', '=', where.order_id)
     .where('member_id', '=', member_id)
     .where('order_type', '>', 0)
     .executeTakeFirst();
   if (!order) return false;
+  if (await paymentUnderWay(db, order, now)) return errors.PAYMENT_UNDER_WAY;
   return (await moveOrders(db, 'cancel', { order_id: order.order_id, member_id }, now)) === 1;
 }
