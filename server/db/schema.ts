@@ -596,14 +596,24 @@ interface GatewayTradeTable {
   expire_time: Generated<number>;
 }
 
-/** A notification the sandbox gateway sent: the signed form text, kept for a later delivery. */
+/**
+ * A notification of the sandbox gateway: the signed form text, written with the trade's payment and delivered
+ * from there by whichever instance claims it first (its outbox).
+ */
 interface GatewayNotifyTable {
   notify_id: string;
   trade_no: string;
   notify_url: string;
   body: string;
   created_time: number;
+  /** 0 until the shop answered "success". */
   delivered_time: Generated<number>;
+  /** Deliveries tried so far. */
+  attempts: Generated<number>;
+  /** Not tried again before this time (seconds). */
+  next_time: Generated<number>;
+  /** Claimed by an instance delivering it until this time (seconds). */
+  claim_time: Generated<number>;
 }
 
 /** Money the sandbox gateway returned on a trade (its books); together at most the trade's amount. */

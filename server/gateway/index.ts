@@ -4,16 +4,21 @@
 // by a notification signed with its own key. It moves no money, so a production server does not serve it.
 import { randomInt } from 'node:crypto';
 import formbody from '@fastify/formbody';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { yuan } from '../db/money.ts';
 import { escapeMarkup } from '../html.ts';
 import { APP_ID, appKeyPair, gatewayKeyPair } from '../payment/keys.ts';
 import { fenOfYuan, formText, parseFormText, signFields, verifyFields } from '../payment/signature.ts';
 import type { ShopPlugin } from '../plugin.ts';
+import { worker } from '../worker.ts';
+import { deliverDue, deliverNotice, type Send } from './outbox.ts';
 
 /** Where the gateway's pages live. */
 export const GATEWAY_PATH = '/sandbox/gateway';
+
+/** Milliseconds between two runs of an instance's notification worker. */
+export const NOTIFY_INTERVAL_MS = 1000;
 
 /** `trade_status` of a trade that waits for the shopper, and of a paid one. */
 export const TRADE_WAIT = 'WAIT_BUYER_PAY';
@@ -163,6 +168,17 @@ const CASHIER_SCRIPT = `(() => {
 export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => {
   await app.register(formbody);
   const seconds = () => Math.floor(now() / 1000);
+  // The shop is this same program on the same database: any instance's own shop takes the notification.
+  const send: Send = async (notice) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: notice.notify_url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: notice.body,
+    });
+    return response.body === 'success';
+  };
+  worker(app, 'gateway notifications', () => deliverDue(db, send, seconds), NOTIFY_INTERVAL_MS);
 
   app.get(`${GATEWAY_PATH}/cashier.js`, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CASHIER_SCRIPT),
@@ -290,8 +306,9 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
       return id;
     });
     if (notify_id) {
-      // Asynchronous, as a provider's notification is: the shopper's page does not wait for the shop.
-      setImmediate(() => void deliver(app, db, notify_id, seconds));
+      // Asynchronous, as a provider's notification is: the shopper's page does not wait for the shop. What
+      // this first try does not deliver, the outbox worker of any instance does.
+      setImmediate(() => void deliverNotice(db, notify_id, send, seconds).catch(() => false));
       return resultPage(reply, RESULT.paid);
     }
     // Paid before (a second tap) is paid; an unknown, expired or closed trade is not.
@@ -304,36 +321,3 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
     return resultPage(reply, paid ? RESULT.paid : RESULT.refused);
   });
 };
-
-// Sends a kept notification to the shop (this same server) and marks it delivered when the shop says
-// "success". A failed delivery stays undelivered; the shop's pay return asks the gateway's books instead.
-async function deliver(
-  app: FastifyInstance,
-  db: Db,
-  notify_id: string,
-  seconds: () => number,
-): Promise<void> {
-  try {
-    const notice = await db
-      .selectFrom('gateway_notify')
-      .selectAll()
-      .where('notify_id', '=', notify_id)
-      .executeTakeFirst();
-    if (!notice) return;
-    const response = await app.inject({
-      method: 'POST',
-      url: notice.notify_url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: notice.body,
-    });
-    if (response.body === 'success') {
-      await db
-        .updateTable('gateway_notify')
-        .set({ delivered_time: seconds() })
-        .where('notify_id', '=', notify_id)
-        .execute();
-    }
-  } catch {
-    // The server closed in between; the notification stays undelivered.
-  }
-}

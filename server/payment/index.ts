@@ -4,9 +4,11 @@
 import formbody from '@fastify/formbody';
 import { yuan } from '../db/money.ts';
 import type { ShopPlugin } from '../plugin.ts';
+import { worker } from '../worker.ts';
 import { APP_ID, appKeyPair, gatewayKeyPair } from './keys.ts';
-import { dueOf, settlePayment } from './payees.ts';
+import { ALIPAY, dueOf, settlePayment } from './payees.ts';
 import { fenOfYuan, formText, signFields, verifyFields } from './signature.ts';
+import { SWEEP_INTERVAL_MS, sweepPayments } from './sweep.ts';
 
 /** Base of the payment endpoints (the client's `PayUrl`). */
 export const PAY_PATH = '/mobile/payment/';
@@ -15,8 +17,7 @@ export const SIGN_PATH = `${PAY_PATH}alipay/index.php`;
 /** Where the gateway sends its notifications; the shop signs this address itself, never the client's. */
 export const NOTIFY_PATH = `${PAY_PATH}alipay/notify.php`;
 
-/** The channel id the shop's gateway pays for. */
-export const ALIPAY = 'alipay';
+export { ALIPAY } from './payees.ts';
 
 /** Seconds a signed order text may be paid in; while it may, the orders under its number are not cancelled. */
 export const PAY_WINDOW_SECONDS = 15 * 60;
@@ -27,6 +28,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 export const payment: ShopPlugin = async (app, { db, settings, now }) => {
   await app.register(formbody);
   const seconds = () => Math.floor(now() / 1000);
+  worker(app, 'payment sweep', () => sweepPayments(db, seconds()), SWEEP_INTERVAL_MS);
 
   // Answers the signed order text for a payment number with something due; any other status tells the phone
   // that there is nothing to pay.

@@ -7,6 +7,9 @@ import { amountToPay, moveOrders } from '../db/orders.ts';
 import { awardOrderPoints } from '../db/points.ts';
 import { returnPayment } from './returns.ts';
 
+/** The channel id the shop's gateway pays for. */
+export const ALIPAY = 'alipay';
+
 /** What is due under a payment number, as the signed order text carries it. */
 export interface Due {
   /** 0 when everything under the number is paid (or cancelled). */

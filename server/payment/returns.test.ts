@@ -5,7 +5,9 @@ import type { Db } from '../db/index.ts';
 import { createOrders, moveOrders } from '../db/orders.ts';
 import { orderLine, testBackends } from '../testing.ts';
 import { PAY_WINDOW_SECONDS } from './index.ts';
+import { APP_ID } from './keys.ts';
 import { formText, parseFormText, type SignedFields, signingText } from './signature.ts';
+import { sweepPayments } from './sweep.ts';
 import { paymentSteps, tradeNoOf } from './testing.ts';
 
 const NOW_S = 1_750_000_000;
@@ -248,6 +250,57 @@ for (const { backend, available } of testBackends()) {
       };
       expect((await steps.cashier(formText(forged))).body).toContain('data-code="4000"');
       expect(await trades(pay_sn)).toEqual([]);
+    });
+
+    it('the sweep settles what the gateway has paid though no notification reached the shop, once', async () => {
+      const [unpaid, cancelled, waiting] = [
+        await mallCheckout(api.db),
+        await mallCheckout(api.db),
+        await mallCheckout(api.db),
+      ];
+      await moveOrders(api.db, 'cancel', { pay_sn: cancelled.pay_sn }, NOW_S);
+      // The gateway's books, as a payment leaves them when its notification is lost.
+      for (const [{ pay_sn }, trade_status] of [
+        [unpaid, 'TRADE_SUCCESS'],
+        [cancelled, 'TRADE_SUCCESS'],
+        [waiting, 'WAIT_BUYER_PAY'],
+      ] as const)
+        await api.db
+          .insertInto('gateway_trade')
+          .values({
+            trade_no: `S${pay_sn}`,
+            app_id: APP_ID,
+            out_trade_no: pay_sn,
+            subject: 's',
+            total_fee_fen: 16050,
+            notify_url: '/n',
+            trade_status,
+            created_time: NOW_S,
+            expire_time: NOW_S + PAY_WINDOW_SECONDS,
+          })
+          .execute();
+      expect(await sweepPayments(api.db, NOW_S + 60)).toBe(1);
+      const states = async () =>
+        Promise.all(
+          [unpaid, cancelled, waiting].map(({ order_id, second }) =>
+            Promise.all([orderState(order_id), orderState(second)]),
+          ),
+        );
+      expect(await states()).toEqual([
+        [20, 20],
+        [0, 0],
+        [10, 10],
+      ]);
+      expect((await trades(cancelled.pay_sn)).map((trade) => trade.refunded_fee_fen)).toEqual([16050]);
+      expect((await trades(unpaid.pay_sn)).map((trade) => trade.refunded_fee_fen)).toEqual([0]);
+      // Again: nothing more is paid or returned.
+      expect(await sweepPayments(api.db, NOW_S + 120)).toBe(0);
+      const refunds = await api.db
+        .selectFrom('gateway_refund')
+        .select('trade_no')
+        .where('trade_no', 'in', [`S${unpaid.pay_sn}`, `S${cancelled.pay_sn}`, `S${waiting.pay_sn}`])
+        .execute();
+      expect(refunds).toEqual([{ trade_no: `S${cancelled.pay_sn}` }]);
     });
   });
 }
