@@ -61,8 +61,29 @@ describe('one-yuan order status', () => {
     { name: 'cancelled and refunding', status: 4, is_refund: 1, text: '退款中', grey: false },
     { name: 'paid', status: 1, is_refund: 0, text: '待消费', grey: false },
     { name: 'cancelled', status: 4, is_refund: 0, text: '已取消', grey: false },
-  ] as const)('$name reads "$text" on the list and the detail', async ({ status, is_refund, text, grey }) => {
-    order = anOnebuyOrder({ order_status: status, is_refund });
+    {
+      name: 'cancelled, a payment for it sent back',
+      status: 4,
+      is_refund: 0,
+      pay_returned: 1,
+      text: '已取消，付款已退回',
+      grey: false,
+    },
+    {
+      name: 'unpaid, a payment for it sent back',
+      status: 0,
+      is_refund: 0,
+      pay_returned: 1,
+      text: '待付款，付款已退回',
+      grey: false,
+    },
+  ] as const)('$name reads "$text" on the list and the detail', async (state) => {
+    const { status, is_refund, text, grey } = state;
+    order = anOnebuyOrder({
+      order_status: status,
+      is_refund,
+      pay_returned: 'pay_returned' in state ? state.pay_returned : 0,
+    });
     const list = await orderList();
     const shown = list.locator('.ob-entry .ob-status');
     expect(await shown.textContent()).toBe(text);
