@@ -1,7 +1,7 @@
-// Draws the app's local pictures (public/assets/images): the drawn ones (spinners, the loading picture) are
-// written as SVG, a few hundred bytes each; the others are drawn from HTML with headless Chromium and encoded
-// as WebP by the browser itself. Run after changing a design: `npx tsx scripts/make_images.ts`; the files are
-// committed.
+// Draws the app's local pictures (public/assets/images): the drawn ones (the loading picture) are written as
+// SVG, a few hundred bytes each; the others are drawn from HTML with headless Chromium and encoded as WebP by
+// the browser itself (PNG where the file name says so). Run after changing a design:
+// `npx tsx scripts/make_images.ts [file ...]` (all pictures, or only those named); the files are committed.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -47,18 +47,6 @@ const entryIcon = (from: string, to: string, glyph: string): string => `
 
 const drawings: Drawing[] = [
   {
-    file: 'waiting_ios.svg',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${spokes}</svg>`,
-  },
-  {
-    file: 'waiting_androd.svg',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64" fill="none" stroke-width="6" stroke-linecap="round">
-      <circle cx="32" cy="32" r="24" stroke="#e6e6e6"/>
-      <path d="M32 8a24 24 0 0 1 24 24" stroke="${BRAND}"/>
-      <path d="M56 32a24 24 0 0 1-10.2 19.6" stroke="${BRAND}" opacity=".55"/>
-    </svg>`,
-  },
-  {
     file: 'loading.svg',
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
       <rect width="400" height="400" fill="#f2f2f2"/>
@@ -71,6 +59,25 @@ const drawings: Drawing[] = [
 ];
 
 const pictures: Picture[] = [
+  // The waiting icons are PNG: the stored icon path ("waiting.png") names these files.
+  {
+    file: 'waiting_ios.png',
+    width: 72,
+    height: 72,
+    clear: true,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 64 64">${spokes}</svg>`,
+  },
+  {
+    file: 'waiting_androd.png',
+    width: 72,
+    height: 72,
+    clear: true,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 64 64" fill="none" stroke-width="6" stroke-linecap="round">
+      <circle cx="32" cy="32" r="24" stroke="#e6e6e6"/>
+      <path d="M32 8a24 24 0 0 1 24 24" stroke="${BRAND}"/>
+      <path d="M56 32a24 24 0 0 1-10.2 19.6" stroke="${BRAND}" opacity=".55"/>
+    </svg>`,
+  },
   {
     file: 'map_banner.webp',
     width: 750,
@@ -187,16 +194,17 @@ const pictures: Picture[] = [
   },
 ];
 
-async function main(): Promise<void> {
+async function main(only: string[]): Promise<void> {
+  const wanted = (file: string) => only.length === 0 || only.includes(file);
   mkdirSync(outDir, { recursive: true });
-  for (const drawing of drawings) {
+  for (const drawing of drawings.filter((item) => wanted(item.file))) {
     const svg = `${drawing.svg.replace(/\s*\n\s*/g, ' ')}\n`;
     writeFileSync(resolve(outDir, drawing.file), svg);
     console.log(`${drawing.file} ${svg.length} bytes`);
   }
   const browser = await launchChromium();
   try {
-    for (const picture of pictures) {
+    for (const picture of pictures.filter((item) => wanted(item.file))) {
       const page = await browser.newPage({
         viewport: { width: picture.width, height: picture.height },
         deviceScaleFactor: 1,
@@ -239,4 +247,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await main(process.argv.slice(2));

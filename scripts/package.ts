@@ -9,8 +9,8 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { migrateToLatest, openDatabase } from '../server/db/index.ts';
-import { readSettings } from '../server/settings.ts';
-import { updateSigningKey } from '../server/update_key.ts';
+import { dataDirOf, readSettings } from '../server/settings.ts';
+import { existingUpdateSigningKey } from '../server/update_key.ts';
 import { publishPackage } from '../server/updates.ts';
 import { buildUpdatePackage } from './update_package.ts';
 
@@ -20,7 +20,13 @@ const { values } = parseArgs({
 });
 
 if (values.version) process.env.MAVO_VERSION = values.version;
-const key = updateSigningKey();
+const key = existingUpdateSigningKey();
+if (!key) {
+  console.error(
+    `npm run package: no update signing key: set UPDATE_KEY, or DATA_DIR to the server's data folder (now ${dataDirOf()})`,
+  );
+  process.exit(1);
+}
 const clientDir = mkdtempSync(join(tmpdir(), 'mavo-package-'));
 try {
   await build({ root, logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });

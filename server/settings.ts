@@ -54,10 +54,15 @@ export const DEV_SLIDE_KEY = 'mavo-dev-slide16';
 
 const root = resolve(import.meta.dirname, '..');
 
+/** The data folder the settings name (DATA_DIR, or `data` in the project), without touching it. */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(root, env.DATA_DIR || 'data');
+}
+
 /** Reads the settings from environment variables; secrets that are not given come from the data folder. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production';
-  const dataDir = resolve(root, env.DATA_DIR || 'data');
+  const dataDir = dataDirOf(env);
   const host = env.HOST || '127.0.0.1';
   // Checked before the data folder is touched: a bad setting is told in one line, and nothing is written.
   const port = portOf(env.PORT);
@@ -203,6 +208,11 @@ export function generatedKey(dataDir: string, name: string, generate: () => stri
   return new KeyFile(join(dataDir, 'keys.json')).get(name, generate);
 }
 
+/** A key kept in the data folder's keys.json, or undefined when none was generated there yet. */
+export function storedKey(dataDir: string, name: string): string | undefined {
+  return new KeyFile(join(dataDir, 'keys.json')).find(name);
+}
+
 function randomText(length: number): string {
   return randomBytes(length).toString('base64url').slice(0, length);
 }
@@ -210,6 +220,11 @@ function randomText(length: number): string {
 /** Generated secrets, kept in one file that only the server's user can read. */
 class KeyFile {
   constructor(private readonly path: string) {}
+
+  find(name: string): string | undefined {
+    const value = this.read()[name];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
 
   get(name: string, generate: () => string): string {
     const keys = this.read();

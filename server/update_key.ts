@@ -2,7 +2,7 @@
 // half built into the client, which installs only packages it verifies. Given as UPDATE_KEY (PKCS#8, base64)
 // or generated into the data folder's keys.json; it never enters the repository.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { generatedKey, readSettings } from './settings.ts';
+import { dataDirOf, generatedKey, readSettings, storedKey } from './settings.ts';
 
 /** The private update key as PKCS#8 DER in base64. */
 export function newUpdateKey(): string {
@@ -14,6 +14,15 @@ export function newUpdateKey(): string {
 export function updateSigningKey(env: NodeJS.ProcessEnv = process.env): KeyObject {
   const text = env.UPDATE_KEY || generatedKey(readSettings(env).dataDir, 'update_key', newUpdateKey);
   return createPrivateKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'pkcs8' });
+}
+
+/**
+ * The signing key that already exists, UPDATE_KEY or the data folder's, or null: a package signed with a key
+ * made up on the spot would be refused by every client built with the real one.
+ */
+export function existingUpdateSigningKey(env: NodeJS.ProcessEnv = process.env): KeyObject | null {
+  const text = env.UPDATE_KEY || storedKey(dataDirOf(env), 'update_key');
+  return text ? createPrivateKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'pkcs8' }) : null;
 }
 
 /** The public half as the client's setting holds it: the raw 32 bytes in base64. */

@@ -114,6 +114,9 @@ function Register() {
         <AccountBox
           buttons={
             <>
+              <button type="button" class="is-main" onClick={completeSignIn}>
+                直接登录
+              </button>
               <button
                 type="button"
                 onClick={() => {
@@ -122,9 +125,6 @@ function Register() {
                 }}
               >
                 修改号码
-              </button>
-              <button type="button" class="is-main" onClick={completeSignIn}>
-                直接登录
               </button>
             </>
           }

@@ -242,7 +242,7 @@ function bindQuitOnDoubleBack(): void {
 
 // The stored icon address is absolute: other windows hand it to the platform as it stands.
 function waitingIcon(ios: boolean): string {
-  const file = ios ? 'waiting_ios.svg' : 'waiting_androd.svg';
+  const file = ios ? 'waiting_ios.png' : 'waiting_androd.png';
   return new URL(`/assets/images/${file}`, location.href).href;
 }
 

@@ -65,6 +65,7 @@ describe('registration', () => {
     // Signed in already, before either button, under the member's own name.
     expect(await stored(shop.page, 'key')).toMatch(/^[0-9a-f]{64}$/);
     expect(await stored(shop.page, 'username')).toBe(DEMO.name);
+    expect(await box.getByRole('button').allTextContents()).toEqual(['直接登录', '修改号码']);
     await box.getByRole('button', { name: '直接登录' }).click();
     await memberTabShown();
   });

@@ -59,7 +59,7 @@ describe('main frame start', () => {
 
     await windowFrame(page, 'main');
     expect(await stored(page, 'main_id')).toBe('main');
-    expect(await stored(page, 'waiting.png')).toBe(`${s.url}/assets/images/waiting_androd.svg`);
+    expect(await stored(page, 'waiting.png')).toBe(`${s.url}/assets/images/waiting_androd.png`);
 
     await tab(s, '体验馆').click();
     await iframeOf(page, MUSEUM_TAB).waitFor({ state: 'visible' });
@@ -104,7 +104,7 @@ describe('main frame start', () => {
   it('stores the iOS waiting icon on iOS', async () => {
     const s = await open({ os: 'ios' });
     await windowFrame(s.page, 'main');
-    expect(await stored(s.page, 'waiting.png')).toBe(`${s.url}/assets/images/waiting_ios.svg`);
+    expect(await stored(s.page, 'waiting.png')).toBe(`${s.url}/assets/images/waiting_ios.png`);
   });
 });
 

@@ -38,10 +38,10 @@ describe('toast', () => {
 
 describe('waiting dialog', () => {
   it('shows its text under the icon, and a tap closes it', async () => {
-    await probe.evaluate(() => mavoPlatform.showWaiting('正在加载...', '/assets/images/waiting_androd.svg'));
+    await probe.evaluate(() => mavoPlatform.showWaiting('正在加载...', '/assets/images/waiting_androd.png'));
     await shown('.mv-waiting');
     expect(await overlay('.mv-waiting').textContent()).toBe('正在加载...');
-    expect(await overlay('.mv-waiting img').getAttribute('src')).toBe('/assets/images/waiting_androd.svg');
+    expect(await overlay('.mv-waiting img').getAttribute('src')).toBe('/assets/images/waiting_androd.png');
     await overlay('.mv-waiting').tap();
     await overlay('.mv-waiting').waitFor({ state: 'detached' });
   });
