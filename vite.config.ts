@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { countryOutlinePlugin } from './scripts/country_outline.ts';
+import { launchSetPlugin } from './scripts/launch_set.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { MANIFEST_FILE, webAppManifestPlugin } from './scripts/web_app_manifest.ts';
 import { windowPreloadPlugin } from './scripts/window_preload.ts';
 import {
   BUILD_SETTINGS_FILE,
@@ -70,6 +72,24 @@ export default defineConfig({
       host: 'index.html',
       window: 'window',
       screens: ['app/frame/main_frame.tsx', 'app/frame/home.tsx'],
+    }),
+    webAppManifestPlugin({ themeCss: resolve(root, 'app/core/ui/theme.css'), host: 'index.html' }),
+    // What a start without a network needs: the launch frame and its four tabs (the member tab is the login
+    // screen or the member centre).
+    launchSetPlugin({
+      worker: 'sw.js',
+      entries: ['host', 'window'],
+      screens: [
+        'app/frame/main_frame.tsx',
+        'app/frame/home.tsx',
+        'app/frame/category.tsx',
+        'app/museum/museum_list.tsx',
+        'app/account/login.tsx',
+        'app/user/user.tsx',
+      ],
+      pages: ['index', 'index/index', 'category', 'museum/museum_list', 'login', 'user/user'],
+      publicFolders: ['assets/images'],
+      publicFiles: ['favicon.svg', MANIFEST_FILE],
     }),
     precompressPlugin(),
   ],

@@ -1,7 +1,16 @@
-// The service worker of the phone platform (served as /sw.js, registered only when an update is installed).
+// The service worker of the phone platform (served as /sw.js, registered at every start once the launch window
+// is up). It does two things.
+//
+// It keeps the launch set (the host page, the launch windows' documents, and the hashed scripts, styles and
+// local pictures they load; scripts/launch_set.ts writes the list into this file at build time), so that the app
+// starts without a network once it has run once. Documents come from the network first (a rebuilt client is
+// picked up at the next start) and from the kept copy when the network fails; hashed files come from the kept
+// copy first. Nothing else is kept: API replies, member data and the server's pictures always go to the network.
+//
 // It serves an installed update package in place of the built client the server serves, under three rules:
 //
-//   1. Without an active package it answers nothing: every request goes to the network untouched.
+//   1. Without an active package it answers only the launch set; every other request goes to the network
+//      untouched.
 //   2. A package becomes active only at a start of the app (a load of the host page) after it was installed
 //      whole; the start that installed it, and every window opened until the restart, stay on what they run.
 //   3. A package lives only as long as the served client it was installed over: a start that finds the host
@@ -11,11 +20,11 @@
 // The previous package is kept as the last good one: a package that twice fails to bring up the launch
 // window is dropped for it and never installed again over the same client.
 //
-// The worker is the only writer of its state and of the package caches; the host page asks it to install
-// verified files and tells it when a start has come up. What it imports no other entry does, so the build
-// gives it as one file of its own.
+// The worker is the only writer of its state, of the launch cache and of the package caches; the host page asks
+// it to install verified files and tells it when a start has come up. What it imports no other entry does, so
+// the build gives it as one file of its own.
 
-import { decideStart, type Entry, type State } from './sw_state.ts';
+import { decideStart, type Entry, type LaunchSet, type State } from './sw_state.ts';
 
 /** What the host page sends. */
 export type WorkerMessage =
@@ -45,6 +54,24 @@ const worker = self as unknown as WorkerScope;
 const STATE_CACHE = 'mavo-update';
 const STATE_KEY = '/_mavo/update-state';
 const PACKAGE_CACHE = 'mavo-client-';
+const LAUNCH_CACHE_PREFIX = 'mavo-launch-';
+
+// The build replaces this text with the launch set (scripts/launch_set.ts); unbuilt, the worker keeps nothing.
+const LAUNCH_SET_TEXT = '__MAVO_LAUNCH_SET__';
+const launch: LaunchSet = readLaunchSet(LAUNCH_SET_TEXT);
+const LAUNCH_CACHE = `${LAUNCH_CACHE_PREFIX}${launch.id}`;
+const launchDocuments = new Set(launch.documents);
+const launchFiles = new Set(launch.files);
+/** Milliseconds the network may take for a document before the kept copy is served instead. */
+const DOCUMENT_MS = 4000;
+
+function readLaunchSet(text: string): LaunchSet {
+  try {
+    return JSON.parse(text) as LaunchSet;
+  } catch {
+    return { id: 'none', documents: [], files: [] };
+  }
+}
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -96,7 +123,23 @@ async function dropUnused(current: State): Promise<void> {
   }
 }
 
-worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
+worker.addEventListener('install', (event) =>
+  event.waitUntil(keepLaunchSet().then(() => worker.skipWaiting())),
+);
+
+worker.addEventListener('activate', (event) =>
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(LAUNCH_CACHE_PREFIX) && name !== LAUNCH_CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
+  ),
+);
 
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -107,12 +150,17 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(startApp(request));
     return;
   }
-  // Known to have no package: the request is not touched at all.
-  if (state && !state.active) return;
+  const path = url.pathname;
+  // Known to have no package, and not of the launch set: the request is not touched at all.
+  if (state && !state.active && !launchDocuments.has(path) && !launchFiles.has(path)) return;
   event.respondWith(
     (async () => {
       const current = state ?? (await loaded);
-      return (current.active && (await fromPackage(current.active, url.pathname))) || fetch(request);
+      const packaged = current.active && (await fromPackage(current.active, path));
+      if (packaged) return packaged;
+      if (launchDocuments.has(path)) return (await documentFrom(request, path))?.response ?? Response.error();
+      if (launchFiles.has(path)) return launchFile(request, path);
+      return fetch(request);
     })(),
   );
 });
@@ -181,11 +229,67 @@ function pageHeadersOf(response: Response): Array<[string, string]> {
   return [...response.headers].filter(([name]) => !CONTENT_HEADERS.has(name.toLowerCase()));
 }
 
-/** A start of the app: decides what it runs, then serves its host page. */
-async function startApp(request: Request): Promise<Response> {
-  const network = await fetch(request.url, { cache: 'no-cache', credentials: 'same-origin' }).catch(
+/** A document's answer and whether it came from the network (or is the copy kept for a start without one). */
+interface DocumentAnswer {
+  response: Response;
+  fromNetwork: boolean;
+}
+
+/**
+ * A document of the launch set from the network, kept for a start without one; the kept copy when the network
+ * fails, or is slower than DOCUMENT_MS while a copy is kept; null when neither answers.
+ */
+async function documentFrom(
+  request: RequestInfo,
+  path: string,
+  init?: RequestInit,
+): Promise<DocumentAnswer | null> {
+  const cache = await caches.open(LAUNCH_CACHE);
+  const kept = await cache.match(path);
+  const fetching = fetch(request, init).then(
+    async (response): Promise<DocumentAnswer> => {
+      if (response.ok && response.type === 'basic' && !response.redirected)
+        await cache.put(path, response.clone());
+      return { response, fromNetwork: true };
+    },
     () => null,
   );
+  if (!kept) return fetching;
+  const slow = new Promise<null>((resolve) => setTimeout(resolve, DOCUMENT_MS, null));
+  return (await Promise.race([fetching, slow])) ?? { response: kept, fromNetwork: false };
+}
+
+/** A hashed file or local picture of the launch set: the kept copy, or the network's, then kept. */
+async function launchFile(request: Request, path: string): Promise<Response> {
+  const cache = await caches.open(LAUNCH_CACHE);
+  const kept = await cache.match(path);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') await cache.put(path, response.clone());
+  return response;
+}
+
+/** Fetches what the launch set lacks; a file that cannot be had now is fetched and kept on its first use. */
+async function keepLaunchSet(): Promise<void> {
+  const cache = await caches.open(LAUNCH_CACHE);
+  const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
+  await Promise.all(
+    [...launch.documents, ...launch.files]
+      .filter((path) => !kept.has(path))
+      .map(async (path) => {
+        try {
+          const response = await fetch(path, { cache: launchDocuments.has(path) ? 'no-cache' : 'default' });
+          if (response.ok && !response.redirected) await cache.put(path, response);
+        } catch {}
+      }),
+  );
+}
+
+/** A start of the app: decides what it runs, then serves its host page. */
+async function startApp(request: Request): Promise<Response> {
+  const answer = await documentFrom(request.url, '/', { cache: 'no-cache', credentials: 'same-origin' });
+  // Only the server's own page tells whether the client was rebuilt; a kept copy means it was not reached.
+  const network = answer?.fromNetwork ? answer.response : null;
   const base = network?.ok ? await baseOf(network.clone()) : null;
   const active = await change((current) => {
     decideStart(current, base);
@@ -196,7 +300,7 @@ async function startApp(request: Request): Promise<Response> {
     const page = await fromPackage(active, '/');
     if (page) return page;
   }
-  return network ?? Response.error();
+  return answer?.response ?? Response.error();
 }
 
 async function baseOf(response: Response): Promise<string> {

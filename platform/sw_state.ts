@@ -1,6 +1,16 @@
 // The service worker's state and the one decision it makes at every start of the app: which installed
 // package, if any, the start runs. Pure, so that it is tested without a browser; only the worker imports it.
 
+/** What the worker keeps so that the app starts without a network (written into it by the build). */
+export interface LaunchSet {
+  /** Digest of the set and its pictures' bytes, naming the worker's cache of it. */
+  id: string;
+  /** Addresses of the documents, asked for from the network first: the host page, the launch windows'. */
+  documents: string[];
+  /** Addresses of the files, taken from the cache first: hashed scripts and styles, local pictures. */
+  files: string[];
+}
+
 /** Starts a new package gets to bring up the launch window before the last good one takes its place. */
 export const TRIAL_STARTS = 2;
 

@@ -3,7 +3,7 @@
 // the browser itself (PNG where the file name says so). Run after changing a design:
 // `npx tsx scripts/make_images.ts [file ...]` (all pictures, or only those named); the files are committed.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/browser.ts';
 
@@ -58,7 +58,33 @@ const drawings: Drawing[] = [
   },
 ];
 
+// The home-screen icons are the brand mark of public/favicon.svg: as it is (a rounded square) for the
+// launchers that show icons as given, and full-bleed with the letter inside the middle 80% circle for those that cut
+// their own shape (maskable, iOS).
+const mark = readFileSync(resolve(import.meta.dirname, '../public/favicon.svg'), 'utf8');
+const letter = /<path d="([^"]+)"/.exec(mark)?.[1] ?? '';
+const markColor = /<rect[^>]*fill="([^"]+)"/.exec(mark)?.[1] ?? BRAND;
+const icon = (size: number): Picture => ({
+  file: `app_icon_${size}.png`,
+  width: size,
+  height: size,
+  clear: true,
+  html: mark.replace('<svg ', `<svg width="${size}" height="${size}" `),
+});
+const fullBleed = (file: string, size: number): Picture => ({
+  file,
+  width: size,
+  height: size,
+  html: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">
+    <rect width="64" height="64" fill="${markColor}"/>
+    <path transform="translate(3.2 3.2) scale(0.9)" d="${letter}" fill="#fff"/></svg>`,
+});
+
 const pictures: Picture[] = [
+  icon(192),
+  icon(512),
+  fullBleed('app_icon_maskable_512.png', 512),
+  fullBleed('apple_touch_icon.png', 180),
   // The waiting icons are PNG: the stored icon path ("waiting.png") names these files.
   {
     file: 'waiting_ios.png',

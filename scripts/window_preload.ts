@@ -3,7 +3,7 @@
 // loaded, one round trip after the other. The windows then take the files from the browser's cache.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
-interface Chunk {
+export interface Chunk {
   type: 'chunk';
   fileName: string;
   name: string;
@@ -23,7 +23,10 @@ export interface WindowPreloadOptions {
 }
 
 /** The files of `starts` and of everything they import statically: scripts and style sheets apart. */
-function filesOf(bundle: Record<string, unknown>, starts: Chunk[]): { scripts: string[]; styles: string[] } {
+export function filesOf(
+  bundle: Record<string, unknown>,
+  starts: Chunk[],
+): { scripts: string[]; styles: string[] } {
   const scripts = new Set<string>();
   const styles = new Set<string>();
   const visit = (chunk: Chunk | undefined) => {
@@ -34,6 +37,11 @@ function filesOf(bundle: Record<string, unknown>, starts: Chunk[]): { scripts: s
   };
   starts.forEach(visit);
   return { scripts: [...scripts], styles: [...styles] };
+}
+
+/** The chunk whose entry module is `screen` (a module path relative to the root). */
+export function screenChunk(chunks: Chunk[], screen: string): Chunk | undefined {
+  return chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${screen}`));
 }
 
 export function windowPreloadPlugin(options: WindowPreloadOptions): Plugin {
@@ -53,9 +61,7 @@ export function windowPreloadPlugin(options: WindowPreloadOptions): Plugin {
         );
         const starts = [
           chunks.find((chunk) => chunk.isEntry && chunk.name === options.window),
-          ...options.screens.map((screen) =>
-            chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${screen}`)),
-          ),
+          ...options.screens.map((screen) => screenChunk(chunks, screen)),
         ];
         const missing = starts.findIndex((chunk) => !chunk);
         if (missing >= 0) {

@@ -155,6 +155,20 @@ describe('the service worker', () => {
     expect(await version(page)).toBe('0.5.44');
   });
 
+  it('runs an installed package in a start without a network', async () => {
+    const shop = await shopOffering(nextPackage());
+    const { page } = shop;
+    await shop.open();
+    await marker(page).waitFor({ state: 'visible' });
+    await (await windowFrame(page, HOME_TAB)).waitForFunction(() => mavoPlatform.isReady());
+
+    await shop.context.setOffline(true);
+    await page.reload();
+    await marker(page).waitFor({ state: 'visible' });
+    await iframeOf(page, HOME_TAB).waitFor({ state: 'visible' });
+    expect(await version(page)).toBe(NEXT);
+  });
+
   it('goes back to the version it had when an installed package does not come up, and keeps it', async () => {
     // A signed package whose window document starts nothing: the launch window never loads.
     const broken = nextPackage((parts) => {

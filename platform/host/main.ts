@@ -16,7 +16,7 @@ import { pickerHost } from './picker.ts';
 import { routeHost } from './route.ts';
 import { createStack } from './stack.ts';
 import { createSystem, LAUNCH_ID } from './system.ts';
-import { confirmStart, updateHost } from './update.ts';
+import { confirmStart, keepForOffline, updateHost } from './update.ts';
 import { windowsHost } from './windows.ts';
 
 const phoneOS = detectOS(navigator.userAgent, location.search);
@@ -41,7 +41,10 @@ const hostApi: HostApi = {
   started: (session) => {
     stack.started(session);
     // A screen of the launch window or its tabs came up through the platform: this start of the app works.
-    if (stack.rootOf(session) === LAUNCH_ID) confirmStart();
+    if (stack.rootOf(session) === LAUNCH_ID) {
+      confirmStart();
+      keepForOffline();
+    }
   },
   windows: windowsHost(stack),
   events: eventsHost(stack),

@@ -103,6 +103,21 @@ function withTimeout<T>(promise: Promise<T>): Promise<T> {
   ]);
 }
 
+let registered = false;
+/**
+ * Registers the service worker, once per start and after the launch window is up (idle, so it takes nothing
+ * from the first screens): it keeps what the next start needs to come up without a network.
+ */
+export function keepForOffline(): void {
+  if (registered || !navigator.serviceWorker) return;
+  registered = true;
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
+  else setTimeout(register, 1000);
+}
+
 let confirmed = false;
 /**
  * Tells the service worker, if it served this start, that the app came up (a screen of the launch window
