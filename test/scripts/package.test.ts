@@ -35,7 +35,8 @@ describe('the update signing key of the packager', () => {
     expect(updatePublicKey(existingUpdateSigningKey({ DATA_DIR: dir })!)).toBe(publicOf(stored));
   });
 
-  it('npm run package without a key says so in one line and makes no key', async () => {
+  // Starts the script itself: a second or two on a quiet machine.
+  it('npm run package without a key says so in one line and makes no key', { timeout: 30_000 }, async () => {
     const dir = dataDir();
     const env = { ...process.env, DATA_DIR: dir, UPDATE_KEY: '' };
     const run = promisify(execFile)(join(root, 'node_modules/.bin/tsx'), ['scripts/package.ts'], {
