@@ -1,5 +1,6 @@
 // The ownership matrix: every member operation of the registry × { no key, an unknown key, an idle-expired key,
-// another member's key } is refused and changes nothing, and the owner's own key reaches what the operation's
+// another member's key } is refused and changes nothing, another member's requests made of its own rows and
+// one of the owner's change none of the owner's rows, and the owner's own key reaches what the operation's
 // fixture arranged. A member operation without a fixture fails here; see `ownership` in README "Adding an act
 // module".
 import { randomBytes } from 'node:crypto';
@@ -50,6 +51,17 @@ async function freshMember(db: Db, role: string): Promise<number> {
   return row.member_id;
 }
 
+/** The rows of one member in a snapshot: those that carry the member's id. */
+function rowsOf(snapshot: Map<string, string[]>, member: number): Map<string, string[]> {
+  const marks = [`"member_id":${member},`, `"member_id":${member}}`];
+  return new Map(
+    [...snapshot].map(([table, rows]) => [
+      table,
+      rows.filter((row) => marks.some((mark) => row.includes(mark))),
+    ]),
+  );
+}
+
 /** Runs one operation through the matrix; gives what went wrong, nothing when it keeps its rows to their owner. */
 async function ownershipProblems(api: TestApi, target: MemberOperation): Promise<string[]> {
   const fixture = target.operation.ownership;
@@ -59,8 +71,8 @@ async function ownershipProblems(api: TestApi, target: MemberOperation): Promise
   const intruder = await freshMember(db, 'intruder');
   const rows =
     'arrange' in fixture
-      ? await fixture.arrange({ db, owner, now: NOW, settings: api.settings })
-      : { fields: {} };
+      ? await fixture.arrange({ db, owner, intruder, now: NOW, settings: api.settings })
+      : { fields: fixture.fields ?? {} };
   const shown = rows.shown ?? [];
   const idle = api.settings.tokenIdleSeconds;
   // The live key first: issuing one removes its member's keys that are idle by then.
@@ -69,16 +81,41 @@ async function ownershipProblems(api: TestApi, target: MemberOperation): Promise
   const intruderKey = await issueToken(db, intruder, NOW, idle);
 
   const problems: string[] = [];
-  const send = async (key: string | undefined) => {
+  const send = async (key: string | undefined, fields = rows.fields) => {
     const form = new URLSearchParams({ act: target.act, op: target.op });
-    for (const [name, value] of Object.entries(rows.fields)) form.set(name, String(value));
+    const files = Object.entries(fields).filter((entry): entry is [string, Buffer] =>
+      Buffer.isBuffer(entry[1]),
+    );
+    for (const [name, value] of Object.entries(fields))
+      if (!Buffer.isBuffer(value)) form.set(name, String(value));
     if (key !== undefined) form.set('key', key);
-    const reply = await api.inject({
-      method: 'POST',
-      url: '/mobile/index.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form.toString(),
-    });
+    // Files go as multipart parts, the other fields in the address, as the client uploads them.
+    const boundary = '----mavo-ownership';
+    const reply = await api.inject(
+      files.length
+        ? {
+            method: 'POST',
+            url: `/mobile/index.php?${form}`,
+            headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+            payload: Buffer.concat([
+              ...files.flatMap(([name, bytes]) => [
+                Buffer.from(
+                  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\n` +
+                    'Content-Type: application/octet-stream\r\n\r\n',
+                ),
+                bytes,
+                Buffer.from('\r\n'),
+              ]),
+              Buffer.from(`--${boundary}--\r\n`),
+            ]),
+          }
+        : {
+            method: 'POST',
+            url: '/mobile/index.php',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: form.toString(),
+          },
+    );
     let body: any;
     try {
       body = reply.json();
@@ -102,6 +139,27 @@ async function ownershipProblems(api: TestApi, target: MemberOperation): Promise
         `${target.name} with ${name}: not refused with login 0 (${reply.status} ${reply.text.slice(0, 200)})`,
       );
     if (changes.length) problems.push(`${target.name} with ${name} changed ${changes.join('; ')}`);
+  }
+
+  // Another member's requests that succeed on that member's own rows: the owner's rows stay as they were.
+  const others =
+    'arrange' in fixture
+      ? (rows.others ?? [])
+      : fixture.fields
+        ? [{ fields: fixture.fields, quiet: true as const }]
+        : [];
+  for (const [n, other] of others.entries()) {
+    const name = `${target.name} with another member's own rows${others.length > 1 ? ` (${n + 1})` : ''}`;
+    const before = rowsOf(await databaseSnapshot(db), owner);
+    const reply = await send(intruderKey, other.fields);
+    const changes = snapshotChanges(before, rowsOf(await databaseSnapshot(db), owner));
+    if (reply.status !== 200) problems.push(`${name}: status ${reply.status}`);
+    if (changes.length) problems.push(`${name} changed the owner's ${changes.join('; ')}`);
+    const missing = (other.shows ?? []).filter((text) => !reply.text.includes(text));
+    if (missing.length)
+      problems.push(`${name}: the reply lacks ${missing.join(', ')} (${reply.text.slice(0, 200)})`);
+    if (!other.shows && !other.quiet && !(typeof reply.datas?.error === 'string' && reply.datas.error !== ''))
+      problems.push(`${name}: not refused (${reply.text.slice(0, 200)})`);
   }
 
   if ('arrange' in fixture) {
@@ -224,6 +282,55 @@ const probes: ActModule = {
     },
     handle: ({ member }) => ({ datas: { member_nickname: member.member_nickname } }),
   }),
+  // Checks that the first id is the caller's, then renames every member the list names.
+  leaky_list_of_ids: op({
+    member: true,
+    fields: { member_ids: field.text({ max: 100, pattern: /^\d+(,\d+)*$/ }) },
+    ownership: {
+      arrange: ({ owner, intruder }) => ({
+        fields: { member_ids: String(owner) },
+        others: [{ fields: { member_ids: `${intruder},${owner}` }, quiet: true }],
+      }),
+    },
+    async handle({ db, member, fields }) {
+      const ids = fields.member_ids.split(',').map(Number);
+      if (ids[0] !== member.member_id) return fail('没有这位会员');
+      await db
+        .updateTable('member')
+        .set({ member_nickname: 'renamed' })
+        .where('member_id', 'in', ids)
+        .execute();
+      return { datas: 1 };
+    },
+  }),
+  // Names no row, and changes every member's.
+  leaky_side_effect: op({
+    member: true,
+    fields: { nickname: field.text({ max: 20 }) },
+    ownership: { none: 'renames the caller', fields: { nickname: 'renamed' } },
+    async handle({ db, fields }) {
+      await db.updateTable('member').set({ member_nickname: fields.nickname }).execute();
+      return { datas: 1 };
+    },
+  }),
+  // Answers the first member's count instead of the caller's own.
+  leaky_count: op({
+    member: true,
+    ownership: {
+      async arrange({ db, intruder }) {
+        await db.updateTable('member').set({ member_points: 3 }).where('member_id', '=', intruder).execute();
+        return { fields: {}, quiet: true, others: [{ fields: {}, shows: ['{"datas":3}'] }] };
+      },
+    },
+    async handle({ db }) {
+      const row = await db
+        .selectFrom('member')
+        .select('member_points')
+        .orderBy('member_id')
+        .executeTakeFirst();
+      return { datas: row?.member_points ?? 0 };
+    },
+  }),
   // A fixture that names rows the owner cannot reach either proves nothing.
   empty_fixture: op({
     member: true,
@@ -244,6 +351,9 @@ describe('the ownership matrix', { timeout: 60_000 }, () => {
     { name: 'leaky_list', finds: /showed another member own-/ },
     { name: 'empty_fixture', finds: /the owner's own request failed/ },
     { name: 'no_fixture', finds: /declares no ownership fixture/ },
+    { name: 'leaky_list_of_ids', finds: /with another member's own rows changed the owner's member/ },
+    { name: 'leaky_side_effect', finds: /with another member's own rows changed the owner's member/ },
+    { name: 'leaky_count', finds: /with another member's own rows: the reply lacks \{"datas":3\}/ },
   ])('catches $name', async ({ name, finds }) => {
     const problems = await ownershipProblems(api, probe(name));
     expect(problems.join('\n')).toMatch(finds);

@@ -1,16 +1,20 @@
 // What a member operation declares about the rows it reaches, so that one generated test (the ownership matrix,
 // server/api/ownership.test.ts) proves for every member operation that nobody else reaches them: no key, an
-// unknown key, an idle-expired key and another member's key are each refused and change nothing.
+// unknown key, an idle-expired key and another member's key are each refused and change nothing; and another
+// member's request made of that member's own rows and one of the owner's acts on none of the owner's rows.
 import { onSale, variantsWithItem } from '../db/goods_queries.ts';
 import type { Db } from '../db/index.ts';
 import { createOrders, moveOrders, ORDER_STATE, type OrderState } from '../db/orders.ts';
 import { shipOrder } from '../dev_actions.ts';
 import type { Settings } from '../settings.ts';
 
+/** A request field of the matrix: a text, or a file sent as a multipart part of that name. */
+export type FieldValue = string | number | Buffer;
+
 /** Rows written for one member by an operation's fixture, and how a request names them. */
 export interface OwnedRows {
   /** Request fields that reach these rows: the ids of the owner's cart line, address, order, … */
-  fields: Record<string, string | number>;
+  fields: Record<string, FieldValue>;
   /**
    * Texts of the owner's rows that the owner's reply shows. Give them for an operation that answers every
    * member with the member's own rows (a list): another member's reply must then show none of them. Without
@@ -22,6 +26,22 @@ export interface OwnedRows {
    * caller does not have): then the unchanged database and the absent `shown` texts are all that counts.
    */
   quiet?: true;
+  /**
+   * More requests of the other member (the intruder), made of rows the fixture wrote for the intruder with one
+   * of the owner's among them, so that nothing but the owner's row can make them fail: a checkout of the
+   * intruder's own cart to the owner's address, a delete naming the intruder's line and the owner's. None may
+   * change a row of the owner; each is refused unless it `shows` texts of the intruder's own rows (which the
+   * owner's would otherwise stand in for) or is `quiet` (it succeeds on the intruder's rows alone).
+   */
+  others?: IntruderRequest[];
+}
+
+/** A request of the other member in the ownership matrix; see `OwnedRows.others`. */
+export interface IntruderRequest {
+  fields: Record<string, FieldValue>;
+  /** Texts the reply must show: the intruder's own rows, or the refusal that only they explain. */
+  shows?: string[];
+  quiet?: true;
 }
 
 /**
@@ -31,6 +51,8 @@ export interface OwnedRows {
 export interface OwnershipSuite {
   db: Db;
   owner: number;
+  /** The other member, whose own rows a fixture may write for `others`. */
+  intruder: number;
   now: number;
   settings: Settings;
 }
@@ -38,10 +60,13 @@ export interface OwnershipSuite {
 /**
  * The ownership fixture of a member operation: either `arrange`, which writes rows of `owner` (a fresh member)
  * and names them; or `none`, the reason the operation names no row another member could own (it only adds
- * to the caller's own rows). The owner's own request with the same fields must succeed, so a fixture that
- * names nothing fails.
+ * to the caller's own rows), with the `fields` of a request that succeeds: another member's request with them
+ * must change no row of the owner. The owner's own request with an `arrange` fixture's fields must succeed,
+ * so a fixture that names nothing fails.
  */
-export type Ownership = { arrange(suite: OwnershipSuite): Promise<OwnedRows> | OwnedRows } | { none: string };
+export type Ownership =
+  | { arrange(suite: OwnershipSuite): Promise<OwnedRows> | OwnedRows }
+  | { none: string; fields?: Record<string, FieldValue> };
 
 /** A variant any member may put into a cart (on sale, no package, ten pieces in stock), for fixtures. */
 export async function cartableGoods(db: Db): Promise<{ goods_id: number; goods_name: string }> {
@@ -55,12 +80,16 @@ export async function cartableGoods(db: Db): Promise<{ goods_id: number; goods_n
     .executeTakeFirstOrThrow();
 }
 
-/** A cart line of `owner` of `pieces` pieces, for fixtures; gives its id and goods. */
-export async function ownersCartLine(suite: Pick<OwnershipSuite, 'db' | 'owner' | 'now'>, pieces = 2) {
+/** A cart line of `owner` (or of `member`) of `pieces` pieces, for fixtures; gives its id and goods. */
+export async function ownersCartLine(
+  suite: Pick<OwnershipSuite, 'db' | 'owner' | 'now'>,
+  pieces = 2,
+  member = suite.owner,
+) {
   const goods = await cartableGoods(suite.db);
   const line = await suite.db
     .insertInto('cart')
-    .values({ member_id: suite.owner, goods_id: goods.goods_id, goods_num: pieces, created_time: suite.now })
+    .values({ member_id: member, goods_id: goods.goods_id, goods_num: pieces, created_time: suite.now })
     .returning('cart_id')
     .executeTakeFirstOrThrow();
   return { cart_id: line.cart_id, ...goods };

@@ -5,7 +5,7 @@ import type { CartLine } from '../../../protocol/index.ts';
 import { isOnSale, salePricesAt, variantsWithItem } from '../../db/goods_queries.ts';
 import type { Db } from '../../db/index.ts';
 import { yuan } from '../../db/money.ts';
-import { type Act, errors, fail, field, op, ownersCartLine } from '../kit.ts';
+import { type Act, cartableGoods, errors, fail, field, op, ownersCartLine } from '../kit.ts';
 
 /** The most pieces one request may name; beyond any stock the shop holds. */
 const MAX_QUANTITY = 99_999;
@@ -36,7 +36,9 @@ const member_cart = {
     ownership: {
       async arrange(suite) {
         await ownersCartLine(suite, 7);
-        return { fields: {}, shown: ['"datas":7'] };
+        // The intruder's own count is its own pieces alone.
+        await ownersCartLine(suite, 3, suite.intruder);
+        return { fields: {}, shown: ['"datas":7'], others: [{ fields: {}, shows: ['{"datas":3}'] }] };
       },
     },
     async handle({ db, member }) {
@@ -51,7 +53,21 @@ const member_cart = {
 
   cart_add: op({
     member: true,
-    ownership: { none: 'adds to the caller’s own cart; the goods are the shop’s' },
+    // The intruder's line of the goods is full and the owner's is not: the refusal's count is the intruder's.
+    ownership: {
+      async arrange(suite) {
+        const goods = await cartableGoods(suite.db);
+        const { goods_storage } = await suite.db
+          .selectFrom('goods')
+          .select('goods_storage')
+          .where('goods_id', '=', goods.goods_id)
+          .executeTakeFirstOrThrow();
+        await ownersCartLine(suite, 1);
+        await ownersCartLine(suite, goods_storage, suite.intruder);
+        const fields = { goods_id: goods.goods_id, quantity: 1 };
+        return { fields, others: [{ fields, shows: [`"error":"${stockShort(0)}"`] }] };
+      },
+    },
     fields: { goods_id: field.id({ message: errors.GOODS_NOT_FOUND }), quantity: quantityField },
     async handle({ db, member, fields, now }) {
       const goods = await variantsWithItem(db)
@@ -133,7 +149,14 @@ const member_cart = {
     member: true,
     ownership: {
       async arrange(suite) {
-        return { fields: { cart_id: (await ownersCartLine(suite)).cart_id }, quiet: true };
+        const own = await ownersCartLine(suite);
+        const theirs = await ownersCartLine(suite, 1, suite.intruder);
+        // A list of the intruder's line and the owner's: only the intruder's goes.
+        return {
+          fields: { cart_id: own.cart_id },
+          quiet: true,
+          others: [{ fields: { cart_id: `${theirs.cart_id},${own.cart_id}` }, quiet: true }],
+        };
       },
     },
     fields: { cart_id: field.text({ max: 2000, min: 1, pattern: /^\d{1,10}(,\d{1,10})*$/ }) },

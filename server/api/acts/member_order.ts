@@ -128,7 +128,9 @@ const member_order = {
     ownership: {
       async arrange(suite) {
         const order = await ownersUnpaidOrder(suite);
-        return { fields: { pay_sn: order.pay_sn } };
+        // Refused as a number the intruder has no order under, not as the owner's order that is paid or not.
+        const fields = { pay_sn: order.pay_sn };
+        return { fields, others: [{ fields, shows: [`"error":"${errors.ORDER_NOT_FOUND}"`] }] };
       },
     },
     fields: { pay_sn: field.text({ min: 1, max: 32, pattern: /^\d+$/ }) },

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { checkPicture } from '../../picture_check.ts';
+import { PNG_1X1 } from '../../picture_fixtures.ts';
 import { removeStoredFile, storeFile } from '../../stored_files.ts';
 import { type Act, errors, fail, field, op } from '../kit.ts';
 import { plainTyped } from './member_index.ts';
@@ -20,7 +21,7 @@ export const texts = {
 const member_set = {
   edit_name: op({
     member: true,
-    ownership: { none: 'changes only the caller’s own nickname' },
+    ownership: { none: 'changes only the caller’s own nickname', fields: { username: '别人的昵称' } },
     fields: { username: field.text({ max: NICKNAME_MAX * 4, message: texts.NICKNAME_TOO_LONG }).default('') },
     async handle({ db, member, fields }) {
       const nickname = plainTyped(fields.username).replace(/\s+/g, ' ').trim();
@@ -39,7 +40,7 @@ const member_set = {
   // name it is stored under is made here.
   edit_avatar: op({
     member: true,
-    ownership: { none: 'replaces only the caller’s own avatar' },
+    ownership: { none: 'replaces only the caller’s own avatar', fields: { member_avatar: PNG_1X1 } },
     async handle({ db, member, files, now }) {
       const upload = files.get('member_avatar');
       if (!upload || upload.data.length === 0) return fail(texts.AVATAR_MISSING);

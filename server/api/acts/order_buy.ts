@@ -460,7 +460,17 @@ const order_buy = {
     ownership: {
       async arrange(suite) {
         const { booking_id } = await unpaidBookingOf(suite.db, suite.owner, suite.now);
-        return { fields: { booked_id: booking_id } };
+        // The intruder's own booking shows the intruder's own number.
+        const theirs = await unpaidBookingOf(suite.db, suite.intruder, suite.now);
+        const { member_mobile } = await suite.db
+          .selectFrom('member')
+          .select('member_mobile')
+          .where('member_id', '=', suite.intruder)
+          .executeTakeFirstOrThrow();
+        return {
+          fields: { booked_id: booking_id },
+          others: [{ fields: { booked_id: theirs.booking_id }, shows: [`"member_tel":"${member_mobile}"`] }],
+        };
       },
     },
     fields: bookedId,

@@ -33,7 +33,15 @@ const member_buy = {
     ownership: {
       async arrange(suite) {
         const line = await ownersCartLine(suite);
-        return { fields: { cart_id: `${line.cart_id}|1`, ifcart: '1' } };
+        // The intruder's own checkout offers the intruder's own address, never the first one of anybody.
+        const theirs = await ownersCheckout(suite, suite.intruder);
+        return {
+          fields: { cart_id: `${line.cart_id}|1`, ifcart: '1' },
+          others: [
+            { fields: { cart_id: theirs.list, ifcart: '1' }, shows: [theirs.street] },
+            { fields: { cart_id: `${theirs.list},${line.cart_id}|1`, ifcart: '1' } },
+          ],
+        };
       },
     },
     async handle({ db, member, fields, settings, now }) {
@@ -125,14 +133,22 @@ const member_buy = {
     ownership: {
       async arrange(suite) {
         const { list, tokens, addressId } = await ownersCheckout(suite);
+        // The intruder's own cart and tokens, sent to the owner's address: the owner's name and street must
+        // not land in the intruder's order.
+        const theirs = await ownersCheckout(suite, suite.intruder);
+        const checkout = { ifcart: '1', pay_name: 'online' };
         return {
-          fields: {
-            ifcart: '1',
-            cart_id: list,
-            address_id: addressId,
-            vat_hash: tokens.vat,
-            pay_name: 'online',
-          },
+          fields: { ...checkout, cart_id: list, address_id: addressId, vat_hash: tokens.vat },
+          others: [
+            {
+              fields: {
+                ...checkout,
+                cart_id: theirs.list,
+                address_id: addressId,
+                vat_hash: theirs.tokens.vat,
+              },
+            },
+          ],
         };
       },
     },
@@ -317,19 +333,23 @@ async function takeStock(trx: Db, line: PricedLine): Promise<void> {
 const GUANGZHOU = 440100;
 const TIANHE = 440106;
 
-/** For the ownership matrix: a cart line and a default address of the owner, and the step-1 tokens for them. */
-async function ownersCheckout(suite: OwnershipSuite) {
-  const line = await ownersCartLine(suite);
+/**
+ * For the ownership matrix: a cart line and a default address of the owner (or of `member`), and the step-1
+ * tokens for them.
+ */
+async function ownersCheckout(suite: OwnershipSuite, member = suite.owner) {
+  const line = await ownersCartLine(suite, 2, member);
+  const street = `天河路${member}号`;
   const address = await suite.db
     .insertInto('address')
     .values({
-      member_id: suite.owner,
+      member_id: member,
       true_name: '业主',
       mob_phone: '13800001111',
       area_id: GUANGZHOU,
       city_id: TIANHE,
       area_info: '广东省 广州市 天河区',
-      address: '天河路1号',
+      address: street,
       is_default: 1,
     })
     .returning('address_id')
@@ -337,13 +357,14 @@ async function ownersCheckout(suite: OwnershipSuite) {
   const list = `${line.cart_id}|1`;
   const selection = selectionOf(list);
   if ('refusal' in selection) throw new Error(selection.refusal);
-  const priced = await priceSelection(suite.db, suite.owner, selection, suite.now);
+  const priced = await priceSelection(suite.db, member, selection, suite.now);
   if ('refusal' in priced) throw new Error(priced.refusal);
-  const claims = { member: suite.owner, lines: selection.key };
+  const claims = { member, lines: selection.key };
   const key = suite.settings.checkoutKey;
   const freight = Object.fromEntries(priced.stores.map((store) => [store.store_id, store.freight_fen]));
   return {
     list,
+    street,
     addressId: address.address_id,
     tokens: {
       freight: signToken(key, 'freight', { ...claims, freight }, suite.now),
