@@ -33,11 +33,13 @@ export const WHOLE_CATALOGUE = 0;
  * entries keep it for the list and the detail. `commonId` is the item's id, or a reference to it (`sql.ref('gc.goods_commonid')`).
  */
 export function itemSales(db: Db, commonId: number | ReturnType<typeof sql.ref<number>>) {
+  // An alias of its own: under `g` a reference to the outer query's `g` would name this query's rows instead,
+  // and every item would be given the sales of the whole catalogue.
   return db
-    .selectFrom('goods as g')
-    .where('g.goods_commonid', '=', commonId)
-    .where(onSale('g'))
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('g.goods_salenum'), sql.lit(0)).as('n'));
+    .selectFrom('goods as sold')
+    .where('sold.goods_commonid', '=', commonId)
+    .where(onSale('sold'))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('sold.goods_salenum'), sql.lit(0)).as('n'));
 }
 
 /** A variant can be booked only while it and its goods item are both on sale: `g` and `gc`. */

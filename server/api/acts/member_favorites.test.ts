@@ -80,16 +80,57 @@ for (const { backend, available } of testBackends()) {
       expect(await page(2)).toEqual({ names: newest.slice(2), more: false });
       const first = (await api.get('member_favorites', 'app_favorites_list', { key: lister })).datas
         .goods_list[0];
+      const detail = (await api.get('goods', 'goods_detail', { goods_id: goods[2].goods_id })).datas.goods_info;
       expect(first).toEqual({
         fav_id: goods[2].goods_id,
         goods_name: goods[2].goods_name,
         goods_image_url: expect.any(String),
-        goods_price: expect.stringMatching(/^\d+\.\d\d$/),
-        goods_salenum: expect.any(Number),
+        goods_price: detail.goods_price,
+        goods_salenum: detail.goods_salenum,
       });
       expect(
         (await api.get('member_favorites', 'app_favorites_list', { key: otherKey })).datas.goods_list,
       ).toEqual([]);
+    });
+
+    it('shows each favourite with its own item’s sales, as its goods detail does', async () => {
+      const member = await api.signIn('13900000004');
+      // Two items whose sales differ, and whose sum is not the catalogue's.
+      const items = await api.db
+        .selectFrom('goods')
+        .select(['goods_id', 'goods_commonid'])
+        .where('goods_state', '=', 1)
+        .orderBy('goods_id')
+        .limit(2)
+        .execute();
+      expect(items[0].goods_commonid).not.toBe(items[1].goods_commonid);
+      const sales = [17, 4];
+      for (const [i, item] of items.entries()) {
+        await api.db
+          .updateTable('goods')
+          .set({ goods_salenum: sales[i] })
+          .where('goods_commonid', '=', item.goods_commonid)
+          .execute();
+        await fav('favorites_add', { goods_id: item.goods_id }, member);
+      }
+      const counts = new Map<number, number>(
+        (await api.get('member_favorites', 'app_favorites_list', { key: member })).datas.goods_list.map(
+          (entry: { fav_id: number; goods_salenum: number }) => [entry.fav_id, entry.goods_salenum],
+        ),
+      );
+      for (const [i, item] of items.entries()) {
+        const variants = await api.db
+          .selectFrom('goods')
+          .select('goods_id')
+          .where('goods_commonid', '=', item.goods_commonid)
+          .where('goods_state', '=', 1)
+          .execute();
+        const detail = (await api.get('goods', 'goods_detail', { goods_id: item.goods_id })).datas.goods_info;
+        expect([counts.get(item.goods_id), detail.goods_salenum]).toEqual([
+          sales[i] * variants.length,
+          sales[i] * variants.length,
+        ]);
+      }
     });
 
     it('needs a signed-in member', async () => {
