@@ -31,6 +31,14 @@ const MOVES = {
 
 export type OrderMove = keyof typeof MOVES;
 
+/**
+ * `order_from`, where an order was placed: the paid order of an app order offers its refund; the column's default
+ * is the web shop's.
+ */
+export const ORDER_FROM = { web: 1, app: 2 } as const;
+
+export type OrderFrom = (typeof ORDER_FROM)[keyof typeof ORDER_FROM];
+
 /** The display text of each state (`state_desc`). */
 export const STATE_DESC: Record<OrderState, string> = {
   0: '已取消',
@@ -64,6 +72,8 @@ export interface NewOrder {
   address?: { address_id: number; reciver_name: string; mob_phone: string; area: string; street: string };
   /** 0 (a mall order) unless given: the kind of a one-yuan booking's order. */
   order_type?: number;
+  /** Where it was placed; the web shop's unless given. */
+  order_from?: OrderFrom;
 }
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -124,6 +134,7 @@ export async function createOrders(
         reciver_street: order.address?.street ?? '',
         add_time: input.now,
         order_type: order.order_type ?? 0,
+        order_from: order.order_from ?? ORDER_FROM.web,
       })
       .returning('order_id')
       .executeTakeFirstOrThrow();

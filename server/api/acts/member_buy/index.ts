@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Address, BuyLine, StoreCart } from '../../../../protocol/index.ts';
 import type { Db } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
-import { createOrders, payNumberOfCheckout } from '../../../db/orders.ts';
+import { createOrders, ORDER_FROM, payNumberOfCheckout } from '../../../db/orders.ts';
 import { shopRegions } from '../../../regions.ts';
 import { type Act, errors, fail, field, type OwnershipSuite, op, ownersCartLine } from '../../kit.ts';
 import { INVOICE_CONTENTS } from '../member_invoice.ts';
@@ -204,6 +204,8 @@ const member_buy = {
             now: time,
             checkout_digest: digest,
             orders: priced.stores.map((store) => ({
+              // This endpoint is the app's: its checkout places app orders.
+              order_from: ORDER_FROM.app,
               store_id: store.store_id,
               store_name: store.store_name,
               shipping_fee_fen: store.freight_fen,

@@ -188,12 +188,19 @@ for (const { backend, available } of testBackends()) {
       const orders = await ordersOf(who.memberId);
       expect(
         orders
-          .map((order) => [order.pay_sn, order.goods_amount_fen, order.shipping_fee_fen, order.order_state])
+          .map((order) => [
+            order.pay_sn,
+            order.goods_amount_fen,
+            order.shipping_fee_fen,
+            order.order_state,
+            order.order_from,
+          ])
           .sort(),
       ).toEqual(
+        // Placed through the app: order_from 2, whose paid orders offer a refund.
         [
-          [reply.datas.pay_sn, 10000, 1000, 10],
-          [reply.datas.pay_sn, 5050, 0, 10],
+          [reply.datas.pay_sn, 10000, 1000, 10, 2],
+          [reply.datas.pay_sn, 5050, 0, 10, 2],
         ].sort(),
       );
       expect(orders[0]).toMatchObject({
