@@ -4,7 +4,7 @@
 // out which variant and quantity are meant.
 
 import './item.css';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
 import {
   addcookie,
@@ -37,6 +37,9 @@ function GoodsFrame({ goodsId, token }: { goodsId: string; token: string | null 
   const [choosing, setChoosing] = useState(false);
   /** The last specification change found the variant: "确认加入" can be tapped. */
   const [confirmable, setConfirmable] = useState(true);
+  /** A `cart_add` is outstanding; the ref holds it between two events of one render. */
+  const adding = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   function showCount(next: number): void {
     setCount(next);
@@ -48,11 +51,17 @@ function GoodsFrame({ goodsId, token }: { goodsId: string; token: string | null 
   useWindowEvent('addShopCart', () => setChoosing(false));
   useWindowEvent('update_count', ({ count: shown }) => showCount(wholeNumber(shown)));
   useWindowEvent('sumbit_cart', async ({ goods_id, goods_num }) => {
+    // A second tap while the first addition is on its way would add the goods twice.
+    if (adding.current) return;
+    adding.current = true;
+    setBusy(true);
     const reply = await request('member_cart/cart_add', {
       key: getcookie('key') ?? '',
       goods_id,
       quantity: goods_num,
     });
+    adding.current = false;
+    setBusy(false);
     // A refusal is shown as a toast and leaves the chooser open.
     if (!reply) return;
     setCount((shown) => {
@@ -89,7 +98,7 @@ function GoodsFrame({ goodsId, token }: { goodsId: string; token: string | null 
   }
 
   function confirm(): void {
-    if (confirmable) fire(CHILD_ID, 'queren_sumbit');
+    if (confirmable && !adding.current) fire(CHILD_ID, 'queren_sumbit');
   }
 
   function openCart(): void {
@@ -109,7 +118,7 @@ function GoodsFrame({ goodsId, token }: { goodsId: string; token: string | null 
           <button
             type="button"
             class="mv-btn mv-btn--primary item-bar-btn"
-            disabled={!confirmable}
+            disabled={!confirmable || busy}
             onClick={confirm}
           >
             确认加入

@@ -91,6 +91,32 @@ describe('goods detail frame', () => {
     expect((await s.api({ act: 'member_cart', op: 'cart_num', key: await s.signIn() })).datas).toBe(5);
   });
 
+  it('adds the goods once when 确认加入 is tapped twice while cart_add is outstanding', async () => {
+    const { shop: s, requests } = await openShop({ token: true });
+    const [goodsId] = await plainGoods(s, 1);
+    await openDetail(s, goodsId);
+    await openChooser(s);
+    // The server's answer is held back until both taps are in.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await s.page.route('**/mobile/index.php**', async (route) => {
+      if (route.request().postData()?.includes('op=cart_add')) await held;
+      return route.fallback();
+    });
+    const confirm = s.win(FRAME).getByRole('button', { name: '确认加入' });
+    await confirm.click();
+    await expect.poll(() => requests.filter((r) => r.op === 'member_cart/cart_add').length).toBe(1);
+    await confirm.click({ force: true });
+    await confirm.click({ force: true });
+    release();
+    await toastOf(s.page, '添加成功').waitFor();
+    await expect.poll(() => badge(s).textContent()).toBe('1');
+    expect(requests.filter((r) => r.op === 'member_cart/cart_add')).toHaveLength(1);
+    expect((await s.api({ act: 'member_cart', op: 'cart_num', key: await s.signIn() })).datas).toBe(1);
+  });
+
   it('keeps the chooser open with 确认加入 when cart_add is refused', async () => {
     const { shop: s } = await openShop({ token: true });
     const [goodsId] = await plainGoods(s, 1);
