@@ -133,6 +133,26 @@ for (const { backend, available } of testBackends()) {
       expect(sales.length).toBeGreaterThan(10);
     });
 
+    it('answers the sales tab without an order most sold first, as its first request is shown under 销量', async () => {
+      const ids = async (fields: Record<string, string | number>) =>
+        (await allPages({ gc_id: 1, ...fields })).map((entry) => entry.goods_commonid);
+      const mostSold = await ids({ key: 1, order: 1 });
+      expect(await ids({ key: 1 })).toEqual(mostSold);
+      expect(await ids({})).toEqual(mostSold);
+      // The filter tab without an order keeps the newest first.
+      const newest = await api.db
+        .selectFrom('goods_list_entry as e')
+        .innerJoin('goods_common as gc', 'gc.goods_commonid', 'e.goods_commonid')
+        .select('e.goods_commonid')
+        .where('e.gc_id', '=', 1)
+        .where('gc.goods_state', '=', 1)
+        .orderBy('e.created_time', 'desc')
+        .orderBy('e.goods_commonid', 'desc')
+        .execute();
+      expect(await ids({ key: 2 })).toEqual(newest.map((row) => row.goods_commonid));
+      expect(newest.map((row) => row.goods_commonid)).not.toEqual(mostSold);
+    });
+
     it('pages without gaps or overlaps, the last page without hasmore and an empty page past it', async () => {
       const entries = await allPages({ gc_id: 1, order: 1 });
       const ids = entries.map((entry) => entry.goods_commonid);

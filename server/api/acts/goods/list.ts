@@ -271,7 +271,8 @@ const goods = {
       page: field.int({ min: 1, max: 100 }).default(10),
       // The list's tab (1 sales, 2 filter); the request carries no login token.
       key: field.oneOf(['1', '2', '']).default('1'),
-      // 1 most sold first, 2 least sold first; newest first when absent.
+      // 1 most sold first, 2 least sold first; when absent, most sold first on the sales tab (the tab the list
+      // opens on, marked "销量"), newest first on the filter tab.
       order: field.oneOf(['1', '2', '']).default(''),
       gc_id: field.id().optional(),
       keyword: field.text({ max: KEYWORD_MAX }).optional(),
@@ -284,6 +285,7 @@ const goods = {
         return fail(errors.BAD_REQUEST);
       }
       const { page, curpage } = fields;
+      const order: Order = fields.order === '' && fields.key === '1' ? '1' : fields.order;
       const values: ListValues = {
         gcId: fields.gc_id,
         pattern: fields.keyword ? `%${likeText(fields.keyword)}%` : undefined,
@@ -294,7 +296,7 @@ const goods = {
         offset: (curpage - 1) * page,
       };
       const key = JSON.stringify([
-        fields.order,
+        order,
         values.gcId,
         values.pattern,
         values.brandId,
@@ -306,7 +308,7 @@ const goods = {
         db,
         key,
         values.time,
-        async () => new JsonReply(await listReply(db, values, fields.order, page)),
+        async () => new JsonReply(await listReply(db, values, order, page)),
       );
     },
   }),
