@@ -62,6 +62,8 @@ export interface WindowCalls {
   updateUserName: [];
   /** Member centre tab: the avatar changed. */
   updateAvatar: [];
+  /** Member centre tab: shown again; its points may have changed since it loaded (a paid order earns some). */
+  updatePoints: [];
 }
 
 export type CallName = keyof WindowCalls;

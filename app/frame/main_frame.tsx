@@ -8,6 +8,7 @@ import * as platform from '../../platform/index.ts';
 import { MavoCacheConfig, UpdatePackage, UpdatePublicKey } from '../config/index.ts';
 import {
   addcookie,
+  callIn,
   clearAllCaches,
   closeWaiting,
   expose,
@@ -125,8 +126,17 @@ function startTabWindows(
     }
   }
 
+  // The member centre loads once, but its points follow every paid order: it reads them again whenever it is
+  // shown (a window that has not started yet drops the call and reads them as it starts).
+  function memberShown(): void {
+    if (active === TAB_PAGES.member) callIn(TAB_PAGES.member, 'updatePoints');
+  }
+
   function switchTab(target: string): void {
-    if (target === active) return;
+    if (target === active) {
+      memberShown();
+      return;
+    }
     // A tab opened just now loads fresh: it needs no reload below.
     const fresh = target !== TAB_PAGES.museum && platform.getWindow(target) === null;
     if (target !== TAB_PAGES.museum) openLaterTabs();
@@ -135,6 +145,7 @@ function startTabWindows(
     platform.hideWindow(active);
     active = target;
     changed();
+    if (existed && !fresh) memberShown();
     if (!existed && target === TAB_PAGES.museum) {
       openMuseumTab();
       return;
@@ -148,14 +159,13 @@ function startTabWindows(
 
   // The showroom tab is a child of the frame like the others, so that the frame's back key and showing the
   // frame from another screen cover it too.
+  // The frame's waiting dialog covers the window's loading; the screen then puts up its own "正在加载..." as it
+  // starts and closes it once its first page is drawn, so the frame leaves the dialog to it.
   function openMuseumTab(): void {
     showWaiting();
     createTab(TAB_PAGES.museum);
     shown.add(TAB_PAGES.museum);
-    platform.onLoaded(TAB_PAGES.museum, () => {
-      closeWaiting();
-      platform.closeSplash();
-    });
+    platform.onLoaded(TAB_PAGES.museum, () => platform.closeSplash(), closeWaiting);
     platform.showWindow(TAB_PAGES.museum, NO_ANIMATION);
   }
 
@@ -181,7 +191,9 @@ function startTabWindows(
 
   on('gohome', ({ type }) => {
     const tab = TABS.find((candidate) => candidate.type === Number(type));
+    // Without a tab the frame comes forward on the one it shows.
     if (tab) switchTab(tab.page ?? me);
+    else memberShown();
   });
   on('museum_list', () => switchTab(TAB_PAGES.museum));
   on('category', () => switchTab(TAB_PAGES.category));

@@ -54,6 +54,10 @@ function MemberCentre({ fromHome }: { fromHome: boolean }) {
       if (stored) setAvatar(stored);
     });
     expose('updateUserName', () => setName(getcookie('username') ?? ''));
+    expose('updatePoints', () => {
+      const key = getcookie('key');
+      if (key) void loadPoints(key);
+    });
 
     const key = getcookie('key');
     if (!key) {
@@ -75,6 +79,16 @@ function MemberCentre({ fromHome }: { fromHome: boolean }) {
     setAvatar(member_info.member_avatar ?? '');
     setName(shownName);
     setPoints(Number(pointsInfo?.points ?? 0) || 0);
+  }
+
+  // Asked again each time the tab is shown: quietly, the summary's own request has shown any refusal.
+  async function loadPoints(key: string): Promise<void> {
+    const reply = await request(
+      'member_index/',
+      { key },
+      { method: 'get', onError: () => {}, onFail: () => {} },
+    );
+    if (reply) setPoints(Number(reply.datas.pointsInfo?.points ?? 0) || 0);
   }
 
   async function loadCartCount(key: string): Promise<void> {

@@ -54,6 +54,35 @@ describe('showroom list', () => {
     expect(await entriesOf(tab)).toEqual(first);
   });
 
+  it('keeps 正在加载... up from the first tap on its tab until the first page is drawn, never a blank list', async () => {
+    const shop = await locatedShop(GUANGZHOU);
+    await shop.open();
+    // Sampled every frame from before the tap: the tab's window up with neither an entry nor the dialog is the
+    // blank list the shopper would stare at.
+    const sampled = shop.page.evaluate(
+      (id) =>
+        new Promise<{ blank: number; loading: number }>((done) => {
+          const seen = { blank: 0, loading: 0 };
+          const tick = () => {
+            const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`);
+            const entries = frame?.contentDocument?.querySelectorAll('.museum-entry').length ?? 0;
+            if (entries > 0) return done(seen);
+            const waiting = document.querySelector('.mv-waiting');
+            if (frame && frame.style.display !== 'none' && !waiting) seen.blank++;
+            if (waiting?.textContent?.includes('正在加载...')) seen.loading++;
+            requestAnimationFrame(tick);
+          };
+          tick();
+        }),
+      MUSEUM_TAB,
+    );
+    await openShowroomTab(shop);
+    const seen = await sampled;
+    expect(seen.blank).toBe(0);
+    expect(seen.loading).toBeGreaterThan(10);
+    await shop.page.locator('.mv-waiting').waitFor({ state: 'detached' });
+  });
+
   it('lists in the server order at 0km when the shopper refuses the location, and says so', async () => {
     const shop = await locatedShop(null);
     // The toast goes after two seconds, perhaps while the phone is still being opened: watched from the start.
