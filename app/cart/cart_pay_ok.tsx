@@ -4,9 +4,9 @@
 import './cart_pay.css';
 import { useLayoutEffect } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import { GetQueryString, goHome, goUrl } from '../core/index.ts';
+import { GetQueryString, goUrl } from '../core/index.ts';
 import { Header, HeaderButton, IconHome, screen } from '../core/ui/index.ts';
-import { leavePayment } from './pay_exit.ts';
+import { leavePayment, leavePurchase } from './pay_exit.ts';
 
 interface Paid {
   order_sn: string;
@@ -25,7 +25,7 @@ function CartPayOk({ order_sn, order_id, order_amount }: Paid) {
         title="支付成功"
         onBack={false}
         right={
-          <HeaderButton label="首页" onClick={() => goHome()}>
+          <HeaderButton label="首页" onClick={() => leavePurchase()}>
             <IconHome size={22} />
           </HeaderButton>
         }
@@ -56,7 +56,7 @@ function CartPayOk({ order_sn, order_id, order_amount }: Paid) {
             >
               查看订单
             </button>
-            <button type="button" class="mv-btn mv-btn--primary" onClick={() => goHome('', 2)}>
+            <button type="button" class="mv-btn mv-btn--primary" onClick={() => leavePurchase(2)}>
               继续购物
             </button>
           </div>

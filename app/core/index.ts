@@ -33,6 +33,7 @@ export {
   checklogin,
   closeWaiting,
   goHome,
+  goHomeClosing,
   goUrl,
   isEmptykey,
   isFunc,

@@ -64,6 +64,23 @@ export function goHome(url?: PageUrl | '', type?: number): void {
 }
 
 /**
+ * `goHome` at the end of a way through several screens: the frame comes forward on the tab, and the windows
+ * the way left open (`left`, then the calling window) are closed behind it. Nothing leads back to a window
+ * under the frame (its back key quits), so they would only stay loaded.
+ */
+export function goHomeClosing(type: number | undefined, left: readonly string[]): void {
+  const mainId = getcookie('main_id') || LAUNCH_WINDOW_ID;
+  // Without a frame, goHome opens one from this window, which must stay until it has loaded.
+  const closing = platform.getWindow(mainId) !== null;
+  goHome('', type);
+  if (!closing) return;
+  const self = platform.currentWindow().id;
+  for (const id of [...left.filter((id) => id !== self), self]) {
+    if (id !== mainId && platform.getWindow(id)) platform.closeWindow(id);
+  }
+}
+
+/**
  * The login check of member screens: -1 while the platform is not ready; 1 after opening the login screen
  * (no token stored; the caller stops its start-up); 0 when a token is stored.
  */

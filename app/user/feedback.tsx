@@ -2,7 +2,7 @@
 
 import { useLayoutEffect, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import { getcookie, goHome, isEmptykey, request, toast } from '../core/index.ts';
+import { getcookie, goHomeClosing, isEmptykey, request, toast } from '../core/index.ts';
 import { Header, screen } from '../core/ui/index.ts';
 import './member.css';
 
@@ -42,7 +42,8 @@ function Feedback() {
     );
     setBusy(false);
     if (!reply) return;
-    platform.alert('感谢你意见反馈', 'Mavo温馨提示', '确定', () => goHome());
+    // The way here (about, then this screen) ends at the frame: neither stays loaded behind it.
+    platform.alert('感谢你意见反馈', 'Mavo温馨提示', '确定', () => goHomeClosing(undefined, ['about']));
   }
 
   return (

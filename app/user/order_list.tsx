@@ -6,12 +6,12 @@ import './orders.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
 import type { OrderGroup, OrderListEntry, OrderStateCode } from '../../protocol/index.ts';
+import { leavePurchase } from '../cart/pay_exit.ts';
 import { pagesize } from '../config/index.ts';
 import {
   closeWaiting,
   GetQueryString,
   getcookie,
-  goHome,
   isEmptykey,
   request,
   scrollNot,
@@ -64,7 +64,7 @@ function OrderList({ initial, goHomeOnBack }: { initial: Filter; goHomeOnBack: b
 
   useLayoutEffect(() => {
     scrollNot();
-    if (goHomeOnBack) platform.onBack(() => goHome('', 4));
+    if (goHomeOnBack) platform.onBack(() => leavePurchase(4));
     signedIn.current = isEmptykey() === 0;
     if (signedIn.current) loader.current?.trigger();
   }, []);
