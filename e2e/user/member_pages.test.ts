@@ -5,7 +5,15 @@ import { followedAddresses, keepFollowedAddresses } from '../support/outside.ts'
 import { recordRequests, stubReplies } from '../support/requests.ts';
 import { type Shop, startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
-import { HOME_TAB, iframeOf, openScreen, shownWindow, toastOf, windowFrame } from '../support/windows.ts';
+import {
+  HOME_TAB,
+  iframeOf,
+  openScreen,
+  shownWindow,
+  toastOf,
+  windowFrame,
+  windowIds,
+} from '../support/windows.ts';
 
 /** Waits on what a server reply brings (a busy machine answers slower than the poll's own second). */
 const REPLY = { timeout: 5000 };
@@ -204,6 +212,9 @@ describe('feedback', () => {
     // The frame comes over the feedback with the tab it had: that tab is the top window.
     await expect.poll(() => main.evaluate(() => mavoPlatform.topWindow()?.id), REPLY).toBe(HOME_TAB);
     expect(await iframeOf(shop.page, HOME_TAB).isVisible()).toBe(true);
+    // Nothing leads back to the screens behind the frame: neither stays loaded.
+    await expect.poll(() => windowIds(shop.page)).not.toContain('feedback');
+    expect(await windowIds(shop.page)).not.toContain('about');
   });
 
   it('a refusal shows the text its error carries', async () => {
