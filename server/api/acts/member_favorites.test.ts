@@ -80,7 +80,8 @@ for (const { backend, available } of testBackends()) {
       expect(await page(2)).toEqual({ names: newest.slice(2), more: false });
       const first = (await api.get('member_favorites', 'app_favorites_list', { key: lister })).datas
         .goods_list[0];
-      const detail = (await api.get('goods', 'goods_detail', { goods_id: goods[2].goods_id })).datas.goods_info;
+      const detail = (await api.get('goods', 'goods_detail', { goods_id: goods[2].goods_id })).datas
+        .goods_info;
       expect(first).toEqual({
         fav_id: goods[2].goods_id,
         goods_name: goods[2].goods_name,
