@@ -135,12 +135,24 @@ export async function settlePayment(
   payment: { pay_sn: string; trade_no: string; amount_fen: number; channel: string },
   now: number,
 ): Promise<Settlement> {
-  return db.transaction().execute(async (trx) => {
-    const settled = await settle(trx, payment, now);
-    if (settled === 'refused') await returnPayment(trx, payment, now);
-    return settled;
-  });
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const settled = await settle(trx, payment, now);
+      if (settled === 'refused') await returnPayment(trx, payment, now);
+      return settled;
+    });
+  } catch (error) {
+    if (!(error instanceof OtherAmount)) throw error;
+    // What moved is not what the trade paid for: none of it stands, and the money goes back.
+    return db.transaction().execute(async (trx) => {
+      await returnPayment(trx, payment, now);
+      return 'refused' as const;
+    });
+  }
 }
+
+/** The orders a trade moved to paid come to another sum than it paid (one was cancelled meanwhile). */
+class OtherAmount extends Error {}
 
 async function settle(
   db: Db,
@@ -152,7 +164,22 @@ async function settle(
   if (await found.payee.paidBy(db, payment.pay_sn, payment.trade_no)) return 'already';
   if (found.due.amount_fen <= 0 || found.due.amount_fen !== payment.amount_fen) return 'refused';
   const moved = await found.payee.settle(db, payment.pay_sn, payment, now);
-  if (moved > 0) return 'paid';
+  if (moved > 0) {
+    // The amount was read before the move: an order cancelled in between is not among those moved.
+    if ((await paidWith(db, payment)) !== payment.amount_fen) throw new OtherAmount();
+    return 'paid';
+  }
   // Another confirmation of the same trade got there first (its update committed while this one waited).
   return (await found.payee.paidBy(db, payment.pay_sn, payment.trade_no)) ? 'already' : 'refused';
+}
+
+/** What the orders under the number that this trade paid come to, in fen. */
+async function paidWith(db: Db, payment: { pay_sn: string; trade_no: string }): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.sum<number>('order_amount_fen').as('total'))
+    .where('pay_sn', '=', payment.pay_sn)
+    .where('trade_no', '=', payment.trade_no)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }

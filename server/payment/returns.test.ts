@@ -6,6 +6,7 @@ import { createOrders, moveOrders } from '../db/orders.ts';
 import { orderLine, testBackends } from '../testing.ts';
 import { PAY_WINDOW_SECONDS } from './index.ts';
 import { APP_ID } from './keys.ts';
+import { settlePayment } from './payees.ts';
 import { formText, parseFormText, type SignedFields, signingText } from './signature.ts';
 import { sweepPayments } from './sweep.ts';
 import { paymentSteps, tradeNoOf } from './testing.ts';
@@ -108,6 +109,23 @@ for (const { backend, available } of testBackends()) {
         .orderBy('trade_id')
         .execute();
 
+    /** A trade the gateway's books have paid, as a payment leaves them before the shop hears of it. */
+    const paidTrade = (pay_sn: string, total_fee_fen: number, order_type = 0, trade_no = `P${pay_sn}`) =>
+      api.db
+        .insertInto('gateway_trade')
+        .values({
+          trade_no,
+          app_id: APP_ID,
+          out_trade_no: pay_sn,
+          order_type,
+          subject: 's',
+          total_fee_fen,
+          notify_url: '/n',
+          trade_status: 'TRADE_SUCCESS',
+          created_time: NOW_S,
+        })
+        .execute();
+
     /** Pays the trade the cashier shows for the order text, and waits for the gateway's notification. */
     async function payAtCashier(order: string): Promise<string> {
       const page = await steps.cashier(order);
@@ -200,6 +218,16 @@ for (const { backend, available } of testBackends()) {
         expect((await steps.choose(tradeNoOf(stale.body), 'pay')).body).toContain('data-code="4000"');
         expect((await steps.cashier(text)).body).toContain('data-code="4000"');
         expect((await trades(second.pay_sn)).map((trade) => trade.trade_status)).toEqual(['WAIT_BUYER_PAY']);
+
+        // A third: paid at the gateway, its notification not taken by the shop yet. That payment is under way too.
+        clock = NOW_S;
+        const third = await kinds[kind].order();
+        await paidTrade(third.pay_sn, kind === 'mall' ? 16050 : 100, kind === 'mall' ? 0 : 1);
+        expect((await kinds[kind].cancel(key, third.order_id)).datas).toEqual({
+          error: '该订单正在支付中，请先完成或取消支付',
+        });
+        expect(await sweepPayments(api.db, NOW_S)).toBe(1);
+        expect(await orderState(third.order_id)).toBe(20);
       },
     );
 
@@ -302,5 +330,46 @@ for (const { backend, available } of testBackends()) {
         .execute();
       expect(refunds).toEqual([{ trade_no: `S${cancelled.pay_sn}` }]);
     });
+
+    it.each([
+      {
+        name: 'an unpaid order pays it once and returns nothing',
+        cancelled: false,
+        results: ['already', 'already', 'already', 'paid'],
+        states: [20, 20],
+        refunds: 0,
+      },
+      {
+        name: 'a cancelled order returns the money once',
+        cancelled: true,
+        results: ['refused', 'refused', 'refused', 'refused'],
+        states: [0, 0],
+        refunds: 1,
+      },
+    ])(
+      'four confirmations of one paid trade at once (notification, pay return, sweeps): $name',
+      async ({ cancelled, results, states, refunds }) => {
+        const { pay_sn, order_id, second } = await mallCheckout(api.db);
+        if (cancelled) await moveOrders(api.db, 'cancel', { pay_sn }, NOW_S);
+        const trade_no = `C${pay_sn}`;
+        await paidTrade(pay_sn, 16050, 0, trade_no);
+        const payment = { pay_sn, trade_no, amount_fen: 16050, channel: 'alipay' };
+        const settled = await Promise.all([1, 2, 3, 4].map(() => settlePayment(api.db, payment, NOW_S)));
+        expect(settled.sort()).toEqual(results);
+        expect([await orderState(order_id), await orderState(second)]).toEqual(states);
+        const returned = await api.db
+          .selectFrom('gateway_refund')
+          .select('refund_fee_fen')
+          .where('trade_no', '=', trade_no)
+          .execute();
+        expect(returned).toEqual(Array(refunds).fill({ refund_fee_fen: 16050 }));
+        const points = await api.db
+          .selectFrom('points_log')
+          .select('points')
+          .where('order_id', 'in', [order_id, second])
+          .execute();
+        expect(points.length).toBe(cancelled ? 0 : 2);
+      },
+    );
   });
 }

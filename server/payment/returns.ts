@@ -2,7 +2,7 @@
 // cancelled meanwhile, or the trade is for another amount) goes straight back through the gateway, and the
 // shopper's orders under the number say so.
 import type { Db } from '../db/index.ts';
-import { queryTrade, refundTrade, TRADE_WAIT, unreturnedFee } from '../gateway/index.ts';
+import { queryTrade, refundTrade, TRADE_SUCCESS, TRADE_WAIT, unreturnedFee } from '../gateway/index.ts';
 
 /**
  * Returns what the gateway has not yet returned of a paid trade and records it under the payment number;
@@ -44,8 +44,9 @@ export async function returnedPaySns(db: Db, pay_sns: string[]): Promise<Set<str
 }
 
 /**
- * True while the shopper may be paying the number at the gateway: its trade waits for payment and its order
- * text has not run out. An order under it is not cancelled then, or the money would arrive for nothing.
+ * True while a payment of the number is under way at the gateway: its trade waits for the shopper and its order
+ * text has not run out, or the gateway took the money and the shop has not settled it yet. An unpaid order under
+ * it is not cancelled then, or the money would arrive for nothing.
  */
 export async function paymentUnderWay(
   db: Db,
@@ -53,5 +54,7 @@ export async function paymentUnderWay(
   now: number,
 ): Promise<boolean> {
   const trade = await queryTrade(db, order.pay_sn, order.order_type);
-  return trade?.trade_status === TRADE_WAIT && trade.expire_time > now;
+  if (!trade) return false;
+  if (trade.trade_status === TRADE_SUCCESS) return trade.refunded_fee_fen < trade.total_fee_fen;
+  return trade.trade_status === TRADE_WAIT && trade.expire_time > now;
 }

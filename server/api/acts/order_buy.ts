@@ -546,6 +546,7 @@ async function cancelOnebuyOrder(
     .where('order_id', '=', where.order_id)
     .where('member_id', '=', member_id)
     .where('order_type', '>', 0)
+    .where('order_state', '=', ORDER_STATE.unpaid)
     .executeTakeFirst();
   if (!order) return false;
   if (await paymentUnderWay(db, order, now)) return errors.PAYMENT_UNDER_WAY;
