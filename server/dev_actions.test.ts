@@ -5,6 +5,7 @@ import { testApi } from './api/testing.ts';
 import { ORDER_STATE, type OrderState } from './db/orders.ts';
 import { TRADE_SUCCESS } from './gateway/index.ts';
 import { readSettings } from './settings.ts';
+import { productionSecrets } from './testing.ts';
 
 const NOW = 1_760_000_000;
 
@@ -159,7 +160,7 @@ describe('the development order actions', () => {
   });
 
   it.each([
-    { name: 'in production', env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16) } },
+    { name: 'in production', env: { NODE_ENV: 'production', ...productionSecrets() } },
     { name: 'on every address of the machine', env: { HOST: '0.0.0.0' } },
   ])('is not served $name', async ({ env }) => {
     const order = await orderIn(ORDER_STATE.paid);

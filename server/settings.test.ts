@@ -1,8 +1,10 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_SLIDE_KEY, readSettings } from './settings.ts';
+import { productionSecrets } from './testing.ts';
 
 describe('settings', () => {
   let dataDir: string;
@@ -47,15 +49,53 @@ describe('settings', () => {
     expect(() => readSettings({ DATA_DIR: dataDir, PORT: port })).toThrow(/PORT/);
   });
 
-  it('generates a production slide key into the data folder, readable by the owner only, and keeps it', () => {
-    const first = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }).slideKey;
-    const second = readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }).slideKey;
-    expect(first).not.toBe(DEV_SLIDE_KEY);
-    expect(first).toHaveLength(16);
-    expect(second).toBe(first);
-    const file = join(dataDir, 'keys.json');
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ slide_key: first });
-    expect(statSync(file).mode & 0o777).toBe(0o600);
+  it.each([
+    ['SLIDE_KEY', 'SLIDE_KEY'],
+    ['CHECKOUT_KEY', 'CHECKOUT_KEY'],
+    ['PAY_APP_KEY', 'PAY_APP_KEY'],
+    ['PAY_GATEWAY_KEY', 'PAY_GATEWAY_KEY'],
+    ['UPDATE_KEY', 'UPDATE_KEY (or VITE_UPDATE_PUBLIC_KEY)'],
+  ])('a production server without %s refuses in one line naming it, and generates nothing', (left, named) => {
+    const { [left]: _, ...given } = productionSecrets();
+    expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', ...given })).toThrow(
+      `NODE_ENV=production needs ${named}: every instance must be given the same secrets`,
+    );
+    expect(readdirSync(dataDir)).toEqual([]);
+  });
+
+  it("a production server takes the update key's public half alone, and keeps nothing in the data folder", () => {
+    const { UPDATE_KEY: _, ...given } = productionSecrets();
+    const settings = readSettings({
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      VITE_UPDATE_PUBLIC_KEY: 'x'.repeat(44),
+      ...given,
+    });
+    expect(settings.slideKey).toBe(given.SLIDE_KEY);
+    expect(settings.checkoutKey).toBe(given.CHECKOUT_KEY);
+    expect(readdirSync(dataDir)).toEqual([]);
+  });
+
+  it("takes the gateway's public key alone in production, and refuses it where the sandbox gateway signs", () => {
+    const publicKey = createPublicKey(
+      createPrivateKey({
+        key: Buffer.from(productionSecrets().PAY_GATEWAY_KEY, 'base64'),
+        format: 'der',
+        type: 'pkcs8',
+      }),
+    )
+      .export({ format: 'der', type: 'spki' })
+      .toString('base64');
+    const production = { DATA_DIR: dataDir, NODE_ENV: 'production', ...productionSecrets() };
+    expect(readSettings({ ...production, PAY_GATEWAY_KEY: publicKey }).payGatewayKey).toMatch(
+      /^-----BEGIN PUBLIC KEY-----/,
+    );
+    expect(() => readSettings({ DATA_DIR: dataDir, PAY_GATEWAY_KEY: publicKey })).toThrow(
+      'PAY_GATEWAY_KEY must be an RSA private key (PKCS#8) in base64 DER',
+    );
+    expect(() => readSettings({ ...production, PAY_APP_KEY: 'bm90IGEga2V5' })).toThrow(
+      'PAY_APP_KEY must be an RSA private key (PKCS#8) in base64 DER',
+    );
   });
 
   it.each([
@@ -69,13 +109,13 @@ describe('settings', () => {
     },
     {
       name: 'a production server',
-      env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16) },
+      env: { NODE_ENV: 'production', ...productionSecrets() },
       demo: false,
       dev: false,
     },
     {
       name: 'a production server asked for demo data, never for the outbox',
-      env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16), DEMO_DATA: '1', DEV_PAGES: '1' },
+      env: { NODE_ENV: 'production', ...productionSecrets(), DEMO_DATA: '1', DEV_PAGES: '1' },
       demo: true,
       dev: false,
     },
@@ -111,14 +151,12 @@ describe('settings', () => {
   ])('refuses $name keys file by name, and leaves it as it is', ({ text }) => {
     const file = join(dataDir, 'keys.json');
     writeFileSync(file, text);
-    expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toThrow(
-      `${file} is empty or cut off`,
-    );
+    expect(() => readSettings({ DATA_DIR: dataDir })).toThrow(`${file} is empty or cut off`);
     expect(readFileSync(file, 'utf8')).toBe(text);
   });
 
   it('writes the keys file whole: no temporary file is left beside it', () => {
-    readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' });
+    readSettings({ DATA_DIR: dataDir });
     expect(readdirSync(dataDir)).toEqual(['keys.json']);
   });
 
@@ -134,6 +172,6 @@ describe('settings', () => {
 
   it('refuses a keys file that is not an object of keys', () => {
     writeFileSync(join(dataDir, 'keys.json'), '[1]');
-    expect(() => readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toThrow(/keys/);
+    expect(() => readSettings({ DATA_DIR: dataDir })).toThrow(/keys/);
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, createPublicKey, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -16,6 +16,20 @@ export interface Settings {
   slideKey: string;
   /** Signs the checkout's tokens (`freight_hash`, `vat_hash`, `offpay_hash`); never leaves the server. */
   checkoutKey: string;
+  /** The shop's RSA private key (PEM) that signs order texts for the gateway; generated into the data folder when unset. */
+  payAppKey?: string;
+  /**
+   * The payment gateway's RSA key (PEM) whose public half verifies its notifications: private outside production
+   * (the sandbox gateway signs with it), or public only; generated into the data folder when unset.
+   */
+  payGatewayKey?: string;
+  /** Most connections each instance holds to PostgreSQL. */
+  poolSize: number;
+  /** Compiled statements go to PostgreSQL as named prepared statements (off behind a pooler that cannot keep them). */
+  preparedStatements: boolean;
+  /** Port of the Prometheus metrics (`/metrics`), on `metricsHost`; none when unset. */
+  metricsPort?: number;
+  metricsHost: string;
   serviceHotline: string;
   chatUrl: string;
   /** Seconds a login token may go unused before it signs nobody in. */
@@ -84,6 +98,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const frameOrigins = originsOf(env, 'FRAME_ORIGINS');
   const pictureOrigins = originsOf(env, 'PICTURE_ORIGINS');
   const scriptOrigins = originsOf(env, 'SCRIPT_ORIGINS');
+  const payAppKey = rsaKeyOf(env, 'PAY_APP_KEY', { publicAllowed: false });
+  const payGatewayKey = rsaKeyOf(env, 'PAY_GATEWAY_KEY', { publicAllowed: production });
+  const poolSize = wholeNumber(env, 'DATABASE_POOL_SIZE', 10, { min: 1, max: 1000 });
+  const preparedStatements = switchOf(env, 'DATABASE_PREPARED', true);
+  const metricsPort = env.METRICS_PORT ? portOf(env.METRICS_PORT, 'METRICS_PORT') : undefined;
+  // Instances of a fleet must agree on every secret: one that made its own would refuse the others' slide
+  // checks, checkout tokens, payments and update packages.
+  if (production) {
+    const missing = SHARED_SECRETS.filter(([names]) => names.every((name) => !env[name])).map(
+      ([, said]) => said,
+    );
+    if (missing.length)
+      throw new Error(
+        `NODE_ENV=production needs ${missing.join(', ')}: every instance must be given the same secrets (see "Running several instances" in the README)`,
+      );
+  }
   // The data folder holds the database and the keys: the server's user only.
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -99,12 +129,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: resolve(root, env.CLIENT_DIR || 'dist/client'),
-    // A production server never falls back to the development key, which every checkout knows.
-    slideKey:
-      env.SLIDE_KEY ||
-      (production ? generatedKey(dataDir, 'slide_key', () => randomText(16)) : DEV_SLIDE_KEY),
-    // Only the server itself checks what it signs: a generated key serves development as well as production.
+    // A production server is given its secrets (checked above); development uses the known slide key and
+    // generates the rest into the data folder.
+    slideKey: env.SLIDE_KEY || DEV_SLIDE_KEY,
     checkoutKey: env.CHECKOUT_KEY || generatedKey(dataDir, 'checkout_key', () => randomText(43)),
+    payAppKey,
+    payGatewayKey,
+    poolSize,
+    preparedStatements,
+    metricsPort,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     serviceHotline: env.SERVICE_HOTLINE || '4008000518',
     chatUrl: env.CHAT_URL || '/pages/service/chat.html?siteid=mavo',
     tokenIdleSeconds: tokenIdleDays * 24 * 3600,
@@ -122,6 +156,39 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
+/** The secrets a production server must be given, each as the variables that may hold it and how it is named. */
+const SHARED_SECRETS: [string[], string][] = [
+  [['SLIDE_KEY'], 'SLIDE_KEY'],
+  [['CHECKOUT_KEY'], 'CHECKOUT_KEY'],
+  [['PAY_APP_KEY'], 'PAY_APP_KEY'],
+  [['PAY_GATEWAY_KEY'], 'PAY_GATEWAY_KEY'],
+  // The client is built with the update key's public half; the private half only signs packages.
+  [['UPDATE_KEY', 'VITE_UPDATE_PUBLIC_KEY'], 'UPDATE_KEY (or VITE_UPDATE_PUBLIC_KEY)'],
+];
+
+/** An RSA key given as PKCS#8 (private) or, where allowed, SPKI (public) DER in base64, as PEM; undefined when unset. */
+function rsaKeyOf(env: NodeJS.ProcessEnv, name: string, { publicAllowed }: { publicAllowed: boolean }) {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const der = Buffer.from(text, 'base64');
+  try {
+    const key = createPrivateKey({ key: der, format: 'der', type: 'pkcs8' });
+    if (key.asymmetricKeyType === 'rsa') return key.export({ type: 'pkcs8', format: 'pem' }).toString();
+  } catch {
+    if (publicAllowed) {
+      try {
+        const key = createPublicKey({ key: der, format: 'der', type: 'spki' });
+        if (key.asymmetricKeyType === 'rsa') return key.export({ type: 'spki', format: 'pem' }).toString();
+      } catch {
+        // Told below.
+      }
+    }
+  }
+  throw new Error(
+    `${name} must be an RSA ${publicAllowed ? 'private key (PKCS#8) or public key (SPKI)' : 'private key (PKCS#8)'} in base64 DER`,
+  );
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Whether a listening address is this machine's own only. */
@@ -129,12 +196,12 @@ export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-function portOf(text: string | undefined): number {
+function portOf(text: string | undefined, name = 'PORT'): number {
   if (text === undefined || text === '') return 8080;
   // Decimal digits only: Number() would take "0x1F90", "8e3" or " 80 " as well.
   const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
   if (!(port >= 0 && port <= 65535))
-    throw new Error(`PORT must be a port number from 0 to 65535 in decimal digits, not "${text}"`);
+    throw new Error(`${name} must be a port number from 0 to 65535 in decimal digits, not "${text}"`);
   return port;
 }
 

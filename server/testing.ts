@@ -1,6 +1,6 @@
 // Helpers for tests of the server and the browser suite: a fresh database on SQLite or PostgreSQL, settings in a
 // temporary data folder, and a quick sign-in. Not used by the running server.
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,28 @@ export interface TestDatabase {
   settings: Settings;
   /** Closes the database and removes the temporary database and folder. */
   close(): Promise<void>;
+}
+
+let secrets: Record<string, string> | undefined;
+
+/** Every secret a production server must be given, made once per test process. */
+export function productionSecrets(): Record<string, string> {
+  if (!secrets) {
+    const rsa = () =>
+      generateKeyPairSync('rsa', { modulusLength: 2048 })
+        .privateKey.export({ type: 'pkcs8', format: 'der' })
+        .toString('base64');
+    secrets = {
+      SLIDE_KEY: randomBytes(12).toString('base64url').slice(0, 16),
+      CHECKOUT_KEY: randomBytes(32).toString('base64url'),
+      PAY_APP_KEY: rsa(),
+      PAY_GATEWAY_KEY: rsa(),
+      UPDATE_KEY: generateKeyPairSync('ed25519')
+        .privateKey.export({ type: 'pkcs8', format: 'der' })
+        .toString('base64'),
+    };
+  }
+  return secrets;
 }
 
 /** A fresh, migrated database in a temporary folder (or a fresh PostgreSQL database), seeded when asked. */

@@ -12,6 +12,9 @@ export function newUpdateKey(): string {
 
 /** The signing key: UPDATE_KEY, or the one kept in the data folder (generated on first use). */
 export function updateSigningKey(env: NodeJS.ProcessEnv = process.env): KeyObject {
+  // Packages signed with a key of one machine's own would install on no client built elsewhere.
+  if (!env.UPDATE_KEY && env.NODE_ENV === 'production')
+    throw new Error('NODE_ENV=production needs UPDATE_KEY to sign update packages');
   const text = env.UPDATE_KEY || generatedKey(readSettings(env).dataDir, 'update_key', newUpdateKey);
   return createPrivateKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'pkcs8' });
 }

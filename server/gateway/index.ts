@@ -11,6 +11,7 @@ import { escapeMarkup } from '../html.ts';
 import { APP_ID, appKeyPair, gatewayKeyPair } from '../payment/keys.ts';
 import { fenOfYuan, formText, parseFormText, signFields, verifyFields } from '../payment/signature.ts';
 import type { ShopPlugin } from '../plugin.ts';
+import type { Settings } from '../settings.ts';
 import { worker } from '../worker.ts';
 import { deliverDue, deliverNotice, type Send } from './outbox.ts';
 
@@ -106,8 +107,8 @@ export async function refundTrade(
 }
 
 // The merchant applications the gateway knows, with the public keys that verify their order texts.
-function merchantKey(dataDir: string, app_id: string) {
-  return app_id === APP_ID ? appKeyPair(dataDir).publicKey : undefined;
+function merchantKey(settings: Settings, app_id: string) {
+  return app_id === APP_ID ? appKeyPair(settings).publicKey : undefined;
 }
 
 function serial(now: number): string {
@@ -188,7 +189,7 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
   app.post(`${GATEWAY_PATH}/cashier`, async (request, reply) => {
     const text = (request.body as Record<string, unknown> | undefined)?.order;
     const order = typeof text === 'string' ? parseFormText(text) : null;
-    const key = order ? merchantKey(settings.dataDir, order.app_id ?? '') : undefined;
+    const key = order ? merchantKey(settings, order.app_id ?? '') : undefined;
     const amount = fenOfYuan(order?.total_fee);
     const order_type = Number(order?.order_type ?? '0');
     if (
@@ -296,7 +297,7 @@ export const sandboxGateway: ShopPlugin = async (app, { db, settings, now }) => 
             trade_status: TRADE_SUCCESS,
             sign_type: 'RSA2',
           },
-          gatewayKeyPair(settings.dataDir).privateKey,
+          gatewayKeyPair(settings).privateKey,
         ),
       );
       await trx

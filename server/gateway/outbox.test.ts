@@ -88,7 +88,7 @@ for (const { backend, available } of testBackends()) {
             trade_status: 'TRADE_SUCCESS',
             sign_type: 'RSA2',
           },
-          gatewayKeyPair(api.settings.dataDir).privateKey,
+          gatewayKeyPair(api.settings).privateKey,
         ),
       );
       await api.db

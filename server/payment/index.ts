@@ -55,7 +55,7 @@ export const payment: ShopPlugin = async (app, { db, settings, now }) => {
         charset: 'utf-8',
         sign_type: 'RSA2',
       },
-      appKeyPair(settings.dataDir).privateKey,
+      appKeyPair(settings).privateKey,
     );
     return reply.type('text/plain; charset=utf-8').send(formText(signed));
   });
@@ -66,7 +66,7 @@ export const payment: ShopPlugin = async (app, { db, settings, now }) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const fields = Object.fromEntries(Object.entries(body).map(([name, value]) => [name, text(value)]));
     reply.type('text/plain');
-    if (!verifyFields(fields, gatewayKeyPair(settings.dataDir).publicKey) || fields.app_id !== APP_ID) {
+    if (!verifyFields(fields, gatewayKeyPair(settings).publicKey) || fields.app_id !== APP_ID) {
       return reply.send('fail');
     }
     const amount_fen = fenOfYuan(fields.total_fee);

@@ -92,7 +92,7 @@ for (const { backend, available } of testBackends()) {
         { name: 'signed by another key', order: formText(signFields(unsigned, otherKey)), shown: false },
         {
           name: 'signed by the gateway',
-          order: formText(signFields(unsigned, gatewayKeyPair(api.settings.dataDir).privateKey)),
+          order: formText(signFields(unsigned, gatewayKeyPair(api.settings).privateKey)),
           shown: false,
         },
         {
@@ -106,7 +106,7 @@ for (const { backend, available } of testBackends()) {
                   .map(([k, v]) => `${k}=${v}`)
                   .join('&'),
               );
-              return signer.sign(appKeyPair(api.settings.dataDir).privateKey, 'base64');
+              return signer.sign(appKeyPair(api.settings).privateKey, 'base64');
             })(),
           }),
           shown: false,
@@ -155,7 +155,7 @@ for (const { backend, available } of testBackends()) {
       const { sign: _sign, ...unsigned } = fields;
       const again = signFields(
         { ...unsigned, notify_id: '999' },
-        gatewayKeyPair(api.settings.dataDir).privateKey,
+        gatewayKeyPair(api.settings).privateKey,
       );
       expect((await notify(formText(again))).body).toBe('success');
       expect(await api.db.selectFrom('orders').selectAll().where('pay_sn', '=', pay_sn).execute()).toEqual(
@@ -193,7 +193,7 @@ for (const { backend, available } of testBackends()) {
       { name: 'another application', key: 'gateway', change: { app_id: 'other' }, answer: 'fail' },
     ] as const)('a notification $name pays nothing', async ({ key, change, answer }) => {
       const { pay_sn } = await unpaidCheckout(api.db);
-      const pair = key === 'app' ? appKeyPair(api.settings.dataDir) : gatewayKeyPair(api.settings.dataDir);
+      const pair = key === 'app' ? appKeyPair(api.settings) : gatewayKeyPair(api.settings);
       const forged = signFields(
         {
           notify_id: `n${pay_sn}`,

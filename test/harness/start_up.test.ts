@@ -68,6 +68,11 @@ describe('the server refuses to start with one line', { timeout: 60_000 }, () =>
     { name: 'a port that is not a decimal number', env: { PORT: '0x1F90' }, said: /PORT must be/ },
     { name: 'an unknown log level', env: { LOG_LEVEL: 'loud' }, said: /LOG_LEVEL must be one of/ },
     {
+      name: 'production without the secrets a fleet shares',
+      env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16) },
+      said: /NODE_ENV=production needs CHECKOUT_KEY, PAY_APP_KEY, PAY_GATEWAY_KEY, UPDATE_KEY/,
+    },
+    {
       name: 'a DATABASE_URL that cannot connect, without repeating its password',
       env: { DATABASE_URL: 'postgres://shop:hunter2secret@127.0.0.1:1/shop' },
       said: /cannot connect to the PostgreSQL database of DATABASE_URL \((?!.*hunter2secret)/,

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMAIL_CASES } from '../../../test/cases/emails.ts';
 import { hashPassword, memberByToken } from '../../auth/index.ts';
 import { readSettings } from '../../settings.ts';
-import { testBackends } from '../../testing.ts';
+import { productionSecrets, testBackends } from '../../testing.ts';
 import { testApi } from '../testing.ts';
 import { CODE_TTL, SEND_INTERVAL, SLIDE_KEY_TTL } from './login.ts';
 
@@ -718,7 +718,7 @@ for (const { backend, available } of testBackends()) {
       });
 
       it.each([
-        { name: 'in production', env: { NODE_ENV: 'production', SLIDE_KEY: 'k'.repeat(16) } },
+        { name: 'in production', env: { NODE_ENV: 'production', ...productionSecrets() } },
         { name: 'on every address of the machine', env: { HOST: '0.0.0.0' } },
       ])('is not served $name', async ({ env }) => {
         const server = await api.server(readSettings({ DATA_DIR: api.settings.dataDir, ...env }));
