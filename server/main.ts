@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { buildServer } from './app.ts';
 import { builtWithSlideKey, rebuildReason } from './client_build.ts';
-import { isPostgres, migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts';
+import { isPostgres, openDatabase, setUpDatabase } from './db/index.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -113,7 +113,23 @@ if (!settings.databaseUrl && existsSync(sqliteFile)) {
   }
 }
 
-const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile });
+let lastTold = 0;
+const db = openDatabase({
+  databaseUrl: settings.databaseUrl,
+  sqliteFile,
+  poolSize: settings.poolSize,
+  prepared: settings.preparedStatements,
+  // One line a second at most: a restart breaks every pooled connection at once. The message only: the
+  // address may hold the password.
+  onConnectionError(error) {
+    const now = Date.now();
+    if (now - lastTold < 1000) return;
+    lastTold = now;
+    console.error(
+      `Mavo shop: a database connection broke (${error.message}); requests are answered 503 until it is back`,
+    );
+  },
+});
 if (isPostgres(db)) {
   let readOnly: string | undefined;
   try {
@@ -131,12 +147,11 @@ if (isPostgres(db)) {
     );
   }
 }
-const ran = await migrateToLatest(db);
-if (ran.length) console.log(`Database migrated: ${ran.join(', ')}`);
 // Demo data (and its member with the README's password) only when asked: by default on a loopback
-// development server, never in production unless DEMO_DATA=1.
-if (settings.demoData && (await seedIfEmpty(db)))
-  console.log('Demo data seeded (the demo login is in the README)');
+// development server, never in production unless DEMO_DATA=1. Instances starting together take turns.
+const { migrated, seeded } = await setUpDatabase(db, { seed: settings.demoData });
+if (migrated.length) console.log(`Database migrated: ${migrated.join(', ')}`);
+if (seeded) console.log('Demo data seeded (the demo login is in the README)');
 
 const app = await buildServer({
   db,

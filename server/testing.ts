@@ -32,6 +32,8 @@ export interface TestDatabase {
   db: Db;
   /** A temporary data folder (the SQLite file lives here). */
   dataDir: string;
+  /** The PostgreSQL database's address (on PostgreSQL). */
+  databaseUrl?: string;
   settings: Settings;
   /** Closes the database and removes the temporary database and folder. */
   close(): Promise<void>;
@@ -76,6 +78,7 @@ export async function createTestDatabase(
   });
   let db: Db;
   let dropDatabase = async () => {};
+  let databaseUrl: string | undefined;
   if (backend === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
@@ -86,7 +89,8 @@ export async function createTestDatabase(
     await admin.end();
     const target = new URL(url);
     target.pathname = `/${name}`;
-    db = openDatabase({ databaseUrl: target.toString() });
+    databaseUrl = target.toString();
+    db = openDatabase({ databaseUrl });
     dropDatabase = async () => {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
@@ -101,6 +105,7 @@ export async function createTestDatabase(
   return {
     db,
     dataDir,
+    databaseUrl,
     settings,
     async close() {
       await db.destroy();

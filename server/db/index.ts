@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -8,6 +9,7 @@ export { isPostgres } from './dialect.ts';
 export { migrateToLatest } from './migrate.ts';
 export type { Database } from './schema.ts';
 export { seedIfEmpty } from './seed/index.ts';
+export { setUpDatabase } from './setup.ts';
 
 /** The shop's database handle. */
 export type Db = Kysely<Database>;
@@ -16,6 +18,12 @@ export type Db = Kysely<Database>;
 export interface DatabaseTarget {
   databaseUrl?: string;
   sqliteFile?: string;
+  /** Most PostgreSQL connections (10 unless given). */
+  poolSize?: number;
+  /** Compiled statements as named prepared statements on PostgreSQL (true unless given). */
+  prepared?: boolean;
+  /** Told of each broken PostgreSQL connection (the database restarted, the network dropped). */
+  onConnectionError?: (error: Error) => void;
 }
 
 // int8 (counts, sums) and numeric arrive from pg as text; the shop's values all fit a JS number.
@@ -26,7 +34,9 @@ export function openDatabase(target: DatabaseTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
-      max: 10,
+      max: target.poolSize ?? 10,
+      // A database that takes no connections answers a request with a refusal in moments, not never.
+      connectionTimeoutMillis: 5000,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           PG_NUMBER_TYPES.has(oid)
@@ -34,7 +44,19 @@ export function openDatabase(target: DatabaseTarget): Db {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // A broken connection fails the query it ran, not the process: pg emits 'error' on the pool for an idle
+    // connection and on the connection itself while it is lent out, and either without a listener is thrown.
+    // The pool drops a broken connection, so the next request connects anew once the database is back.
+    const told = target.onConnectionError ?? (() => {});
+    pool.on('error', told);
+    const prepared = target.prepared ?? true;
+    pool.on('connect', (client) => {
+      client.on('error', told);
+      if (prepared) namedStatements(client);
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    postgresUrls.set(db, target.databaseUrl);
+    return db;
   }
   if (!target.sqliteFile) throw new Error('openDatabase needs a databaseUrl or an sqliteFile');
   ownerOnly(target.sqliteFile);
@@ -46,6 +68,39 @@ export function openDatabase(target: DatabaseTarget): Db {
   changeCounters.set(db, sqlite.prepare('select total_changes()').pluck());
   connections.set(db, sqlite);
   return db;
+}
+
+// The address of each PostgreSQL handle, for a connection of its own outside the pool (the start-up lock).
+const postgresUrls = new WeakMap<Db, string>();
+
+/** The PostgreSQL address a handle was opened with; undefined on SQLite. */
+export function postgresUrl(db: Db): string | undefined {
+  return postgresUrls.get(db);
+}
+
+// Statement texts that go to PostgreSQL as named prepared statements, with their names: a statement parsed and
+// planned once per connection, instead of on every run. Only the shop's compiled statements are named: their
+// texts are few and fixed, where a name per ad hoc text would fill every connection with statements.
+const statementNames = new Map<string, string>();
+/** Far more than the compiled statements' shapes: only guards a mistake that would name every text. */
+const NAMED_MAX = 5000;
+
+/** Marks a compiled statement's text to run as a named prepared statement on PostgreSQL. */
+export function nameStatement(text: string): void {
+  if (statementNames.has(text) || statementNames.size >= NAMED_MAX) return;
+  // A name of the text itself: the same on every connection and instance, and within PostgreSQL's 63 bytes.
+  statementNames.set(text, `mavo_${createHash('sha256').update(text).digest('hex').slice(0, 32)}`);
+}
+
+// The driver sends each query as a text and its values; a marked text goes with its name, which pg prepares on
+// the connection the first time and runs by name after.
+function namedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' ? statementNames.get(config) : undefined;
+    if (name && Array.isArray(values)) return query({ name, text: config, values }, callback);
+    return query(config, values, callback);
+  }) as typeof client.query;
 }
 
 // The database file and its journal files readable by the server's user only: SQLite gives the journal files

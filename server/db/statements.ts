@@ -2,7 +2,8 @@
 // query costs more than running it on SQLite. The build never sees a request's values: it gets the database
 // handle (for its dialect), parameters that stand for the values (query expressions, which it can only hand
 // to the query builder), and a shape (which optional parts the statement has), which is the statement's key.
-// So no value a build could depend on is missing from the key. On SQLite a statement that only reads runs
+// So no value a build could depend on is missing from the key. On PostgreSQL each is a named prepared statement.
+// On SQLite a statement that only reads runs
 // straight on the connection, prepared once, while no transaction holds it: the driver's turns of the event
 // loop cost more than such a read.
 //
@@ -11,7 +12,8 @@
 
 import type SQLite from 'better-sqlite3';
 import { type Compilable, type CompiledQuery, type RawBuilder, sql } from 'kysely';
-import { changeCount, type Db, sqliteConnection } from './index.ts';
+import { isPostgres } from './dialect.ts';
+import { changeCount, type Db, nameStatement, sqliteConnection } from './index.ts';
 
 /** A value left open in a compiled statement, picked from the values of each run. */
 class Slot<V> {
@@ -103,6 +105,8 @@ export function statement<V, R, S extends Shape = undefined>(
     if (!compiled) {
       const query = build(db, params, shape as S).compile();
       const prepared = sqliteConnection(db)?.prepare(query.sql);
+      // On PostgreSQL the statement is prepared by name on each connection: planning it costs more than running it.
+      if (!prepared && isPostgres(db)) nameStatement(query.sql);
       compiled = { query, direct: prepared?.reader ? directRead<R>(prepared) : undefined };
       if (shapes.size >= SHAPES_MAX) shapes.clear();
       shapes.set(key, compiled);

@@ -1,6 +1,6 @@
 // The deterministic demo data, one module per subsystem. Everything but times and the password's salt follows
 // from a fixed seed: the modules draw from one generator in the order below, so that order is part of the data.
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { hashPassword } from '../../auth/password.ts';
 import { isPostgres } from '../dialect.ts';
 import type { Database } from '../schema.ts';
@@ -15,13 +15,32 @@ export { DEMO_MEMBER } from './members.ts';
 
 const SEED = 20_240_518;
 
-/** Seeds the demo data into a database that holds neither members nor categories; true when it did. */
+/**
+ * Seeds the demo data into a database that holds neither members nor categories; true when it did. Instances
+ * starting together on one empty database seed it once: the emptiness is judged again under a lock that the
+ * seeding transaction takes first (on SQLite, the write lock).
+ */
 export async function seedIfEmpty(db: Kysely<Database>, nowMs: number = Date.now()): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
+  // Hashed before the lock: it takes a moment that no other instance should wait for.
+  const passwordHash = await hashPassword(DEMO_MEMBER.password);
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    // A write that changes nothing: it waits for any other writer, and the reads after it see what it wrote.
+    else await sql`delete from member where 0`.execute(trx);
+    if (!(await isEmpty(trx))) return false;
+    await writeDemoData(trx, nowMs, passwordHash);
+    return true;
+  });
+}
+
+/** The advisory lock the seeding takes on PostgreSQL (any number the shop uses for nothing else). */
+const SEED_LOCK = 720_240_518;
+
+async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const member = await db.selectFrom('member').select('member_id').limit(1).executeTakeFirst();
   const category = await db.selectFrom('goods_class').select('gc_id').limit(1).executeTakeFirst();
-  if (member || category) return false;
-  await seedDemoData(db, nowMs);
-  return true;
+  return !member && !category;
 }
 
 /**
@@ -29,18 +48,20 @@ export async function seedIfEmpty(db: Kysely<Database>, nowMs: number = Date.now
  * run for days after it, some have ended).
  */
 export async function seedDemoData(db: Kysely<Database>, nowMs: number): Promise<void> {
-  const now = Math.floor(nowMs / 1000);
   const passwordHash = await hashPassword(DEMO_MEMBER.password);
-  await db.transaction().execute(async (trx) => {
-    const random = new Random(SEED);
-    await seedMembers(trx, now, passwordHash);
-    await seedMansong(trx, now);
-    const onSale = await seedCatalogue(trx, random, now);
-    const offers = await seedOffers(trx, random, now, onSale);
-    await seedHome(trx, offers);
-    await seedShowrooms(trx, random);
-  });
-  if (isPostgres(db)) await resetSequences(db);
+  await db.transaction().execute((trx) => writeDemoData(trx, nowMs, passwordHash));
+}
+
+async function writeDemoData(trx: Transaction<Database>, nowMs: number, passwordHash: string): Promise<void> {
+  const now = Math.floor(nowMs / 1000);
+  const random = new Random(SEED);
+  await seedMembers(trx, now, passwordHash);
+  await seedMansong(trx, now);
+  const onSale = await seedCatalogue(trx, random, now);
+  const offers = await seedOffers(trx, random, now, onSale);
+  await seedHome(trx, offers);
+  await seedShowrooms(trx, random);
+  if (isPostgres(trx)) await resetSequences(trx);
 }
 
 // Rows seeded with explicit ids leave PostgreSQL's identity sequences behind; move each past its table's largest id.
