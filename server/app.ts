@@ -9,6 +9,7 @@ import type { Db } from './db/index.ts';
 import { devOrders } from './dev_actions.ts';
 import { sandboxGateway } from './gateway/index.ts';
 import { securityHeaders } from './headers.ts';
+import { health } from './health.ts';
 import { pages } from './pages.ts';
 import { payment } from './payment/index.ts';
 import { pictures } from './pictures.ts';
@@ -89,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     zlibOptions: { level: 6 },
     globalDecompression: false,
   });
+  await health(app, context);
   for (const plugin of plugins) await app.register(plugin, context);
   return app;
 }

@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { memberByToken, type SignedInMember } from '../auth/index.ts';
+import { databaseUnavailable } from '../db/unavailable.ts';
 import type { ShopPlugin } from '../plugin.ts';
 import { errors, fail } from './errors.ts';
 import { parseFields } from './fields.ts';
@@ -82,6 +83,14 @@ export const api: ShopPlugin = async (app, options) => {
       const text = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? errors.BODY_TOO_LARGE : errors.BAD_REQUEST;
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drain(request.raw);
       return reply.code(200).send(fail(text));
+    }
+    if (databaseUnavailable(error)) {
+      request.log.warn({ op: request.apiName, error: error.message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .header('cache-control', 'no-store')
+        .send(fail(errors.SERVER_BUSY));
     }
     // The message and stack only: fields of the request may hold a token, a password or an SMS code.
     request.log.error({ op: request.apiName, error: error.message, stack: error.stack }, 'operation failed');

@@ -153,10 +153,7 @@ for (const { backend, available } of testBackends()) {
       expect((await notify(notice.body)).body).toBe('success');
       const fields = parseFormText(notice.body) as SignedFields;
       const { sign: _sign, ...unsigned } = fields;
-      const again = signFields(
-        { ...unsigned, notify_id: '999' },
-        gatewayKeyPair(api.settings).privateKey,
-      );
+      const again = signFields({ ...unsigned, notify_id: '999' }, gatewayKeyPair(api.settings).privateKey);
       expect((await notify(formText(again))).body).toBe('success');
       expect(await api.db.selectFrom('orders').selectAll().where('pay_sn', '=', pay_sn).execute()).toEqual(
         before,

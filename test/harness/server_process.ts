@@ -35,7 +35,9 @@ function spawnServer(dataDir: string, env: Record<string, string>) {
       CLIENT_DIR: join(dataDir, 'no-client'),
       LOG_LEVEL: 'error',
       NODE_ENV: '',
-      DATABASE_URL: '',
+      // A given DATABASE_URL (a PostgreSQL database of the run's own) is the servers'; SQLite in the data folder
+      // otherwise.
+      DATABASE_URL: process.env.DATABASE_URL ?? '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
