@@ -8,7 +8,7 @@ afterEach(async () => {
   for (const store of stores.splice(0)) await store.close();
 });
 
-async function server(settings: { metricsPort?: number } = {}) {
+async function server(settings: { metricsPort?: number; maxEventLoopDelayMs?: number } = {}) {
   const store = await createTestDatabase('sqlite');
   stores.push(store);
   const app = await buildServer({ db: store.db, settings: { ...store.settings, ...settings } });
@@ -56,5 +56,26 @@ describe('readiness and metrics', () => {
     expect(text).toContain('process_resident_memory_bytes');
     await app.close();
     await expect(fetch(`http://127.0.0.1:${port}/metrics`)).rejects.toThrow();
+  });
+
+  it('sheds requests with 503 while its event loop lags, and serves again once it caught up', {
+    timeout: 20_000,
+  }, async () => {
+    const { app } = await server({ maxEventLoopDelayMs: 200 });
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      // The event loop held, as a long synchronous task holds it.
+    }
+    await new Promise((later) => setTimeout(later, 50));
+    const shed = await app.inject('/mobile/index.php?act=index');
+    expect({ status: shed.statusCode, body: shed.json(), retry: shed.headers['retry-after'] }).toEqual({
+      status: 503,
+      body: { datas: { error: '服务器繁忙，请稍后再试' } },
+      retry: '1',
+    });
+    await new Promise((later) => setTimeout(later, 2500));
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+    await app.close();
   });
 });

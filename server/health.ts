@@ -14,9 +14,6 @@ export const HEALTH_PATH = '/healthz';
 /** Longest wait for the database's answer before the instance calls itself not ready, in ms. */
 const HEALTH_WAIT_MS = 2000;
 
-/** Event-loop lag past which requests are refused with 503 until it recovers, in ms. */
-const MAX_EVENT_LOOP_DELAY_MS = 1000;
-
 /** The reply of a request refused because the database or the instance cannot serve it just now. */
 function busy(reply: FastifyReply) {
   return reply
@@ -38,12 +35,16 @@ export async function health(app: FastifyInstance, { db, settings }: ShopContext
     throw error;
   });
 
-  await app.register(underPressure, {
-    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
-    pressureHandler: (_request, reply) => {
-      busy(reply);
-    },
-  });
+  // An instance whose event loop lags sheds requests (503) until it recovers, so the balancer's retries go to
+  // the others instead of queueing behind it.
+  if (settings.maxEventLoopDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      pressureHandler: (_request, reply) => {
+        busy(reply);
+      },
+    });
+  }
 
   app.get(HEALTH_PATH, async (_request, reply) => {
     let timer: NodeJS.Timeout | undefined;

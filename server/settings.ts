@@ -27,6 +27,8 @@ export interface Settings {
   poolSize: number;
   /** Compiled statements go to PostgreSQL as named prepared statements (off behind a pooler that cannot keep them). */
   preparedStatements: boolean;
+  /** Event-loop lag in ms past which requests are refused with 503 until it recovers; 0 sheds nothing. */
+  maxEventLoopDelayMs: number;
   /** Port of the Prometheus metrics (`/metrics`), on `metricsHost`; none when unset. */
   metricsPort?: number;
   metricsHost: string;
@@ -102,6 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const payGatewayKey = rsaKeyOf(env, 'PAY_GATEWAY_KEY', { publicAllowed: production });
   const poolSize = wholeNumber(env, 'DATABASE_POOL_SIZE', 10, { min: 1, max: 1000 });
   const preparedStatements = switchOf(env, 'DATABASE_PREPARED', true);
+  const maxEventLoopDelayMs = wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, { min: 0, max: 60_000 });
   const metricsPort = env.METRICS_PORT ? portOf(env.METRICS_PORT, 'METRICS_PORT') : undefined;
   // Instances of a fleet must agree on every secret: one that made its own would refuse the others' slide
   // checks, checkout tokens, payments and update packages.
@@ -137,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payGatewayKey,
     poolSize,
     preparedStatements,
+    maxEventLoopDelayMs,
     metricsPort,
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     serviceHotline: env.SERVICE_HOTLINE || '4008000518',

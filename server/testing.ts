@@ -75,6 +75,9 @@ export async function createTestDatabase(
     SMS_TOTAL_LIMITS: '10000,100000',
     ACCOUNT_CLIENT_LIMITS: '10000,100000',
     QUIZ_CLIENT_LIMITS: '10000,100000',
+    // A loaded test machine lags every event loop at times (a key pair generated, a suite beside): shedding
+    // would refuse requests the tests make.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
   });
   let db: Db;
   let dropDatabase = async () => {};
