@@ -1,7 +1,16 @@
 import { expect, it } from 'vitest';
 import { startShopForTest } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
-import { cashierShown, openScreen, shownWindow, toastOf } from '../support/windows.ts';
+import {
+  CATEGORY_TAB,
+  cashierShown,
+  HOME_TAB,
+  MEMBER_TAB,
+  openScreen,
+  shownWindow,
+  toastOf,
+  windowIds,
+} from '../support/windows.ts';
 import { arrangeAddress, plainGoods } from './fixtures.ts';
 
 it('buys goods end to end: detail, cart, checkout, payment at the sandbox cashier, paid', async () => {
@@ -49,4 +58,9 @@ it('buys goods end to end: detail, cart, checkout, payment at the sandbox cashie
   expect(orders.map((order) => [order.order_state, order.pay_message])).toEqual([[20, '工作日送货']]);
   expect(await stock()).toBe(before - 2);
   expect(await shop.db.selectFrom('cart').selectAll().execute()).toEqual([]);
+
+  // "继续购物": the category tab, with none of the purchase's windows left loaded behind the frame.
+  await shop.win('cart_pay_ok').getByRole('button', { name: '继续购物' }).click();
+  await shownWindow(shop, CATEGORY_TAB);
+  await expect.poll(() => windowIds(shop.page)).toEqual(['main', HOME_TAB, CATEGORY_TAB, MEMBER_TAB]);
 });
