@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { countryOutlinePlugin } from './scripts/country_outline.ts';
 import { launchSetPlugin } from './scripts/launch_set.ts';
+import { mapPlacesPlugin } from './scripts/map_places.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { MANIFEST_FILE, webAppManifestPlugin } from './scripts/web_app_manifest.ts';
 import { windowPreloadPlugin } from './scripts/window_preload.ts';
@@ -65,7 +65,7 @@ export default defineConfig({
   root,
   publicDir: 'public',
   plugins: [
-    countryOutlinePlugin(),
+    mapPlacesPlugin(),
     buildRecord,
     // The launch frame and its home tab are the windows every start opens first.
     windowPreloadPlugin({

@@ -115,7 +115,17 @@ function MuseumList({ startOnMap }: { startOnMap: boolean }) {
     map.current = platform.createMap(mapBox.current!, mapOptions(NATIONAL_VIEW.center, NATIONAL_VIEW.zoom));
     void map.current.then((shown) => {
       nationalView(shown);
-      shown.addControl({ label: '全国', corner: 'top-right', offset: [10, 10], onTap: () => setCard(null) });
+      // Back to the country from wherever the map is, a card open or not.
+      shown.addControl({
+        label: '全国',
+        corner: 'top-right',
+        offset: [10, 10],
+        onTap: () => {
+          setCard(null);
+          shown.resize();
+          nationalView(shown);
+        },
+      });
       if (markers.current) addMarkers(shown, markers.current);
     });
   }

@@ -176,7 +176,7 @@ describe('showroom map', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     await expect.poll(() => tab.locator('.mv-map-marker').count()).toBe(Number(count.n));
-    expect(await tab.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
+    expect(await tab.locator('.leaflet-land-pane path').count()).toBeGreaterThan(0);
     expect(await tab.locator('.museum-map-view').getAttribute('data-zoom')).toBe('5');
 
     const open = await shop.db
@@ -191,7 +191,8 @@ describe('showroom map', () => {
     await card.waitFor();
     expect(await card.textContent()).toContain(`地址：${open.address}`);
     expect(await card.locator('.museum-card-dist').textContent()).toMatch(/^距离 \d+\.\d{2}KM$/);
-    expect(await tab.locator('.museum-map-view').getAttribute('data-zoom')).toBe('14');
+    // Without a tile service the map goes no closer than its own outlines draw.
+    expect(await tab.locator('.museum-map-view').getAttribute('data-zoom')).toBe('9');
 
     await card.getByRole('button', { name: '拨打电话' }).click();
     const dialog = shop.page.locator('.mv-dialog').filter({ hasText: open.phone });

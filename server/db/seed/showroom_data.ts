@@ -125,8 +125,9 @@ export const PROVINCES: ProvincePlan[] = [
       {
         id: 440300,
         name: '深圳市',
-        lat: 22.5431,
-        lng: 114.0579,
+        // Inland of the city's middle: showrooms spread around it stay north of the border river.
+        lat: 22.62,
+        lng: 114.03,
         areaCode: '0755',
         districts: ['南山', '南山', '福田', '龙岗'],
       },
