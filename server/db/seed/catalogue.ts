@@ -275,16 +275,13 @@ function goodsOfLeaves(
             ? random.some(group.values, random.int(2, 3))
             : group.values,
       }));
-      let combos: { names: string[]; ids: number[]; step: number; colour: number }[] = [
-        { names: [], ids: [], step: 0, colour: 0 },
-      ];
+      let combos: { names: string[]; ids: number[]; step: number }[] = [{ names: [], ids: [], step: 0 }];
       for (const group of groups) {
         combos = combos.flatMap((combo) =>
           group.values.map((value, v) => ({
             names: [...combo.names, value],
             ids: [...combo.ids, specValueId.get(`${group.group}:${value}`)!],
             step: group.group === '颜色' ? combo.step : combo.step + v,
-            colour: group.group === '颜色' ? v : combo.colour,
           })),
         );
       }
@@ -302,7 +299,8 @@ function goodsOfLeaves(
           goods_storage: random.chance(0.05) ? 0 : random.int(5, 500),
           goods_salenum: random.int(0, 3000),
           goods_click: random.int(50, 20000),
-          goods_image: `/pic/goods/${id}-${(combo.colour % pictures) + 1}.svg`,
+          // Each variant has the picture of its own colour and size.
+          goods_image: `/pic/goods/${id}-${combos.indexOf(combo) + 1}.svg`,
           goods_state: state,
         });
         for (const valueId of combo.ids) rows.specValues.push({ goods_id: variantId, sp_value_id: valueId });
