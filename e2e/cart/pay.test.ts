@@ -49,7 +49,7 @@ async function paymentScreen(shop: Shop, hostQuery = '') {
     userid: '1',
   });
   await pay.getByText(`订单编号：${order.order_sn}`).waitFor();
-  return { pay, order };
+  return { pay, order, key };
 }
 
 const dialog = (page: Page, kind: 'alert' | 'confirm') => page.locator(`.mv-${kind}`);
@@ -153,10 +153,10 @@ describe('paying a mall order', () => {
     expect(returns).toHaveLength(1);
   });
 
-  it('the back key on the cashier cancels the payment and leaves the payment screen in place', async () => {
+  it('the back key on the cashier cancels the payment, leaves the payment screen in place and lets the order be cancelled', async () => {
     const shop = await startShopForTest();
     const returns = recordRequests(shop.page, 'payment/appPayReturn');
-    const { pay } = await paymentScreen(shop);
+    const { pay, order, key } = await paymentScreen(shop);
     await pay.getByRole('button', { name: '确定支付' }).click();
     await (await cashierShown(shop.page)).getByRole('button', { name: '确认付款' }).waitFor();
     await shop.page.keyboard.press('Escape');
@@ -164,6 +164,10 @@ describe('paying a mall order', () => {
     expect(await shop.page.locator('.mv-pay').count()).toBe(0);
     expect(await windowIds(shop.page)).toContain('cart_pay');
     expect(returns).toHaveLength(0);
+    // The cashier left is no payment under way: the shopper may cancel the order at once.
+    const cancel = () => shop.api({ act: 'member_order', op: 'order_cancel', key, order_id: order.order_id });
+    await expect.poll(async () => (await cancel()).datas, { timeout: 5000 }).toBe(1);
+    expect(await orderState(shop, order.pay_sn)).toBe(0);
   });
 
   it('a pay return the server does not confirm shows "订单更新失败！" and keeps the screen', async () => {

@@ -55,6 +55,9 @@ export function paymentHost(stack: Stack, overlays: Overlays, search = location.
     root.append(sheet);
 
     let answered = false;
+    // The trade the cashier shows: left without a choice, its visit is cancelled at the gateway, as the
+    // cashier's own cancel does, so the order is no longer being paid.
+    let trade_no = '';
     const finish = (result: PaymentResult) => {
       if (answered) return;
       answered = true;
@@ -64,14 +67,26 @@ export function paymentHost(stack: Stack, overlays: Overlays, search = location.
     };
     function onMessage(event: MessageEvent): void {
       if (event.source !== frame.contentWindow || event.origin !== gatewayOrigin) return;
-      const report = (event.data as { mavoPayment?: { code?: unknown; message?: unknown } } | null)
-        ?.mavoPayment;
+      const data = event.data as {
+        mavoPayment?: { code?: unknown; message?: unknown };
+        mavoPaymentTrade?: unknown;
+      } | null;
+      if (typeof data?.mavoPaymentTrade === 'string') trade_no = data.mavoPaymentTrade;
+      const report = data?.mavoPayment;
       if (!report) return;
       const code = String(report.code ?? '');
       finish({ ok: code === PAID_CODE, code, message: String(report.message ?? '') });
     }
     addEventListener('message', onMessage);
-    const close = overlays.present(root, () => finish(CANCELLED));
+    const close = overlays.present(root, () => {
+      if (trade_no && !answered)
+        void fetch(`${GATEWAY_URL}/pay`, {
+          method: 'POST',
+          body: new URLSearchParams({ trade_no, choice: 'cancel' }),
+          keepalive: true,
+        }).catch(() => undefined);
+      finish(CANCELLED);
+    });
     form.submit();
   }
 

@@ -157,11 +157,15 @@ function resultPage(reply: FastifyReply, result: (typeof RESULT)[keyof typeof RE
   );
 }
 
-// Run in the cashier page: hands a finished visit's result to the phone that opened it.
+// Run in the cashier page: hands a finished visit's result to the phone that opened it, and the trade it shows,
+// so that the phone can cancel the visit when the shopper leaves without a choice.
 const CASHIER_SCRIPT = `(() => {
+  if (window.parent === window) return;
   const result = document.getElementById('mv-pay-result');
-  if (!result || window.parent === window) return;
-  window.parent.postMessage({ mavoPayment: { code: result.dataset.code, message: result.dataset.message } }, location.origin);
+  const trade = document.querySelector('form.box input[name="trade_no"]');
+  if (result)
+    window.parent.postMessage({ mavoPayment: { code: result.dataset.code, message: result.dataset.message } }, location.origin);
+  else if (trade) window.parent.postMessage({ mavoPaymentTrade: trade.value }, location.origin);
 })();
 `;
 
