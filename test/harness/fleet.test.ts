@@ -7,7 +7,7 @@ const missing = fleetUnavailable();
 if (missing) console.log(`${missing}: skipping the fleet test (.ci/run installs it)`);
 
 describe.skipIf(Boolean(missing))('three instances on one PostgreSQL behind haproxy', () => {
-  it('pay across instances, sell the stock once, lose no acknowledged order, outlive the database', {
+  it('pay across instances, serve one another’s files, sell the stock once, lose no acknowledged order, outlive the database', {
     timeout: 90_000,
   }, async () => {
     const figures = await runFleet({
@@ -35,6 +35,10 @@ describe.skipIf(Boolean(missing))('three instances on one PostgreSQL behind hapr
       'shop2',
       'shop3',
     ]);
+    expect(figures.files).toEqual({
+      avatar: ['shop1', 'shop2', 'shop3'],
+      update: ['shop1', 'shop2', 'shop3'],
+    });
     expect(figures.reads.one.failed + figures.reads.all.failed).toBe(0);
     expect(figures.stock).toEqual({
       buyers: 30,

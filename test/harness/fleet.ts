@@ -14,7 +14,9 @@ import { sql } from 'kysely';
 import { type Db, openDatabase } from '../../server/db/index.ts';
 import { GATEWAY_PATH } from '../../server/gateway/index.ts';
 import { SIGN_PATH } from '../../server/payment/index.ts';
+import { PNG_1X1 } from '../../server/picture_fixtures.ts';
 import { signIn } from '../../server/testing.ts';
+import { publishPackage } from '../../server/updates.ts';
 import { freePort, type PostgresCluster, postgresBin, startCluster } from './postgres_cluster.ts';
 import { type ServerProcess, scratchData, startServer } from './server_process.ts';
 
@@ -46,6 +48,8 @@ export interface ReadFigures {
 
 export interface FleetFigures {
   purchase: { steps: string[]; paid: boolean; failure?: string };
+  /** Instances that served the avatar uploaded through the first, and the package published, byte for byte. */
+  files: { avatar: string[]; update: string[] };
   reads: { sqlite?: ReadFigures; unprepared?: ReadFigures; one: ReadFigures; all: ReadFigures };
   planning?: { unprepared: number; prepared: number };
   stock: {
@@ -366,6 +370,42 @@ async function purchaseAcross(
   }
 }
 
+// An avatar uploaded through the first instance and an update package published into the database: every
+// instance serves both, byte for byte.
+async function filesEverywhere(db: Db, instances: Instance[]): Promise<FleetFigures['files']> {
+  const bases = instances.map((instance) => `http://127.0.0.1:${instance.port}`);
+  const who = await buyer(db, '13900000002');
+  const upload = new FormData();
+  upload.set('key', who.key);
+  upload.set('member_avatar', new Blob([PNG_1X1], { type: 'image/png' }), 'avatar.png');
+  const reply = await fetch(`${bases[0]}/mobile/index.php?act=member_set&op=edit_avatar`, {
+    method: 'POST',
+    body: upload,
+  });
+  const name = ((await reply.json()) as { datas: { member_avatar?: string } }).datas.member_avatar;
+  const version = '9.8.7';
+  const bytes = Buffer.from(`a package of ${randomBytes(8).toString('hex')}`);
+  await publishPackage(db, version, bytes);
+  const serving = async (path: string, expected: Buffer) =>
+    (
+      await Promise.all(
+        instances.map(async (instance, n) => {
+          const got = await fetch(`${bases[n]}${path}`);
+          return got.ok && Buffer.from(await got.arrayBuffer()).equals(expected) ? instance.name : undefined;
+        }),
+      )
+    ).filter((served): served is string => served !== undefined);
+  const versions = await Promise.all(
+    bases.map(async (base) => (await fetch(`${base}/app/version.php`)).text()),
+  );
+  return {
+    avatar: name ? await serving(`/shop/avatar/${name}`, PNG_1X1) : [],
+    update: (await serving(`/app/${version}.wgt`, bytes)).filter(
+      (served) => versions[instances.findIndex((instance) => instance.name === served)] === version,
+    ),
+  };
+}
+
 /** The mixed public reads a shopper's browsing makes, over the demo catalogue. */
 async function mixedReads(db: Db): Promise<string[]> {
   const api = (query: string) => `/mobile/index.php?${query}`;
@@ -608,6 +648,10 @@ export async function runFleet(options: FleetOptions): Promise<FleetFigures> {
 
     const purchase = await purchaseAcross(db, instances, goods[0]);
     log(`purchase across instances: ${purchase.paid ? 'paid' : `FAILED (${purchase.failure})`}`);
+    const files = await filesEverywhere(db, instances);
+    log(
+      `avatar served by ${files.avatar.length}, update package by ${files.update.length} of ${instances.length}`,
+    );
 
     let sqlite: ReadFigures | undefined;
     let unprepared: { figures: ReadFigures; planning: number } | undefined;
@@ -656,6 +700,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetFigures> {
     log(`database restart: ${restart.instancesDown} instances down`);
     return {
       purchase,
+      files,
       reads: { sqlite, unprepared: unprepared?.figures, one: one.figures, all },
       planning: unprepared ? { unprepared: unprepared.planning, prepared: one.planning } : undefined,
       stock,

@@ -44,6 +44,7 @@ console.log(`
 Fleet of ${values.instances} instances on one PostgreSQL behind haproxy
 purchase, each step on another instance  ${purchase.paid ? 'paid' : `FAILED: ${purchase.failure}`}
   steps                                  ${purchase.steps.join(' ')}
+avatar / update package served by        ${figures.files.avatar.join(' ')} / ${figures.files.update.join(' ')}
 mixed reads, SQLite, one instance        ${reads(figures.reads.sqlite)}
 mixed reads, PostgreSQL, unprepared      ${reads(figures.reads.unprepared)}
 mixed reads, PostgreSQL, one instance    ${reads(figures.reads.one)}
