@@ -1,6 +1,7 @@
 // npm run crash [-- --rounds N --workers W]: kills the shop server with SIGKILL in the middle of bursts of every
 // kind of write it takes (registrations, cart lines, favourites, order cancels with their stock given back,
-// orders, payments and refund requests), restarts it over the same SQLite file, and checks the file's integrity, that every write
+// orders, payments and refund requests), restarts it over the same database (the SQLite file of its data folder,
+// or the PostgreSQL database of DATABASE_URL), and checks the file's integrity (SQLite), that every write
 // the server acknowledged is there, that the stock came back once for each cancelled order and never without
 // it, and that the stock of every variant bought agrees with the orders that stand. Prints rounds, writes
 // acknowledged and lost; exits 1 on a lost write, a damaged file or stock that disagrees.
@@ -8,6 +9,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { ORDER_STATE } from '../../server/db/orders.ts';
 import { TRADE_SUCCESS } from '../../server/gateway/index.ts';
 import { DEV_SLIDE_KEY } from '../../server/settings.ts';
@@ -50,6 +52,97 @@ interface Acknowledged {
   refunds: Set<number>;
 }
 
+/** The run's own reads and writes of the database, beside the server's: SQL with `?` placeholders. */
+interface Store {
+  /** The first column of the first row, or undefined when there is none. */
+  value(text: string, ...args: unknown[]): Promise<unknown>;
+  /** The first column of every row. */
+  column(text: string, ...args: unknown[]): Promise<unknown[]>;
+  /** The statements of `work` in one transaction. */
+  transaction(work: () => Promise<void>): Promise<void>;
+  /** SQLite's integrity check ("ok"); PostgreSQL recovers its own files, so "not checked". */
+  integrity(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const databaseUrl = process.env.DATABASE_URL || undefined;
+
+async function openStore(file: string): Promise<Store> {
+  if (!databaseUrl) {
+    const db = new SQLite(file, { fileMustExist: true });
+    db.pragma('busy_timeout = 5000');
+    return {
+      async value(text, ...args) {
+        const statement = db.prepare(text);
+        if (statement.reader) return statement.pluck().get(...args);
+        statement.run(...args);
+        return undefined;
+      },
+      column: async (text, ...args) =>
+        db
+          .prepare(text)
+          .pluck()
+          .all(...args),
+      async transaction(work) {
+        db.exec('begin immediate');
+        try {
+          await work();
+          db.exec('commit');
+        } catch (error) {
+          db.exec('rollback');
+          throw error;
+        }
+      },
+      integrity: async () => String(db.pragma('integrity_check', { simple: true })),
+      close: async () => void db.close(),
+    };
+  }
+  // Counts and sums (int8, numeric) as numbers, as SQLite gives them.
+  const client = new pg.Client({
+    connectionString: databaseUrl,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === 20 || oid === 1700
+          ? Number
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  client.on('error', () => {});
+  await client.connect();
+  // One query at a time on the one connection, in the order asked.
+  let queue: Promise<unknown> = Promise.resolve();
+  const run = (text: string, args: unknown[]) => {
+    const next = queue.then(() => query(text, args));
+    queue = next.catch(() => undefined);
+    return next;
+  };
+  const query = async (text: string, args: unknown[]) => {
+    let n = 0;
+    const { rows } = await client.query({
+      text: text.replace(/\?/g, () => `$${++n}`),
+      values: args,
+      rowMode: 'array',
+    });
+    return rows as unknown[][];
+  };
+  return {
+    value: async (text, ...args) => (await run(text, args))[0]?.[0],
+    column: async (text, ...args) => (await run(text, args)).map((row) => row[0]),
+    async transaction(work) {
+      await run('begin', []);
+      try {
+        await work();
+        await run('commit', []);
+      } catch (error) {
+        await run('rollback', []);
+        throw error;
+      }
+    },
+    integrity: async () => 'not checked (PostgreSQL)',
+    close: () => client.end(),
+  };
+}
+
 /** A member who buys: signed in, with a delivery address. */
 interface Buyer {
   key: string;
@@ -61,33 +154,50 @@ interface Buyer {
 const arranged = new Map<number, { memberId: number; pieces: number }>();
 let serials = 0;
 
-/** Writes unpaid orders of these members into the file, as a checkout leaves them (the stock already taken). */
-function arrangeOrders(file: string, memberIds: number[], goodsId: number, perMember: number): void {
-  const db = new SQLite(file);
-  db.pragma('busy_timeout = 5000');
-  const commonId = db.prepare('select goods_commonid from goods where goods_id = ?').pluck().get(goodsId);
+/** Writes unpaid orders of these members into the database, as a checkout leaves them (the stock already taken). */
+async function arrangeOrders(
+  store: Store,
+  memberIds: number[],
+  goodsId: number,
+  perMember: number,
+): Promise<void> {
+  const commonId = await store.value('select goods_commonid from goods where goods_id = ?', goodsId);
   const now = Math.floor(Date.now() / 1000);
-  const pay = db.prepare('insert into order_pay (pay_sn, member_id, created_time) values (?, ?, ?)');
-  const order = db.prepare(
-    'insert into orders (order_sn, pay_sn, member_id, goods_amount_fen, order_amount_fen, add_time) values (?, ?, ?, 100, 100, ?) returning order_id',
-  );
-  const line = db.prepare(
-    "insert into order_goods (order_id, goods_id, goods_commonid, goods_name, goods_price_fen, goods_num, goods_pay_price_fen) values (?, ?, ?, 'crash', 100, ?, 100)",
-  );
-  const take = db.prepare('update goods set goods_storage = goods_storage - ? where goods_id = ?');
-  db.transaction(() => {
+  await store.transaction(async () => {
     for (const memberId of memberIds)
       for (let i = 0; i < perMember; i++) {
         const serial = `9${process.pid % 1000}${String(++serials).padStart(8, '0')}`;
-        pay.run(serial, memberId, now);
+        await store.value(
+          'insert into order_pay (pay_sn, member_id, created_time) values (?, ?, ?)',
+          serial,
+          memberId,
+          now,
+        );
         const pieces = 1 + randomInt(3);
-        const { order_id } = order.get(serial, serial, memberId, now) as { order_id: number };
-        line.run(order_id, goodsId, commonId, pieces);
-        take.run(pieces, goodsId);
-        arranged.set(order_id, { memberId, pieces });
+        const orderId = Number(
+          await store.value(
+            'insert into orders (order_sn, pay_sn, member_id, goods_amount_fen, order_amount_fen, add_time) values (?, ?, ?, 100, 100, ?) returning order_id',
+            serial,
+            serial,
+            memberId,
+            now,
+          ),
+        );
+        await store.value(
+          "insert into order_goods (order_id, goods_id, goods_commonid, goods_name, goods_price_fen, goods_num, goods_pay_price_fen) values (?, ?, ?, 'crash', 100, ?, 100)",
+          orderId,
+          goodsId,
+          commonId,
+          pieces,
+        );
+        await store.value(
+          'update goods set goods_storage = goods_storage - ? where goods_id = ?',
+          pieces,
+          goodsId,
+        );
+        arranged.set(orderId, { memberId, pieces });
       }
-  })();
-  db.close();
+  });
 }
 
 const formOf = (fields: Record<string, string | number>) => ({
@@ -105,10 +215,9 @@ const nextMobile = () =>
   `136${String(process.pid % 1000).padStart(3, '0')}${String(++mobiles).padStart(5, '0')}`;
 
 /** Registrations one after the other until the server goes; each acknowledged one is written down. */
-async function registering(server: ServerProcess, read: SQLite.Database, done: Acknowledged): Promise<void> {
-  const code = read
-    .prepare('select body from sms_outbox where target = ? order by msg_id desc limit 1')
-    .pluck();
+async function registering(server: ServerProcess, read: Store, done: Acknowledged): Promise<void> {
+  const code = (mobile: string) =>
+    read.value('select body from sms_outbox where target = ? order by msg_id desc limit 1', mobile);
   for (;;) {
     const mobile = nextMobile();
     const text = await (
@@ -123,7 +232,7 @@ async function registering(server: ServerProcess, read: SQLite.Database, done: A
     });
     if (sent.datas?.error || sent.datas?.error_code)
       throw new Error(`code not sent: ${JSON.stringify(sent.datas)}`);
-    const body = code.get(mobile) as string | undefined;
+    const body = (await code(mobile)) as string | undefined;
     const dynamic = /\d{6}/.exec(body ?? '')?.[0] ?? '';
     const reply = await post(server.baseUrl, {
       act: 'login',
@@ -186,13 +295,14 @@ async function shopping(
  */
 async function buying(
   server: ServerProcess,
-  read: SQLite.Database,
+  read: Store,
   buyer: Buyer,
   goods: number[],
   done: Acknowledged,
 ): Promise<void> {
   const base = server.baseUrl;
-  const line = read.prepare('select cart_id from cart where member_id = ? and goods_id = ?').pluck();
+  const line = (memberId: number, goodsId: number) =>
+    read.value('select cart_id from cart where member_id = ? and goods_id = ?', memberId, goodsId);
   for (;;) {
     const goodsId = goods[randomInt(goods.length)];
     const key = buyer.key;
@@ -204,7 +314,7 @@ async function buying(
       quantity: 1,
     });
     if (added.datas !== 1) throw new Error(`cart add refused: ${JSON.stringify(added.datas)}`);
-    const cart_id = `${line.get(buyer.memberId, goodsId)}|1`;
+    const cart_id = `${await line(buyer.memberId, goodsId)}|1`;
     const first = (await post(base, { act: 'member_buy', op: 'buy_step1', key, cart_id, ifcart: 1 })).datas;
     const change = (
       await post(base, {
@@ -250,7 +360,7 @@ async function buying(
 
     // Every other paid order is asked back: a refund request marks the order and writes its refund.
     if (randomInt(2) === 0) continue;
-    const orderId = Number(read.prepare('select order_id from orders where pay_sn = ?').pluck().get(pay_sn));
+    const orderId = Number(await read.value('select order_id from orders where pay_sn = ?', pay_sn));
     const refunded = await post(base, {
       act: 'order_buy',
       op: 'refundAdd',
@@ -321,23 +431,22 @@ const lostSamples: string[] = [];
 
 let server = await startServer(scratch.dataDir, env);
 for (let round = 1; round <= rounds; round++) {
-  const read = new SQLite(file, { readonly: true, fileMustExist: true });
+  const read = await openStore(file);
   // Shoppers of this round: members registered in earlier rounds, signed in afresh.
-  const goods = read
-    .prepare(
-      'select g.goods_id from goods g join goods_common gc on gc.goods_commonid = g.goods_commonid where g.goods_state = 1 and gc.goods_state = 1 and gc.is_package = 0 and g.goods_storage >= 50 order by g.goods_storage desc limit 20',
-    )
-    .pluck()
-    .all() as number[];
-  const standing = read
-    .prepare(
+  const goods = (await read.column(
+    'select g.goods_id from goods g join goods_common gc on gc.goods_commonid = g.goods_commonid where g.goods_state = 1 and gc.goods_state = 1 and gc.is_package = 0 and g.goods_storage >= 50 order by g.goods_storage desc, g.goods_id limit 20',
+  )) as number[];
+  const standing = (goodsId: number) =>
+    read.value(
       'select coalesce(sum(og.goods_num), 0) from order_goods og join orders o on o.order_id = og.order_id where og.goods_id = ? and o.order_state <> ?',
-    )
-    .pluck();
+      goodsId,
+      ORDER_STATE.cancelled,
+    );
+  const storageOf = (store: Store, goodsId: number) =>
+    store.value('select goods_storage from goods where goods_id = ?', goodsId);
   for (const goodsId of goods) {
     if (initialStock.has(goodsId)) continue;
-    const storage = read.prepare('select goods_storage from goods where goods_id = ?').pluck().get(goodsId);
-    initialStock.set(goodsId, Number(storage) + Number(standing.get(goodsId, ORDER_STATE.cancelled)));
+    initialStock.set(goodsId, Number(await storageOf(read, goodsId)) + Number(await standing(goodsId)));
   }
   // Members of even places buy, of odd places fill carts and favourites and cancel the arranged orders: a
   // checkout takes a cart line whole, so the two never share a cart. Buyers leave the arranged orders'
@@ -351,10 +460,7 @@ for (let round = 1; round <= rounds; round++) {
   orderGoods ??= goods.length
     ? {
         goodsId: goods[0],
-        stock: read
-          .prepare('select goods_storage from goods where goods_id = ?')
-          .pluck()
-          .get(goods[0]) as number,
+        stock: Number(await storageOf(read, goods[0])),
       }
     : undefined;
   for (const mobile of done.members.filter((_, at) => at % 2 === 1).slice(-4)) {
@@ -369,8 +475,8 @@ for (let round = 1; round <= rounds; round++) {
     if (reply.datas?.key) shoppers.push({ key: reply.datas.key, memberId: Number(reply.datas.userid) });
   }
   if (orderGoods && shoppers.length)
-    arrangeOrders(
-      file,
+    await arrangeOrders(
+      read,
       shoppers.map((shopper) => shopper.memberId),
       orderGoods.goodsId,
       5,
@@ -396,50 +502,58 @@ for (let round = 1; round <= rounds; round++) {
   await new Promise((wait) => setTimeout(wait, 400 + randomInt(1200)));
   await server.stop('SIGKILL');
   await Promise.all(running);
-  read.close();
+  await read.close();
 
-  // The file as the killed server left it: whole, and holding every acknowledged write.
-  const check = new SQLite(file);
-  const integrity = check.pragma('integrity_check', { simple: true });
-  if (integrity !== 'ok') damaged += 1;
-  const member = check.prepare('select member_id from member where member_mobile = ?').pluck();
+  // The database as the killed server left it: whole, and holding every acknowledged write.
+  const check = await openStore(file);
+  const integrity = await check.integrity();
+  if (integrity !== 'ok' && databaseUrl === undefined) damaged += 1;
   for (const mobile of done.members) {
-    if (member.get(mobile) === undefined) {
+    if ((await check.value('select member_id from member where member_mobile = ?', mobile)) === undefined) {
       lost += 1;
       if (lostSamples.length < 10) lostSamples.push(`registration of ${mobile}`);
     }
   }
-  const line = check.prepare('select goods_num from cart where member_id = ? and goods_id = ?').pluck();
   for (const [pair, pieces] of done.cart) {
     const [memberId, goodsId] = pair.split(':').map(Number);
-    const kept = (line.get(memberId, goodsId) as number | undefined) ?? 0;
+    const kept =
+      ((await check.value(
+        'select goods_num from cart where member_id = ? and goods_id = ?',
+        memberId,
+        goodsId,
+      )) as number | undefined) ?? 0;
     if (kept < pieces) {
       lost += pieces - kept;
       if (lostSamples.length < 10) lostSamples.push(`cart line ${pair}: ${kept} of ${pieces}`);
     }
   }
-  const favourite = check.prepare('select 1 from favorites where member_id = ? and goods_id = ?').pluck();
   for (const pair of done.favourites) {
     const [memberId, goodsId] = pair.split(':').map(Number);
-    if (favourite.get(memberId, goodsId) === undefined) {
+    if (
+      (await check.value(
+        'select 1 from favorites where member_id = ? and goods_id = ?',
+        memberId,
+        goodsId,
+      )) === undefined
+    ) {
       lost += 1;
       if (lostSamples.length < 10) lostSamples.push(`favourite ${pair}`);
     }
   }
-  const refundOf = check
-    .prepare(
-      'select 1 from refund r join orders o on o.order_id = r.order_id where r.order_id = ? and o.is_refund = 1',
-    )
-    .pluck();
   for (const orderId of done.refunds) {
-    if (refundOf.get(orderId) === undefined) {
+    const refund = await check.value(
+      'select 1 from refund r join orders o on o.order_id = r.order_id where r.order_id = ? and o.is_refund = 1',
+      orderId,
+    );
+    if (refund === undefined) {
       lost += 1;
       if (lostSamples.length < 10) lostSamples.push(`refund request of order ${orderId}`);
     }
   }
-  const stateOf = check.prepare('select order_state from orders where order_id = ?').pluck();
+  const stateOf = (orderId: number) =>
+    check.value('select order_state from orders where order_id = ?', orderId);
   for (const orderId of done.cancels) {
-    if (stateOf.get(orderId) !== 0) {
+    if ((await stateOf(orderId)) !== 0) {
       lost += 1;
       if (lostSamples.length < 10) lostSamples.push(`cancel of order ${orderId}`);
     }
@@ -447,56 +561,59 @@ for (let round = 1; round <= rounds; round++) {
   if (orderGoods) {
     // Every arranged order took its pieces; each cancelled one, and only those, gave them back once.
     let expected = orderGoods.stock;
-    for (const [orderId, order] of arranged) if (stateOf.get(orderId) !== 0) expected -= order.pieces;
-    const stock = check
-      .prepare('select goods_storage from goods where goods_id = ?')
-      .pluck()
-      .get(orderGoods.goodsId);
+    for (const [orderId, order] of arranged) if ((await stateOf(orderId)) !== 0) expected -= order.pieces;
+    const stock = await storageOf(check, orderGoods.goodsId);
     if (stock !== expected) {
       damaged += 1;
       if (lostSamples.length < 10) lostSamples.push(`stock ${stock}, expected ${expected} after the cancels`);
     }
   }
-  const order = check
-    .prepare(
-      'select count(*) from orders o join order_goods og on og.order_id = o.order_id where o.pay_sn = ? and og.goods_id = ?',
-    )
-    .pluck();
   for (const [paySn, goodsId] of done.orders) {
-    if (!order.get(paySn, goodsId)) {
+    const orders = await check.value(
+      'select count(*) from orders o join order_goods og on og.order_id = o.order_id where o.pay_sn = ? and og.goods_id = ?',
+      paySn,
+      goodsId,
+    );
+    if (!orders) {
       lost += 1;
       if (lostSamples.length < 10) lostSamples.push(`order ${paySn}`);
     }
   }
-  const trade = check.prepare('select trade_status from gateway_trade where trade_no = ?').pluck();
   for (const tradeNo of done.gatewayPaid) {
-    if (trade.get(tradeNo) !== TRADE_SUCCESS) {
+    if (
+      (await check.value('select trade_status from gateway_trade where trade_no = ?', tradeNo)) !==
+      TRADE_SUCCESS
+    ) {
       lost += 1;
       if (lostSamples.length < 10) lostSamples.push(`paid trade ${tradeNo}`);
     }
   }
-  const unpaid = check.prepare('select count(*) from orders where pay_sn = ? and order_state <> ?').pluck();
   for (const paySn of done.paid) {
-    if (unpaid.get(paySn, ORDER_STATE.paid)) {
+    if (
+      await check.value(
+        'select count(*) from orders where pay_sn = ? and order_state <> ?',
+        paySn,
+        ORDER_STATE.paid,
+      )
+    ) {
       lost += 1;
       if (lostSamples.length < 10) lostSamples.push(`payment ${paySn}`);
     }
   }
   // Every piece that left the stock is in an order that stands, and no other.
-  const ordered = check
-    .prepare(
-      'select coalesce(sum(og.goods_num), 0) from order_goods og join orders o on o.order_id = og.order_id where og.goods_id = ? and o.order_state <> ?',
-    )
-    .pluck();
-  const storage = check.prepare('select goods_storage from goods where goods_id = ?').pluck();
   for (const [goodsId, initial] of initialStock) {
-    const now = Number(storage.get(goodsId)) + Number(ordered.get(goodsId, ORDER_STATE.cancelled));
+    const ordered = await check.value(
+      'select coalesce(sum(og.goods_num), 0) from order_goods og join orders o on o.order_id = og.order_id where og.goods_id = ? and o.order_state <> ?',
+      goodsId,
+      ORDER_STATE.cancelled,
+    );
+    const now = Number(await storageOf(check, goodsId)) + Number(ordered);
     if (now !== initial) {
       stockWrong += 1;
       if (lostSamples.length < 10) lostSamples.push(`stock of ${goodsId}: ${now} against ${initial}`);
     }
   }
-  check.close();
+  await check.close();
   const after = acknowledged();
   console.log(
     `round ${round}: ${after - before} writes acknowledged, file ${integrity}, lost so far ${lost}, stock disagreeing ${stockWrong}`,
@@ -517,7 +634,9 @@ const total =
   done.paid.size +
   done.refunds.size;
 console.log('');
-console.log(`rounds            ${rounds} (SIGKILL during each burst, restart over the same SQLite file)`);
+console.log(
+  `rounds            ${rounds} (SIGKILL during each burst, restart over the same ${databaseUrl ? 'PostgreSQL database' : 'SQLite file'})`,
+);
 console.log(
   `acknowledged      ${total} (registrations ${done.members.length}, cart pieces ${pieces}, favourites ${done.favourites.size}, ` +
     `order cancels ${done.cancels.size} of ${arranged.size} orders, orders ${done.orders.size}, ` +
@@ -525,7 +644,7 @@ console.log(
     `refund requests ${done.refunds.size})`,
 );
 console.log(`lost              ${lost}`);
-console.log(`damaged files     ${damaged}`);
+console.log(`damaged files     ${databaseUrl ? 'not checked (PostgreSQL)' : damaged}`);
 console.log(`stock disagreeing ${stockWrong}`);
 for (const sample of lostSamples) console.log(`  ${sample}`);
 process.exit(lost || damaged || stockWrong ? 1 : 0);

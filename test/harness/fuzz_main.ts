@@ -1,6 +1,6 @@
 // npm run fuzz [-- --count N --seconds S --concurrency C --seed X]: starts the shop server on a loopback port
-// over a fresh data folder with the demo data, fuzzes its API and prints the figures; exits 1 on any 5xx,
-// non-JSON reply or lost connection.
+// over a fresh data folder with the demo data (or over the PostgreSQL database of DATABASE_URL), fuzzes its API
+// and prints the figures; exits 1 on any 5xx, non-JSON reply or lost connection.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { acts } from '../../server/api/index.ts';
@@ -20,7 +20,10 @@ const { values } = parseArgs({
 
 const scratch = scratchData();
 const server = await startServer(scratch.dataDir);
-const db = openDatabase({ sqliteFile: join(scratch.dataDir, 'mavo.sqlite') });
+const db = openDatabase({
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  sqliteFile: join(scratch.dataDir, 'mavo.sqlite'),
+});
 // Kept open: a key that dies during the run (a reset of the demo member, say) is replaced by a new sign-in.
 const key = await signIn(db);
 
@@ -38,7 +41,7 @@ const line = (stats: FuzzStats) => {
 };
 
 console.log(
-  `Fuzzing ${server.baseUrl} (${Object.keys(acts).length} acts), server RSS at start ${rssStart} MB`,
+  `Fuzzing ${server.baseUrl} (${Object.keys(acts).length} acts) on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, server RSS at start ${rssStart} MB`,
 );
 const stats = await fuzz({
   baseUrl: server.baseUrl,
