@@ -28,13 +28,13 @@ describe.skipIf(!installed)('an instance whose PostgreSQL restarts', { timeout: 
     });
     await setUpDatabase(db, { seed: false });
     app = await buildServer({ db, settings: store.settings });
-  });
+  }, 60_000);
   afterAll(async () => {
     await app?.close();
     await db?.destroy();
     await store?.close();
     await cluster?.remove();
-  });
+  }, 30_000);
 
   const list = () => app.inject('/mobile/index.php?act=goods&op=goods_list&page=10&curpage=1');
 
