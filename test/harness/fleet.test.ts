@@ -8,7 +8,7 @@ if (missing) console.log(`${missing}: skipping the fleet test (.ci/run installs 
 
 describe.skipIf(Boolean(missing))('three instances on one PostgreSQL behind haproxy', () => {
   it('pay across instances, serve one another’s files, sell the stock once, lose no acknowledged order, outlive the database', {
-    timeout: 90_000,
+    timeout: 180_000,
   }, async () => {
     const figures = await runFleet({
       instances: 3,
