@@ -26,3 +26,4 @@ export {
   ownersOrder,
   ownersUnpaidOrder,
 } from './ownership.ts';
+export { isRefusal, transact } from './transaction.ts';

@@ -103,6 +103,15 @@ for (const { backend, available } of testBackends()) {
       expect(await list(otherKey)).toEqual([]);
     });
 
+    it('a refused default edit of an address the caller does not have leaves the caller’s default', async () => {
+      const mine = await add();
+      const theirs = await add({}, otherKey);
+      const edit = await call('address_edit', { ...FORM, address_id: mine, is_default: 1 }, otherKey);
+      expect(edit.datas).toEqual({ error: '收货地址不存在' });
+      expect(await list(otherKey)).toMatchObject([{ address_id: theirs, is_default: 1 }]);
+      expect((await list())[0]).toMatchObject({ address_id: mine, is_default: 1 });
+    });
+
     it('deletes only its own address; a second delete finds none', async () => {
       const id = await add();
       expect((await call('address_del', { address_id: id })).datas).toBe(1);

@@ -1,7 +1,7 @@
 import type { Address } from '../../../protocol/index.ts';
 import type { Db } from '../../db/index.ts';
 import { shopRegions } from '../../regions.ts';
-import { type Act, fail, field, MOBILE, type OwnershipSuite, op } from '../kit.ts';
+import { type Act, fail, field, MOBILE, type OwnershipSuite, op, transact } from '../kit.ts';
 
 // The address book. A member reaches only its own addresses: the member id is part of every query, and an
 // address of someone else answers as one that does not exist. At most one address is the default, the one
@@ -149,7 +149,7 @@ const member_address = {
     async handle({ db, member, fields }) {
       const result = checked(fields);
       if (result.refusal) return fail(result.refusal);
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const held = await trx
           .selectFrom('address')
           .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -181,7 +181,7 @@ const member_address = {
     async handle({ db, member, fields }) {
       const result = checked(fields);
       if (result.refusal) return fail(result.refusal);
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         if (fields.is_default === 1) await clearDefault(trx, member.member_id, fields.address_id);
         const updated = await trx
           .updateTable('address')
@@ -237,7 +237,7 @@ const member_address = {
     },
     fields: { address_id: field.id() },
     async handle({ db, member, fields }) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const updated = await trx
           .updateTable('address')
           .set({ is_default: 1 })

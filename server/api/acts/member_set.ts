@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { checkPicture } from '../../picture_check.ts';
 import { PNG_1X1 } from '../../picture_fixtures.ts';
 import { removeStoredFile, storeFile } from '../../stored_files.ts';
-import { type Act, errors, fail, field, op } from '../kit.ts';
+import { type Act, errors, fail, field, op, transact } from '../kit.ts';
 import { plainTyped } from './member_index.ts';
 
 /** Longest nickname, in characters. */
@@ -49,7 +49,7 @@ const member_set = {
       if (!picture) return fail(texts.AVATAR_NOT_PICTURE);
       const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
       // The new picture, the member's name for it and the old one's removal stand or fall together.
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         await storeFile(trx, {
           kind: 'avatar',
           name,

@@ -8,7 +8,17 @@ import type { Db } from '../../../db/index.ts';
 import { yuan } from '../../../db/money.ts';
 import { createOrders, ORDER_FROM, payNumberOfCheckout } from '../../../db/orders.ts';
 import { shopRegions } from '../../../regions.ts';
-import { type Act, errors, fail, field, type OwnershipSuite, op, ownersCartLine } from '../../kit.ts';
+import {
+  type Act,
+  errors,
+  fail,
+  field,
+  isRefusal,
+  type OwnershipSuite,
+  op,
+  ownersCartLine,
+  transact,
+} from '../../kit.ts';
 import { INVOICE_CONTENTS } from '../member_invoice.ts';
 import {
   CHECKOUT_LIST,
@@ -22,9 +32,6 @@ import { readToken, signToken } from './tokens.ts';
 
 const checkoutList = field.text({ min: 1, max: 2000, pattern: CHECKOUT_LIST, message: errors.BAD_REQUEST });
 const token = field.text({ max: 4000 });
-
-/** A refusal inside the order transaction: it rolls everything back and is answered with its text. */
-class Refused extends Error {}
 
 const member_buy = {
   buy_step1: op({
@@ -189,16 +196,26 @@ const member_buy = {
       const earlier = await payNumberOfCheckout(db, digest);
       if (earlier) return { datas: { pay_sn: earlier } };
 
+      // A concurrent twin of this checkout may have won (its cart lines gone, or its digest taken): its payment
+      // number is the answer.
+      const twin = async () => {
+        const won = await payNumberOfCheckout(db, digest);
+        return won ? { datas: { pay_sn: won } } : null;
+      };
       try {
-        const pay_sn = await db.transaction().execute(async (trx) => {
+        const reply = await transact(db, async (trx) => {
           const again = await payNumberOfCheckout(trx, digest);
-          if (again) return again;
+          if (again) return { datas: { pay_sn: again } };
           const priced = await priceSelection(trx, memberId, selection, time);
-          if ('refusal' in priced) throw new Refused(priced.refusal);
-          if (!samePrices(pricesOf(priced.stores), vat.prices)) throw new Refused(errors.PRICE_CHANGED);
+          if ('refusal' in priced) return fail(priced.refusal);
+          if (!samePrices(pricesOf(priced.stores), vat.prices)) return fail(errors.PRICE_CHANGED);
           const lines = priced.stores.flatMap((store) => store.lines);
-          await takeFromCart(trx, memberId, selection);
-          for (const line of lines) await takeStock(trx, line);
+          const gone = await takeFromCart(trx, memberId, selection);
+          if (gone) return fail(gone);
+          for (const line of lines) {
+            const short = await takeStock(trx, line);
+            if (short) return fail(short);
+          }
           const made = await createOrders(trx, {
             member_id: memberId,
             now: time,
@@ -230,14 +247,12 @@ const member_buy = {
               })),
             })),
           });
-          return made.pay_sn;
+          return { datas: { pay_sn: made.pay_sn } };
         });
-        return { datas: { pay_sn } };
+        return isRefusal(reply) ? ((await twin()) ?? reply) : reply;
       } catch (error) {
-        // A concurrent twin of this checkout may have won: its payment number is the answer.
-        const won = await payNumberOfCheckout(db, digest);
-        if (won) return { datas: { pay_sn: won } };
-        if (error instanceof Refused) return fail(error.message);
+        const won = await twin();
+        if (won) return won;
         throw error;
       }
     },
@@ -310,26 +325,32 @@ async function ownAddress(db: Db, memberId: number, addressId: number) {
     .executeTakeFirst();
 }
 
-/** Removes the ordered lines from the cart; all of them must still be there, or another checkout took them. */
-async function takeFromCart(trx: Db, memberId: number, selection: Selection): Promise<void> {
+/**
+ * Removes the ordered lines from the cart; all of them must still be there, or another checkout took them (the
+ * refusal's text then).
+ */
+async function takeFromCart(trx: Db, memberId: number, selection: Selection): Promise<string | null> {
   const ids = selection.items.map((item) => item.cart_id);
   const removed = await trx
     .deleteFrom('cart')
     .where('member_id', '=', memberId)
     .where('cart_id', 'in', ids)
     .executeTakeFirst();
-  if (Number(removed.numDeletedRows) !== ids.length) throw new Refused(errors.CART_LINE_NOT_FOUND);
+  return Number(removed.numDeletedRows) === ids.length ? null : errors.CART_LINE_NOT_FOUND;
 }
 
-/** Takes the pieces from stock in one conditional statement: two buyers of the last piece cannot both get it. */
-async function takeStock(trx: Db, line: PricedLine): Promise<void> {
+/**
+ * Takes the pieces from stock in one conditional statement: two buyers of the last piece cannot both get it.
+ * Answers the refusal's text when the stock is short.
+ */
+async function takeStock(trx: Db, line: PricedLine): Promise<string | null> {
   const taken = await trx
     .updateTable('goods')
     .set((eb) => ({ goods_storage: eb('goods_storage', '-', line.goods_num) }))
     .where('goods_id', '=', line.goods_id)
     .where('goods_storage', '>=', line.goods_num)
     .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) throw new Refused(`${line.goods_name}：商品库存不足`);
+  return Number(taken.numUpdatedRows) === 1 ? null : `${line.goods_name}：商品库存不足`;
 }
 
 const GUANGZHOU = 440100;
