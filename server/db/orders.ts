@@ -39,6 +39,9 @@ export const ORDER_FROM = { web: 1, app: 2 } as const;
 
 export type OrderFrom = (typeof ORDER_FROM)[keyof typeof ORDER_FROM];
 
+/** Mall orders (`order_type` 0) or one-yuan bookings' orders (above 0): a shopper's action moves one kind only. */
+export type OrderKind = 'mall' | 'onebuy';
+
 /** The display text of each state (`state_desc`). */
 export const STATE_DESC: Record<OrderState, string> = {
   0: '已取消',
@@ -179,15 +182,15 @@ export interface MoveDetails {
 
 /**
  * Moves the chosen orders from the move's one starting state to its next state, in one statement, so two
- * concurrent moves cannot both succeed. `where` narrows the orders (always give `member_id` for a shopper's
- * action). Answers the number of orders moved; orders in any other state are left as they are. A cancel gives
+ * concurrent moves cannot both succeed. `where` narrows the orders (always give `member_id` and `kind` for a
+ * shopper's action). Answers the number of orders moved; orders in any other state are left as they are. A cancel gives
  * the pieces of the mall orders it moved back to stock in the same transaction (its own, unless `db` is one), so
  * stock comes back exactly once however often the cancel is sent.
  */
 export async function moveOrders(
   db: Db,
   move: OrderMove,
-  where: { order_id?: number; pay_sn?: string; member_id?: number },
+  where: { order_id?: number; pay_sn?: string; member_id?: number; kind?: OrderKind },
   now: number,
   also: MoveDetails = {},
 ): Promise<number> {
@@ -203,10 +206,15 @@ export async function moveOrders(
   if (where.order_id !== undefined) query = query.where('order_id', '=', where.order_id);
   if (where.pay_sn !== undefined) query = query.where('pay_sn', '=', where.pay_sn);
   if (where.member_id !== undefined) query = query.where('member_id', '=', where.member_id);
+  if (where.kind !== undefined) query = query.where('order_type', where.kind === 'mall' ? '=' : '>', 0);
   const moved = await query.returning(['order_id', 'order_type']).execute();
-  // Only a mall order's checkout took pieces from stock; a one-yuan booking's order took none.
+  // Only a mall order's checkout took pieces from stock; a one-yuan booking's order took none, and its
+  // booking closes with it.
   const taken = moved.filter((row) => row.order_type === 0).map((row) => row.order_id);
+  const booked = moved.filter((row) => row.order_type > 0).map((row) => row.order_id);
   if (move === 'cancel' && taken.length > 0) await restock(db, taken);
+  if (move === 'cancel' && booked.length > 0)
+    await db.updateTable('onebuy_booking').set({ is_open: 0 }).where('order_id', 'in', booked).execute();
   return moved.length;
 }
 

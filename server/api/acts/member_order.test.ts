@@ -3,6 +3,7 @@ import { moveOrders, ORDER_STATE, type OrderState } from '../../db/orders.ts';
 import { databaseSnapshot, snapshotChanges, testBackends } from '../../testing.ts';
 import { errors, ownersOrder } from '../kit.ts';
 import { testApi } from '../testing.ts';
+import { paidBookingOf, unpaidBookingOf } from './onebuy.ts';
 
 const NOW = 1_760_000_000;
 const { cancelled, unpaid, paid, shipped, received } = ORDER_STATE;
@@ -105,6 +106,19 @@ for (const { backend, available } of testBackends()) {
         for (const order of orders) {
           const reply = await api.post('member_order', op, { key: intruder.key, order_id: order.order_id });
           expect(reply.datas.error).toBe(errors.ORDER_NOT_FOUND);
+        }
+      expect(snapshotChanges(before, await databaseSnapshot(api.db))).toEqual([]);
+    });
+
+    it("leaves the caller's own one-yuan orders alone: every operation here acts on mall orders", async () => {
+      const { key, member_id } = await shopper();
+      const unpaidBooking = await unpaidBookingOf(api.db, member_id, NOW);
+      const paidBooking = await paidBookingOf(api.db, member_id, NOW);
+      const before = await databaseSnapshot(api.db);
+      for (const op of ['order_cancel', 'order_receive', 'delOrderId', 'order_detail', 'search_deliver'])
+        for (const { order_id } of [unpaidBooking, paidBooking]) {
+          const reply = await api.post('member_order', op, { key, order_id });
+          expect(reply.datas.error, op).toBe(errors.ORDER_NOT_FOUND);
         }
       expect(snapshotChanges(before, await databaseSnapshot(api.db))).toEqual([]);
     });

@@ -260,7 +260,7 @@ const member_order = {
       const moved = await moveOrders(
         db,
         'cancel',
-        { order_id: fields.order_id, member_id: member.member_id },
+        { order_id: fields.order_id, member_id: member.member_id, kind: 'mall' },
         now(),
       );
       if (moved) return { datas: 1 as const };
@@ -283,7 +283,7 @@ const member_order = {
       const moved = await moveOrders(
         db,
         'receive',
-        { order_id: order.order_id, member_id: member.member_id },
+        { order_id: order.order_id, member_id: member.member_id, kind: 'mall' },
         now(),
       );
       if (moved) return { datas: 1 as const };
