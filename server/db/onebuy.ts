@@ -25,6 +25,8 @@ export interface BookedGoods {
   goods_image: string;
   /** What the booking costs. */
   amount_fen: number;
+  /** The offer price the pass code buys at; 0 for a package (its catalogue price stands). */
+  offer_price_fen: number;
   order_type: number;
 }
 
@@ -69,7 +71,13 @@ export async function recordBooking(
   });
   const row = await db
     .insertInto('onebuy_booking')
-    .values({ ...entry, goods_id: goods.goods_id, order_id: order_ids[0], created_time: now })
+    .values({
+      ...entry,
+      goods_id: goods.goods_id,
+      offer_price_fen: goods.offer_price_fen,
+      order_id: order_ids[0],
+      created_time: now,
+    })
     .returning('booking_id')
     .executeTakeFirstOrThrow();
   return { booking_id: row.booking_id, order_id: order_ids[0], pay_sn };

@@ -78,6 +78,8 @@ interface MemberTable {
   member_avatar: Generated<string>;
   member_points: Generated<number>;
   member_time: number;
+  /** 0 while nobody has proven the mobile number (an account a booking made); 1 otherwise. */
+  mobile_proven: Generated<number>;
 }
 
 /** A file that outlives a request (an avatar, an update package), kept where every instance sees it. */
@@ -530,6 +532,10 @@ interface OnebuyBookingTable {
   /** The pass code (抢订口令), random; empty until the order is paid. */
   order_command: Generated<string>;
   created_time: number;
+  /** 1 until the booking's order is cancelled; one open booking per member and goods item. */
+  is_open: Generated<number>;
+  /** The offer price when booked, in fen; 0 when not known (the catalogue price stands for it). */
+  offer_price_fen: Generated<number>;
 }
 
 /** A goods line of an order, priced when the order was made. */

@@ -9,6 +9,7 @@ import {
   hashPassword,
   issueToken,
   passwordAttempt,
+  proveMobile,
   verifyPassword,
 } from '../../auth/index.ts';
 import { due } from '../../db/housekeeping.ts';
@@ -328,6 +329,7 @@ const login = {
         const member = await memberByMobile(db, username);
         const refusal = await proveByCode(db, username, 'login', password, ip, time);
         if (refusal || !member) return fail(refusal ?? texts.WRONG_CODE);
+        await proveMobile(db, member.member_id);
         return { datas: await signedIn(db, settings, member, time, ip) };
       }
 
@@ -360,9 +362,13 @@ const login = {
       const refusal = await proveByCode(db, mobile, 'reg', fields.dynamic, ip, time);
       if (refusal) return fail(refusal);
 
-      // The code proved the number: an existing account is signed in as it stands, its password unchanged.
+      // The code proved the number: an account a booking made for it becomes the prover's, with the password
+      // chosen; any other is signed in as it stands, its password unchanged.
       const existing = await memberByMobile(db, mobile);
-      if (existing) return { datas: { ...(await signedIn(db, settings, existing, time, ip)), isExist: 1 } };
+      if (existing) {
+        const taken = await proveMobile(db, existing.member_id, password);
+        return { datas: { ...(await signedIn(db, settings, existing, time, ip)), isExist: taken ? 0 : 1 } };
+      }
 
       const passwordHash = await hashPassword(password);
       try {
@@ -410,6 +416,7 @@ const login = {
         .set({ member_passwd: await hashPassword(fields.password) })
         .where('member_id', '=', member.member_id)
         .execute();
+      if (MOBILE.test(account)) await proveMobile(db, member.member_id);
       // The old password may be what leaked: its sign-ins end, and a lock at this address is lifted.
       await db.deleteFrom('member_token').where('member_id', '=', member.member_id).execute();
       await clearAttempts(db, attemptSubject(member.member_id, ''), ip);

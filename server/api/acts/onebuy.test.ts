@@ -81,51 +81,79 @@ for (const { backend, available } of testBackends()) {
       expect(guangdong.children).toContainEqual({ value: 440100, text: '广州市' });
     });
 
-    it('signs in a new number, and an existing one only with proof that the caller holds it', async () => {
-      const goodsId = await offer(true);
-      const fresh = await book({ goodsId, booked_phone: '13700000001' });
-      expect(fresh.datas).toMatchObject({ msg: expect.any(String), username: expect.any(String) });
-      expect((await api.get('member_cart', 'cart_num', { key: fresh.datas.key })).datas).toBe(0);
-
-      // Someone typing the demo member's number gets no token, and the booking is kept for that member.
-      const stranger = await api.signIn('13700000002');
-      for (const key of ['', stranger, 'f'.repeat(64)]) {
-        const reply = await book({ goodsId, booked_phone: DEMO_MOBILE, key });
-        expect(reply.datas.key).toBeUndefined();
-        expect(reply.datas.need_proof).toBe(1);
-      }
-      expect((await book({ goodsId, booked_phone: DEMO_MOBILE, yzm_code: '123456' })).datas.error).toBe(
-        '动态密码错误或已失效，请重新获取',
-      );
-      const bookings = await bookingsOf(DEMO_MOBILE);
-      // A repeat answers the one open booking there is.
-      expect(bookings).toHaveLength(1);
-      const demo = await api.db
-        .selectFrom('member')
-        .select('member_id')
-        .where('member_mobile', '=', DEMO_MOBILE)
-        .executeTakeFirstOrThrow();
-      expect(bookings[0].member_id).toBe(demo.member_id);
-
-      // The member's own token, or a dynamic password sent to the number, signs in.
-      const own = await api.signIn(DEMO_MOBILE);
-      expect((await book({ goodsId, booked_phone: DEMO_MOBILE, key: own })).datas.key).toMatch(
-        /^[0-9a-f]{64}$/,
-      );
+    /** A dynamic password of `purpose` sent to `mobile`, as the SMS request leaves it. */
+    async function sentCode(mobile: string, purpose: 'login' | 'reg', code: string) {
       const now = Math.floor(Date.now() / 1000);
       await api.db
         .insertInto('sms_code')
         .values({
-          target: DEMO_MOBILE,
-          purpose: 'login',
-          code_hash: createHash('sha256').update(`login:${DEMO_MOBILE}:654321`).digest('hex'),
+          target: mobile,
+          purpose,
+          code_hash: createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest('hex'),
           created_time: now,
           expires_time: now + 600,
         })
         .execute();
+    }
+
+    const memberOf = async (mobile: string) =>
+      (
+        await api.db
+          .selectFrom('member')
+          .select('member_id')
+          .where('member_mobile', '=', mobile)
+          .executeTakeFirstOrThrow()
+      ).member_id;
+    const signedInAs = async (key: string) => (await api.get('member_cart', 'cart_num', { key })).datas;
+
+    it('registers nothing under a registered number until the caller proves it, by its sign-in or an SMS code', async () => {
+      const goodsId = await offer(true);
+      const stranger = await api.signIn('13700000002');
+      for (const key of ['', stranger, 'f'.repeat(64)]) {
+        const reply = await book({ goodsId, booked_phone: DEMO_MOBILE, key });
+        expect(reply.datas).toEqual({ msg: '该手机号已注册，请验证手机后预约', need_proof: 1 });
+      }
+      expect((await book({ goodsId, booked_phone: DEMO_MOBILE, yzm_code: '123456' })).datas.error).toBe(
+        '动态密码错误或已失效，请重新获取',
+      );
+      expect(await bookingsOf(DEMO_MOBILE)).toEqual([]);
+
+      await sentCode(DEMO_MOBILE, 'login', '654321');
       const proven = await book({ goodsId, booked_phone: DEMO_MOBILE, yzm_code: '654321' });
       expect(proven.datas.key).toMatch(/^[0-9a-f]{64}$/);
-      expect(await bookingsOf(DEMO_MOBILE)).toHaveLength(1);
+      expect((await bookingsOf(DEMO_MOBILE)).map((b) => b.member_id)).toEqual([await memberOf(DEMO_MOBILE)]);
+    });
+
+    it('a signed-in member booking again keeps the token it has, and a repeat answers the open booking', async () => {
+      const goodsId = await offer(true);
+      const mobile = '13700000007';
+      const own = await api.signIn(mobile);
+      const userid = String(await memberOf(mobile));
+      const tokens = () =>
+        api.db
+          .selectFrom('member_token')
+          .select('token_id')
+          .where('member_id', '=', Number(userid))
+          .execute();
+      const before = (await tokens()).length;
+      const first = await book({ goodsId, booked_phone: mobile, key: own });
+      const again = await book({ goodsId, booked_phone: mobile, key: own });
+      expect([first.datas, again.datas]).toEqual([
+        {
+          msg: '预约成功，请在"我的1元抢订"中支付，支付后即可获得抢订口令',
+          key: own,
+          username: `m${mobile}`,
+          userid,
+        },
+        {
+          msg: '您已预约过该商品，请在"我的1元抢订"中查看',
+          key: own,
+          username: `m${mobile}`,
+          userid,
+        },
+      ]);
+      expect((await tokens()).length).toBe(before);
+      expect(await bookingsOf(mobile)).toHaveLength(1);
     });
 
     it('wrong codes through a booking delay the guesser’s address and leave the owner’s code good', async () => {
@@ -166,6 +194,93 @@ for (const { backend, available } of testBackends()) {
       expect((await bookFrom('198.51.100.66', '246810')).key).toMatch(/^[0-9a-f]{64}$/);
     });
 
+    it('six parallel bookings of one offer by one member make one booking and one order', async () => {
+      const goodsId = await offer(true);
+      const mobile = '13700000008';
+      const own = await api.signIn(mobile);
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () => book({ goodsId, booked_phone: mobile, key: own })),
+      );
+      expect(
+        replies.filter(
+          (reply) => reply.datas.msg === '预约成功，请在"我的1元抢订"中支付，支付后即可获得抢订口令',
+        ),
+      ).toHaveLength(1);
+      expect(replies.every((reply) => reply.datas.key === own)).toBe(true);
+      expect(await bookingsOf(mobile)).toHaveLength(1);
+      const orders = await api.db
+        .selectFrom('orders')
+        .select('order_id')
+        .where('member_id', '=', await memberOf(mobile))
+        .execute();
+      expect(orders).toHaveLength(1);
+      // Once its order is cancelled the goods may be booked again.
+      const [{ pay_sn }] = await bookingsOf(mobile);
+      const { order_id } = await api.db
+        .selectFrom('orders')
+        .select('order_id')
+        .where('pay_sn', '=', pay_sn)
+        .executeTakeFirstOrThrow();
+      expect((await api.post('order_buy', 'UpOrderBuy', { key: own, order_id })).datas).toBe(1);
+      expect((await book({ goodsId, booked_phone: mobile, key: own })).datas.msg).toBe(
+        '预约成功，请在"我的1元抢订"中支付，支付后即可获得抢订口令',
+      );
+      expect(await bookingsOf(mobile)).toHaveLength(2);
+    });
+
+    it.each([
+      {
+        name: 'registers',
+        prove: async (mobile: string) => {
+          await sentCode(mobile, 'reg', '246810');
+          const reply = await api.post('login', 'phoneRegister', {
+            username: mobile,
+            password: 'owner2026',
+            dynamic: '246810',
+          });
+          expect(reply.datas.isExist).toBe(0);
+          return reply.datas.key as string;
+        },
+        password: 'owner2026',
+      },
+      {
+        name: 'signs in by SMS',
+        prove: async (mobile: string) => {
+          await sentCode(mobile, 'login', '135790');
+          const reply = await api.post('login', 'appLogin', {
+            username: mobile,
+            password: '135790',
+            type: 1,
+          });
+          return reply.datas.key as string;
+        },
+        password: null,
+      },
+    ])(
+      'the owner of a number a stranger booked with takes the account over when the owner $name',
+      async ({ prove, password }) => {
+        const goodsId = await offer(true);
+        const mobile = `1370001${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+        const stranger = (await book({ goodsId, booked_phone: mobile })).datas.key;
+        expect(await signedInAs(stranger)).toBe(0);
+
+        const owner = await prove(mobile);
+        expect(owner).toMatch(/^[0-9a-f]{64}$/);
+        expect(await signedInAs(stranger)).toMatchObject({ login: 0 });
+        expect(await signedInAs(owner)).toBe(0);
+        // What the number booked stays with it; the password is the owner's.
+        expect((await bookingsOf(mobile)).map((b) => b.member_id)).toEqual([await memberOf(mobile)]);
+        if (password) {
+          const login = await api.post('login', 'appLogin', { username: mobile, password, type: 0 });
+          expect(login.datas.key).toMatch(/^[0-9a-f]{64}$/);
+        }
+        // Proven once: a later proof signs in without ending the owner's sign-in.
+        await sentCode(mobile, 'login', '112233');
+        await api.post('login', 'appLogin', { username: mobile, password: '112233', type: 1 });
+        expect(await signedInAs(owner)).toBe(0);
+      },
+    );
+
     it('refuses an ended offer, a city outside its province and a bad number; prices from the offer', async () => {
       const ended = await offer(false);
       expect((await book({ goodsId: ended, booked_phone: '13700000003' })).datas.error).toBe(
@@ -189,14 +304,28 @@ for (const { backend, available } of testBackends()) {
         .where('city_id', '=', 440100)
         .where('type', '=', 0)
         .executeTakeFirstOrThrow();
-      await book({
-        goodsId,
-        booked_phone: '13700000004',
-        booked_experience_id: showroom.id,
-        booked_experience: '别的名字',
-      });
+      const { key } = (
+        await book({
+          goodsId,
+          booked_phone: '13700000004',
+          booked_experience_id: showroom.id,
+          booked_experience: '别的名字',
+        })
+      ).datas;
       const [booking] = await bookingsOf('13700000004');
       expect(booking).toMatchObject({ order_amount_fen: 250, booked_experience: showroom.name });
+      // The order and the booking show the price the pass code buys at: the offer's, not the catalogue's.
+      const { xianshi_price_fen } = await api.db
+        .selectFrom('xianshi_goods')
+        .select('xianshi_price_fen')
+        .where('goods_id', '=', goodsId)
+        .where('is_onebuy', '=', 1)
+        .executeTakeFirstOrThrow();
+      const offerPrice = (xianshi_price_fen / 100).toFixed(2);
+      const [order] = (await api.get('order_buy', 'goods_order_list', { key, order_type: 2 })).datas.list;
+      const detail = await api.post('order_buy', 'oneBuyOrderDetails', { key, order_id: order.order_id });
+      const [booked] = (await api.get('order_buy', 'booked_list', { key, order_type: 1 })).datas.list;
+      expect([detail.datas.order_info.goods_amount, booked.goods_amount]).toEqual([offerPrice, offerPrice]);
       await api.db
         .updateTable('xianshi_goods')
         .set({ booking_amount_fen: 100 })

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword, memberByToken } from '../../auth/index.ts';
+import { hashPassword, memberByToken, proveMobile } from '../../auth/index.ts';
 import { bookableOffers, offersWithActivity, onSale, variantsWithItem } from '../../db/goods_queries.ts';
 import type { Db } from '../../db/index.ts';
 import {
   type BookedGoods,
+  type BookingEntry,
   newPassCode,
   ONEBUY_TYPE,
   PACKAGE_BOOKING_FEN,
@@ -11,13 +12,13 @@ import {
 } from '../../db/onebuy.ts';
 import { moveOrders, ORDER_STATE } from '../../db/orders.ts';
 import { shopRegions } from '../../regions.ts';
-import { type Act, errors, fail, field, MOBILE, type OpLimit, op } from '../kit.ts';
+import { type Act, errors, fail, field, MOBILE, type OpLimit, op, transact } from '../kit.ts';
 import { codeTryLimit, freeMemberName, memberByMobile, proveByCode, signedIn } from './login.ts';
 
 const texts = {
-  BOOKED: '预约成功，抢订口令将在支付后发送到您的手机',
+  BOOKED: '预约成功，请在"我的1元抢订"中支付，支付后即可获得抢订口令',
   ALREADY: '您已预约过该商品，请在"我的1元抢订"中查看',
-  SIGN_IN: '预约已登记。该手机号已注册，请登录后查看您的预约',
+  SIGN_IN: '该手机号已注册，请验证手机后预约',
   ENDED: '该抢订活动已结束',
   AREA: '请选所在择市区',
   NAME: '请填写您的称呼',
@@ -59,17 +60,29 @@ async function bookedGoods(
       .where(onSale('gc'))
       .executeTakeFirst();
     if (!found) return errors.GOODS_NOT_FOUND;
-    return { ...found, amount_fen: PACKAGE_BOOKING_FEN, order_type: ONEBUY_TYPE.package };
+    return { ...found, amount_fen: PACKAGE_BOOKING_FEN, offer_price_fen: 0, order_type: ONEBUY_TYPE.package };
   }
   const offer = await bookableOffers(db, now)
-    .select(['g.goods_id', 'g.goods_commonid', 'g.goods_name', 'g.goods_image', 'xg.booking_amount_fen'])
+    .select([
+      'g.goods_id',
+      'g.goods_commonid',
+      'g.goods_name',
+      'g.goods_image',
+      'xg.booking_amount_fen',
+      'xg.xianshi_price_fen',
+    ])
     .where('xg.goods_id', '=', goodsId)
     .where('xg.is_onebuy', '=', 1)
     .orderBy('x.end_time', 'desc')
     .executeTakeFirst();
   if (offer) {
-    const { booking_amount_fen, ...goods } = offer;
-    return { ...goods, amount_fen: booking_amount_fen, order_type: ONEBUY_TYPE.offer };
+    const { booking_amount_fen, xianshi_price_fen, ...goods } = offer;
+    return {
+      ...goods,
+      amount_fen: booking_amount_fen,
+      offer_price_fen: xianshi_price_fen,
+      order_type: ONEBUY_TYPE.offer,
+    };
   }
   const ended = await offersWithActivity(db)
     .select('xg.xianshi_goods_id')
@@ -80,7 +93,32 @@ async function bookedGoods(
   return ended ? texts.ENDED : errors.GOODS_NOT_FOUND;
 }
 
-/** A new member for a booked number (`fresh`); when another request registered it meanwhile, that member. */
+/**
+ * Records a booking and its unpaid order, unless the member holds an open booking of the goods already (the
+ * constraint of open bookings decides, however many requests race): true when recorded now.
+ */
+async function recordOpenBooking(db: Db, entry: BookingEntry, goods: BookedGoods, time: number) {
+  try {
+    await transact(db, (trx) => recordBooking(trx, entry, goods, time));
+    return true;
+  } catch (error) {
+    if (isOpenBookingClash(error)) return false;
+    throw error;
+  }
+}
+
+/** A write refused by the one-open-booking constraint, on SQLite or PostgreSQL. */
+function isOpenBookingClash(error: unknown): boolean {
+  const { code, constraint, message } = error as { code?: unknown; constraint?: unknown; message?: unknown };
+  if (code === '23505') return constraint === 'onebuy_booking_open_uq';
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    typeof message === 'string' &&
+    message.includes('onebuy_booking.member_id, onebuy_booking.goods_id')
+  );
+}
+
+/** A new member for a booked number (`fresh`), its number not proven; when another request registered it meanwhile, that member. */
 async function registerMobile(db: Db, mobile: string, time: number) {
   try {
     const member = await db
@@ -88,9 +126,11 @@ async function registerMobile(db: Db, mobile: string, time: number) {
       .values({
         member_name: await freeMemberName(db, mobile),
         member_mobile: mobile,
-        // Nobody knows it: the new member signs in by this booking, later by SMS or after a reset.
+        // Nobody knows it: the booking's caller is signed in by the booking; whoever proves the number by SMS
+        // (a registration, a sign-in, a reset) takes the account over.
         member_passwd: await hashPassword(randomBytes(18).toString('base64')),
         member_time: time,
+        mobile_proven: 0,
       })
       .returning(['member_id', 'member_name', 'member_passwd'])
       .executeTakeFirstOrThrow();
@@ -105,8 +145,8 @@ async function registerMobile(db: Db, mobile: string, time: number) {
 /** `onebuy`: booking a one-yuan offer or a package, and the pass code of a paid booking. */
 const onebuy = {
   // The booked number's member is signed in only with proof that the caller holds it: the number is new (the
-  // booking registers it), the caller's token is that member's, or a dynamic password sent to the number
-  // comes back as `yzm_code`. Without proof the booking is still recorded, and no token is given.
+  // booking registers it, unproven), the caller's token is that member's, or a dynamic password sent to the
+  // number comes back as `yzm_code`. Without proof nothing is recorded and no token is given.
   bookingRegistration: op({
     limit: [
       accountLimit,
@@ -149,54 +189,46 @@ const onebuy = {
         if (row) showroom = row;
       }
 
-      const existing = await memberByMobile(db, mobile);
-      let proven = existing === undefined;
-      if (existing && fields.key !== '') {
-        const caller = await memberByToken(db, fields.key, time, settings.tokenIdleSeconds);
-        proven = caller?.member_id === existing.member_id;
-      }
-      if (existing && !proven && fields.yzm_code !== '') {
+      // Who may book under the number: its account's own sign-in, a dynamic password sent to the number, or
+      // nobody yet when the number is new (the booking makes its account, not proven until an SMS proof).
+      const caller =
+        fields.key === '' ? null : await memberByToken(db, fields.key, time, settings.tokenIdleSeconds);
+      let member = await memberByMobile(db, mobile);
+      let proof: 'token' | 'code' | 'new' | null = null;
+      if (member && caller?.member_id === member.member_id) proof = 'token';
+      else if (member && fields.yzm_code !== '') {
         const refusal = await proveByCode(db, mobile, 'login', fields.yzm_code, ip, time);
         if (refusal) return fail(refusal);
-        proven = true;
+        await proveMobile(db, member.member_id);
+        proof = 'code';
+      } else if (!member) {
+        const registered = await registerMobile(db, mobile, time);
+        member = registered.member;
+        // A number another request registered meanwhile is not this caller's.
+        if (registered.fresh) proof = 'new';
       }
+      // Until the number is proven nothing is written under its member.
+      if (!member || proof === null) return { datas: { msg: texts.SIGN_IN, need_proof: 1 as const } };
 
-      const registered = existing ? null : await registerMobile(db, mobile, time);
-      // A number another request registered meanwhile is not this caller's to sign in.
-      if (registered && !registered.fresh) proven = false;
-      const member = existing ?? registered!.member;
-
-      // At most one open booking per member and goods: a repeat answers the one there is.
-      const open = await db
-        .selectFrom('onebuy_booking as b')
-        .innerJoin('orders as o', 'o.order_id', 'b.order_id')
-        .select('b.booking_id')
-        .where('b.member_id', '=', member.member_id)
-        .where('b.goods_id', '=', goods.goods_id)
-        .where('o.order_state', '<>', ORDER_STATE.cancelled)
-        .executeTakeFirst();
-      if (!open) {
-        await db.transaction().execute((trx) =>
-          recordBooking(
-            trx,
-            {
-              member_id: member.member_id,
-              booked_source: source,
-              booked_name: name,
-              booked_phone: mobile,
-              parent_id: fields.parent_id,
-              city_id: fields.city_id,
-              booked_experience_id: showroom.id,
-              booked_experience: showroom.name,
-            },
-            goods,
-            time,
-          ),
-        );
+      const entry = {
+        member_id: member.member_id,
+        booked_source: source,
+        booked_name: name,
+        booked_phone: mobile,
+        parent_id: fields.parent_id,
+        city_id: fields.city_id,
+        booked_experience_id: showroom.id,
+        booked_experience: showroom.name,
+      };
+      const recorded = await recordOpenBooking(db, entry, goods, time);
+      const msg = recorded ? texts.BOOKED : texts.ALREADY;
+      // The caller's own sign-in serves on; a token is issued only to a caller who had none for the number.
+      if (proof === 'token') {
+        return {
+          datas: { msg, key: fields.key, username: member.member_name, userid: String(member.member_id) },
+        };
       }
-      const msg = open ? texts.ALREADY : texts.BOOKED;
-      if (!proven) return { datas: { msg: texts.SIGN_IN, need_proof: 1 as const } };
-      return { datas: { msg, ...(await signedIn(db, settings, member, time)) } };
+      return { datas: { msg, ...(await signedIn(db, settings, member, time, ip)) } };
     },
   }),
   pay_ok: op({
@@ -227,7 +259,7 @@ export default onebuy;
 
 /** An unpaid package booking of `member_id`, for fixtures and tests. */
 export async function unpaidBookingOf(db: Db, member_id: number, now: number) {
-  const goods = await bookedGoods(db, SOURCE.package, await firstPackage(db), now);
+  const goods = await bookedGoods(db, SOURCE.package, await unbookedPackage(db, member_id), now);
   if (typeof goods === 'string') throw new Error(goods);
   return recordBooking(
     db,
@@ -259,12 +291,24 @@ export async function paidBookingOf(db: Db, member_id: number, now: number) {
   return { ...made, order_command };
 }
 
-async function firstPackage(db: Db): Promise<number> {
+// The first package the member holds no open booking of: a member books each goods item once at a time.
+async function unbookedPackage(db: Db, member_id: number): Promise<number> {
   const row = await variantsWithItem(db)
     .select('g.goods_id')
     .where('gc.is_package', '=', 1)
     .where(onSale('g'))
     .where(onSale('gc'))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('onebuy_booking as b')
+            .select('b.booking_id')
+            .whereRef('b.goods_id', '=', 'g.goods_id')
+            .where('b.member_id', '=', member_id)
+            .where('b.is_open', '=', 1),
+        ),
+      ),
+    )
     .orderBy('g.goods_id')
     .executeTakeFirstOrThrow();
   return row.goods_id;
