@@ -58,6 +58,11 @@ export interface BookedEntry {
   goods_amount: Yuan;
   images_url: string;
   goodsName: string;
+  /**
+   * 1 while `cancelBooked` would cancel it (open, its order unpaid); a booking paid is given up by the order's
+   * refund instead. Absent means the state alone decides.
+   */
+  cancelable?: 0 | 1;
 }
 
 /** A booking on its detail. */

@@ -63,7 +63,18 @@ export async function reviewRefund(
         .where('refund_status', '=', REFUND_STATUS.reviewing)
         .executeTakeFirst();
       if (Number(reviewed.numUpdatedRows) !== 1) return 'reviewed';
-      if (decision === 'refuse') return 'refused';
+      if (decision === 'refuse') {
+        // A one-yuan order refused its refund is in use again: its screens read `is_refund` as "退款中", and
+        // its pass code may be sent and a refund asked again. A mall order keeps the mark, and its refund
+        // detail tells the outcome.
+        await trx
+          .updateTable('orders')
+          .set({ is_refund: 0 })
+          .where('order_id', '=', order_id)
+          .where('order_type', '>', 0)
+          .execute();
+        return 'refused';
+      }
       if ((await moveOrders(trx, 'refund', { order_id }, now)) !== 1) throw new Rollback('not_refundable');
       const returned = await refundTrade(
         trx,

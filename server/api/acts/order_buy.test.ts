@@ -171,6 +171,40 @@ for (const { backend, available } of testBackends()) {
         expect(bookings.datas.list[0]).toMatchObject({ booked_id: paid.booking_id, booked_state: 2 });
       });
 
+      it('a refused refund gives the one-yuan order its use back: listed as paid, its code sent, a refund asked again', async () => {
+        const owner = await member();
+        const paid = await paidBookingOf(api.db, owner.id, seconds());
+        await tradeFor(paid.order_id);
+        const detail = async () =>
+          (await api.post('order_buy', 'oneBuyOrderDetails', { key: owner.key, order_id: paid.order_id }))
+            .datas.order_info;
+        const send = () =>
+          api.get('order_buy', 'orderSend', {
+            key: owner.key,
+            order_id: paid.order_id,
+            mobile: '13912340001',
+          });
+        expect((await refund(owner.key, paid.order_id)).datas).toBe(1);
+        expect((await send()).datas.error).toBe('该订单暂无可发送的抢订口令');
+
+        expect(await reviewRefund(api.db, paid.order_id, 'refuse', seconds())).toBe('refused');
+        expect(await detail()).toMatchObject({ order_status: 1, is_refund: 0 });
+        expect((await send()).datas).toEqual({ msg: '抢订口令已发送' });
+        later(60);
+        expect(
+          (await refund(owner.key, paid.order_id, { refund_content: '后悔了，不想要了<br/>' })).datas,
+        ).toBe(1);
+        expect(await detail()).toMatchObject({ order_status: 1, is_refund: 1 });
+        const info = await api.get('order_buy', 'refundInfo', { key: owner.key, order_id: paid.order_id });
+        expect(info.datas.info).toMatchObject({
+          refund_status: 0,
+          account_time: '',
+          refund_content: '后悔了，不想要了<br/>',
+        });
+        expect(await reviewRefund(api.db, paid.order_id, 'accept', seconds())).toBe('accepted');
+        expect(await detail()).toMatchObject({ order_status: 3 });
+      });
+
       it('refunds a paid mall order by its type, and the review rolls back when the gateway refuses', async () => {
         const owner = await member();
         const mall = await ownersUnpaidOrder({

@@ -11,7 +11,7 @@ import { hideOrder, moveOrders, ORDER_STATE } from '../../db/orders.ts';
 import { REFUND_STATUS } from '../../db/refunds.ts';
 import { paymentUnderWay, returnedPaySns } from '../../payment/returns.ts';
 import { smsGateway, TARGET_PACE, takeSend } from '../../sms.ts';
-import { type Act, errors, fail, field, MOBILE, type OwnershipSuite, op, paging } from '../kit.ts';
+import { type Act, errors, fail, field, MOBILE, type OwnershipSuite, op, paging, transact } from '../kit.ts';
 import { paidBookingOf, unpaidBookingOf } from './onebuy.ts';
 
 const texts = {
@@ -103,6 +103,7 @@ function onebuyOrders(db: Db, member_id: number) {
       'b.order_command',
       'b.booked_phone',
       'b.created_time',
+      'b.offer_price_fen',
       'og.goods_id',
       'og.goods_name',
       'og.goods_image',
@@ -117,7 +118,9 @@ function onebuyOrders(db: Db, member_id: number) {
 
 type OnebuyRow = Awaited<ReturnType<ReturnType<typeof onebuyOrders>['executeTakeFirstOrThrow']>>;
 
-const goodsAmount = (row: OnebuyRow) => yuan(row.catalogue_price_fen ?? row.goods_price_fen);
+// An offer's booking buys at the offer price it was booked at; a package's at its catalogue price.
+const goodsAmount = (row: OnebuyRow) =>
+  yuan(row.offer_price_fen > 0 ? row.offer_price_fen : (row.catalogue_price_fen ?? row.goods_price_fen));
 
 function orderEntry(row: OnebuyRow, returned: ReadonlySet<string>): OnebuyOrderEntry {
   return {
@@ -146,6 +149,7 @@ function bookedEntry(row: OnebuyRow): BookedEntry {
     goods_amount: goodsAmount(row),
     images_url: row.goods_image,
     goodsName: row.goods_name,
+    cancelable: row.order_state === ORDER_STATE.unpaid ? 1 : 0,
   };
 }
 
@@ -164,11 +168,7 @@ async function pageOf<R>(
 /** A cancelled one-yuan order of the member, for fixtures. */
 async function cancelledBookingOf(suite: OwnershipSuite) {
   const made = await unpaidBookingOf(suite.db, suite.owner, suite.now);
-  await suite.db
-    .updateTable('orders')
-    .set({ order_state: ORDER_STATE.cancelled })
-    .where('order_id', '=', made.order_id)
-    .execute();
+  await moveOrders(suite.db, 'cancel', { order_id: made.order_id }, suite.now);
   return made;
 }
 
@@ -312,7 +312,7 @@ const order_buy = {
         if (asked !== order.order_amount_fen) return fail(texts.REFUND_AMOUNT);
       }
       const time = now();
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         // Only one request marks the order: a second one, even at the same moment, finds it marked.
         const marked = await trx
           .updateTable('orders')
@@ -322,6 +322,7 @@ const order_buy = {
           .where('order_state', '=', ORDER_STATE.paid)
           .executeTakeFirst();
         if (Number(marked.numUpdatedRows) !== 1) return fail(texts.REFUND_AGAIN);
+        // A refused request of the order (a one-yuan order may ask again) is the one reviewed again.
         await trx
           .insertInto('refund')
           .values({
@@ -331,6 +332,18 @@ const order_buy = {
             refund_content: content,
             add_time: time,
           })
+          .onConflict((oc) =>
+            oc
+              .column('order_id')
+              .doUpdateSet({
+                refund_status: REFUND_STATUS.reviewing,
+                refund_amount_fen: order.order_amount_fen,
+                refund_content: content,
+                add_time: time,
+                account_time: 0,
+              })
+              .where('refund.refund_status', '=', REFUND_STATUS.refused),
+          )
           .execute();
         return { datas: 1 as const };
       });
@@ -550,5 +563,5 @@ async function cancelOnebuyOrder(
     .executeTakeFirst();
   if (!order) return false;
   if (await paymentUnderWay(db, order, now)) return errors.PAYMENT_UNDER_WAY;
-  return (await moveOrders(db, 'cancel', { order_id: order.order_id, member_id }, now)) === 1;
+  return (await moveOrders(db, 'cancel', { order_id: order.order_id, member_id, kind: 'onebuy' }, now)) === 1;
 }
