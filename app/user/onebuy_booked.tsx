@@ -8,6 +8,7 @@ import { goUrl, scrollNot } from '../core/index.ts';
 import { GoTopButton, Header, Img, PullUp, screen, useWindowEvent } from '../core/ui/index.ts';
 import {
   bookedStateText,
+  bookingCancelable,
   cancelBooking,
   LOADING_CAPTION,
   PriceArea,
@@ -79,7 +80,7 @@ function BookingEntry({ booking, onCancelled }: { booking: BookedEntry; onCancel
         </span>
       </button>
       <div class="ob-buttons">
-        {Number(booking.booked_state) === 0 ? (
+        {bookingCancelable(booking) ? (
           <button
             type="button"
             class="mv-btn mv-btn--secondary mv-btn--small"

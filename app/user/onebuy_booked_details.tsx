@@ -12,6 +12,7 @@ import { NearestShowroomBlock } from '../museum/nearest_block.tsx';
 import {
   BottomBar,
   bookedStateText,
+  bookingCancelable,
   cancelBooking,
   keyOf,
   leaveDetail,
@@ -30,7 +31,7 @@ function OnebuyBookedDetails({ bookedId }: { bookedId: string }) {
     void request('order_buy/oneBuyBookedDetails', { key: keyOf(), booked_id: bookedId }).then((reply) => {
       if (!reply) return;
       setBooking(reply.datas.booked_info);
-      setCancellable(Number(reply.datas.booked_info.booked_state) === 0);
+      setCancellable(bookingCancelable(reply.datas.booked_info));
     });
   }, []);
   useCloseLater('onebuy_pay_ok');

@@ -4,7 +4,7 @@
 import './onebuy.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { OnebuyOrderEntry } from '../../protocol/index.ts';
-import { goUrl, scrollNot } from '../core/index.ts';
+import { GetQueryString, goUrl, scrollNot } from '../core/index.ts';
 import { GoTopButton, Header, Img, PullUp, screen, Tabs, useWindowEvent } from '../core/ui/index.ts';
 import {
   LOADING_CAPTION,
@@ -27,10 +27,21 @@ const TIPS: Record<number, string> = {
   2: '您可到线下体验馆看样，凭口令可优惠抢购商品',
 };
 
+// The tab shown is kept in the window's own address, so that a reload of the window (the refund screen reloads
+// the list it came from) comes back on it.
+const TYPE_PARAM = 'order_type';
+const shownType: 1 | 2 = GetQueryString(TYPE_PARAM) === '2' ? 2 : 1;
+
+function keepType(id: 1 | 2): void {
+  const url = new URL(location.href);
+  url.searchParams.set(TYPE_PARAM, String(id));
+  history.replaceState(history.state, '', url);
+}
+
 function OnebuyOrderList() {
-  const [type, setType] = useState<1 | 2>(1);
+  const [type, setType] = useState<1 | 2>(shownType);
   const list = usePagedList('order_buy/goods_order_list', () => ({ order_type: type }));
-  const [tip, setTip] = useState(TIPS[1]);
+  const [tip, setTip] = useState(TIPS[shownType]);
 
   useLayoutEffect(scrollNot, []);
   useWindowEvent('refresh_list', () => list.reload());
@@ -45,6 +56,7 @@ function OnebuyOrderList() {
 
   function choose(id: 1 | 2): void {
     setType(id);
+    keepType(id);
     setSwitches((n) => n + 1);
   }
 

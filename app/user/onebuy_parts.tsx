@@ -107,6 +107,14 @@ export function bookedStateText(state: BookedEntry['booked_state'] | number | st
   return { text, grey: text === '已消费' };
 }
 
+/**
+ * Whether a booking offers "取消预约": while it is booked, and unless the server says its order is paid (such
+ * a booking is given up by the order's refund, which returns the money).
+ */
+export function bookingCancelable(booking: Pick<BookedEntry, 'booked_state' | 'cancelable'>): boolean {
+  return Number(booking.booked_state) === 0 && Number(booking.cancelable ?? 1) === 1;
+}
+
 /** The status text in its colour. */
 export function Status({ status }: { status: StatusText }) {
   return <span class={status.grey ? 'ob-status is-grey' : 'ob-status'}>{status.text}</span>;
@@ -202,14 +210,25 @@ export function confirmAction(message: string, go: () => void): void {
 /** Goes back to the window below, as the back key does. */
 export const goBack = () => platform.back();
 
-/** Closes the window under `id` after `ms`, if it is open then; for the funnel windows a detail leaves behind. */
+/**
+ * Closes the window under `id` after `ms`, if it is open then; for the funnel windows a detail leaves behind.
+ * Only when the detail opens: a detail reloaded under them (the success screen tells it the order is paid)
+ * leaves the screen the shopper is looking at.
+ */
 export function useCloseLater(id: string, ms = 1000): void {
   useLayoutEffect(() => {
+    if (reloaded()) return;
     const timer = setTimeout(() => {
       if (platform.getWindow(id)) platform.closeWindow(id);
     }, ms);
     return () => clearTimeout(timer);
   }, []);
+}
+
+/** Whether this window's document was loaded again in place (a window reload) rather than opened. */
+function reloaded(): boolean {
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return navigation?.type === 'reload';
 }
 
 /** The nearest showroom of a detail, once found; a refused showroom list is shown as a toast. */

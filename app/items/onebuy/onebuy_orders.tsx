@@ -17,6 +17,8 @@ import { Header, screen } from '../../core/ui/index.ts';
 import { countSubmission, dayStamp, openRecord } from './mobile_sum.ts';
 
 const PICTURE_ID = 'onebuyCode';
+/** The longest form of address the server takes. */
+const NAME_MAX = 20;
 const NO_SHOWROOM = { value: '', text: '请选择体验馆' };
 
 interface Area {
@@ -214,6 +216,7 @@ function BookingForm({ goodsId, type, token }: { goodsId: string; type: string; 
           <input
             class="mv-field-input"
             name="booked_name"
+            maxLength={NAME_MAX}
             placeholder="请输入您的称呼"
             value={name}
             onInput={(event) => setName(event.currentTarget.value)}
@@ -253,7 +256,7 @@ function BookingForm({ goodsId, type, token }: { goodsId: string; type: string; 
         </div>
         {proofFor !== '' && proofFor === mobile ? (
           <div class="onebuy-proof">
-            <p class="onebuy-proof-note">该手机号已注册：验证手机后即可登录并查看预约</p>
+            <p class="onebuy-proof-note">该手机号已注册：验证手机后即可预约并登录</p>
             <SlideCheck onPassed={kit.arm} />
             <DynamicField
               kit={kit}

@@ -24,8 +24,9 @@ function OnebuyPayOk({ pay_sn, order_id }: { pay_sn: string; order_id: string })
     ).then((reply) => {
       if (!reply) return;
       setPass({ kind: 'code', code: reply.datas.info.order_command });
-      // The order list below still shows the order unpaid.
+      // The order list and detail below still show the order unpaid.
       fire('onebuy_order_list', 'refresh_list');
+      fire('onebuy_order_details', 'refresh_list');
     });
     const timer = setTimeout(() => {
       if (platform.getWindow('onebuy_pay')) platform.closeWindow('onebuy_pay');
