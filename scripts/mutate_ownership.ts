@@ -212,6 +212,8 @@ const FILTERS: Filter[] = [
     after: 'export async function moveOrders',
     text: "if (where.member_id !== undefined) query = query.where('member_id', '=', where.member_id);",
     what: 'order moves act on own orders',
+    behind:
+      "every caller passing a member finds the order as that member's first (ownOrder, cancelOnebuyOrder)",
   },
   {
     file: 'server/db/orders.ts',
