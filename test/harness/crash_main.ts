@@ -28,6 +28,8 @@ const workers = Number(values.workers);
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 // Generous limits: the run sends codes from one address as fast as the server takes them.
 const env = {
+  // The run's PostgreSQL database, when it is given one.
+  DATABASE_URL: process.env.DATABASE_URL ?? '',
   SMS_CLIENT_LIMITS: '1000000,10000000',
   SMS_TOTAL_LIMITS: '1000000,10000000',
   ACCOUNT_CLIENT_LIMITS: '1000000,10000000',

@@ -19,7 +19,7 @@ const { values } = parseArgs({
 });
 
 const scratch = scratchData();
-const server = await startServer(scratch.dataDir);
+const server = await startServer(scratch.dataDir, { DATABASE_URL: process.env.DATABASE_URL ?? '' });
 const db = openDatabase({
   databaseUrl: process.env.DATABASE_URL || undefined,
   sqliteFile: join(scratch.dataDir, 'mavo.sqlite'),

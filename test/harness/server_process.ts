@@ -35,9 +35,8 @@ function spawnServer(dataDir: string, env: Record<string, string>) {
       CLIENT_DIR: join(dataDir, 'no-client'),
       LOG_LEVEL: 'error',
       NODE_ENV: '',
-      // A given DATABASE_URL (a PostgreSQL database of the run's own) is the servers'; SQLite in the data folder
-      // otherwise.
-      DATABASE_URL: process.env.DATABASE_URL ?? '',
+      // SQLite in the data folder unless the caller names a database: a DATABASE_URL of the shell is no test's.
+      DATABASE_URL: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
