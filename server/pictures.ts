@@ -229,12 +229,17 @@ const kinds = {
     async draw(db, id, n) {
       const row = await db
         .selectFrom('web_page')
-        .select('title')
+        .select(['kind', 'body_html'])
         .where('page_id', '=', id)
         .executeTakeFirst();
       if (!row) return null;
       const seed = hashOf(`page:${id}:${n}`);
-      return svgOf(this, n === 1 ? campaign(this, seed, row.title) : roomScene(750, 420, seed));
+      // The page writes its title above the picture: the picture carries a line of its own.
+      const line =
+        row.kind === 'package'
+          ? PACKAGE_LINES[id % PACKAGE_LINES.length]
+          : (/<p>([^<]{1,30})<\/p>/.exec(row.body_html)?.[1] ?? '');
+      return svgOf(this, n === 1 && line ? campaign(this, seed, line) : roomScene(750, 420, seed));
     },
   },
   // The showroom list and cards show about 6 by 5.
