@@ -1,9 +1,11 @@
 // The generated demo pictures as the browser draws them: the label and the mark stay inside the part of the
-// picture that every screen showing it keeps in view, whatever the label.
+// picture that every screen showing it keeps in view, whatever the label; so do the texts of the demo data's
+// offers, banners and pages.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawTile, pictureKinds } from '../../server/pictures.ts';
 import { launchChromium } from '../support/browser.ts';
+import { sharedShop } from '../support/shop.ts';
 
 const LABELS = [
   '五一焕新季 全屋主材低至5折',
@@ -63,4 +65,53 @@ describe('generated pictures', () => {
       }
     },
   );
+});
+
+describe('the demo data’s pictures with text', () => {
+  const shop = sharedShop();
+
+  it('keep their line, badge and price inside what the screens show', async () => {
+    const offers = await shop.db.selectFrom('xianshi_goods').select('baokuan_image_app').execute();
+    const items = await shop.db
+      .selectFrom('home_section_item')
+      .select('image')
+      .where('image', '<>', '')
+      .execute();
+    const pages = await shop.db.selectFrom('web_page').select('page_id').execute();
+    const addresses = [
+      ...offers.map((row) => row.baokuan_image_app),
+      ...items.map((row) => row.image),
+      ...pages.map((row) => `/pic/page/${row.page_id}-1.svg`),
+    ];
+    const outside: string[] = [];
+    let texts = 0;
+    for (const address of addresses) {
+      const kind = pictureKinds[address.split('/')[2]];
+      const safe = kind.safe ?? { width: kind.width, height: kind.height };
+      const left = (kind.width - safe.width) / 2;
+      const top = (kind.height - safe.height) / 2;
+      await page.setContent(
+        `<!doctype html><body style="margin:0">${await (await fetch(`${shop.url}${address}`)).text()}</body>`,
+      );
+      const boxes = await page.evaluate(() =>
+        [...document.querySelectorAll<SVGTextElement>('text')].map((text) => {
+          const { x, y, width, height } = text.getBBox();
+          return { x, y, width, height };
+        }),
+      );
+      texts += boxes.length;
+      for (const box of boxes) {
+        const inside =
+          box.x >= left &&
+          box.y >= top &&
+          box.x + box.width <= left + safe.width &&
+          box.y + box.height <= top + safe.height;
+        if (!inside)
+          outside.push(`${address} ${JSON.stringify([box.x, box.y, box.width, box.height].map(Math.round))}`);
+      }
+    }
+    // Every offer has its badge and price, every banner, package picture and first page picture its line.
+    expect(texts).toBe(offers.length * 2 + items.length + pages.length);
+    expect(outside).toEqual([]);
+  });
 });
