@@ -529,8 +529,9 @@ async function killUnderLoad(db: Db, base: string, victim: Instance, goods: numb
   const load = Promise.all(
     buyers.map(async (who, n) => {
       while (Date.now() < until) {
-        const cartId = await cartLine(db, who.memberId, goods[n % goods.length]);
+        // Any failure is an order not acknowledged: a load that threw would end the run before its clean-up.
         try {
+          const cartId = await cartLine(db, who.memberId, goods[n % goods.length]);
           acknowledged.push(await checkout([base, base, base], who, cartId));
         } catch {
           unacknowledged++;
