@@ -12,7 +12,7 @@ const root = resolve(import.meta.dirname, '..');
 const runs = 7;
 
 await build({ root, logLevel: 'warn' });
-const shop = await startShop();
+const shop = await startShop({ serviceWorker: true });
 const { page, url } = shop;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

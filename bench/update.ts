@@ -38,7 +38,7 @@ const { manifest, contents } = manifestOf(nextDir, NEXT);
 const bytes = zipPackage(manifest, contents, key);
 const unpacked = manifest.files.reduce((sum, file) => sum + file.size, 0);
 
-const shop = await startShop({ os: 'android', clientDir: baseDir });
+const shop = await startShop({ os: 'android', clientDir: baseDir, serviceWorker: true });
 await publishPackage(shop.db, NEXT, bytes);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

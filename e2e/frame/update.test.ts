@@ -39,7 +39,7 @@ function nextPackage(tamper: (parts: Parts) => void = () => {}, key = testUpdate
 
 /** A shop whose update server offers `bytes` as the newest version; its page records the waiting texts. */
 async function shopOffering(bytes: Uint8Array, options: ShopOptions = {}): Promise<Shop> {
-  const shop = await startShopForTest({ os: 'android', ...options });
+  const shop = await startShopForTest({ os: 'android', serviceWorker: true, ...options });
   await publishPackage(shop.db, NEXT, bytes);
   await recordWaitingTexts(shop.page);
   // A cache entry and byte count from an earlier run, set once before the first start.

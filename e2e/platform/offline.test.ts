@@ -15,7 +15,7 @@ const alert = (page: import('playwright-core').Page) => page.locator('.mv-alert'
 
 describe('a start without a network', () => {
   it('draws the frame and its tabs after a first visit, and the first request shows "网络不佳"', async () => {
-    const shop = await startShopForTest();
+    const shop = await startShopForTest({ serviceWorker: true });
     const { page } = shop;
     await shop.open();
     await launchSetKept(page, set);
@@ -50,7 +50,7 @@ describe('a start without a network', () => {
     const served = mkdtempSync(join(tmpdir(), 'mavo-served-'));
     onTestFinished(() => rmSync(served, { recursive: true, force: true }));
     cpSync(clientDir, served, { recursive: true });
-    const shop = await startShopForTest({ clientDir: served });
+    const shop = await startShopForTest({ clientDir: served, serviceWorker: true });
     const { page } = shop;
     await shop.open();
     await launchSetKept(page, launchSetOf(served));

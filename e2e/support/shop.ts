@@ -15,6 +15,11 @@ export interface ShopOptions {
   viewport?: { width: number; height: number };
   /** The built client the server serves; the suite's build by default. */
   clientDir?: string;
+  /**
+   * Lets the shop's service worker run. Off by default: once registered it answers the launch set's requests
+   * itself, which a test's routes then never see.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface Shop {
@@ -55,6 +60,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const page = await context.newPage();
   watchRequests(page);
