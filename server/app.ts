@@ -1,4 +1,3 @@
-import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { api, BODY_LIMIT } from './api/dispatch.ts';
@@ -15,6 +14,7 @@ import { payment } from './payment/index.ts';
 import { pictures } from './pictures.ts';
 import type { ShopContext, ShopPlugin } from './plugin.ts';
 import { regions } from './regions.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './reply_coding.ts';
 import type { Settings } from './settings.ts';
 import { smsOutbox } from './sms.ts';
 import { avatars, client } from './static.ts';
@@ -32,8 +32,7 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** Replies smaller than this many bytes go uncompressed: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+export { COMPRESS_THRESHOLD } from './reply_coding.ts';
 
 /** Builds the shop server without listening; server/main.ts listens, tests inject. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -86,8 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
     globalDecompression: false,
   });
   await health(app, context);

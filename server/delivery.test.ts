@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isCompressedTwin, precompress } from '../scripts/precompress.ts';
 import { manifestOf } from '../scripts/update_package.ts';
 import { field, op } from './api/kit.ts';
+import { JsonReply } from './api/op.ts';
 import { testApi, withBuiltClient } from './api/testing.ts';
 import { COMPRESS_THRESHOLD } from './app.ts';
 
@@ -18,6 +19,8 @@ const decode: Record<string, (bytes: Buffer) => Buffer> = {
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 17}`))};\n`;
 
 describe('compressed delivery', () => {
+  // A reply kept between requests, as the memos of the public reads keep theirs.
+  const kept = new JsonReply({ datas: Array.from({ length: 100 }, (_, i) => ({ id: i, name: `row ${i}` })) });
   const api = testApi('sqlite', {
     seed: false,
     acts: {
@@ -28,6 +31,7 @@ describe('compressed delivery', () => {
             datas: Array.from({ length: fields.n }, (_, i) => ({ id: i, name: `row ${i}` })),
           }),
         }),
+        kept: op({ fields: {}, handle: async () => kept }),
       },
     },
     ...withBuiltClient(
@@ -61,6 +65,31 @@ describe('compressed delivery', () => {
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
     expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
     expect(JSON.parse(decode[encoding](reply.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it('compresses a kept reply once per coding and sends those bytes again', async () => {
+    const get = (accept?: string) =>
+      api.inject({
+        url: '/mobile/index.php?act=probe&op=kept',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload).toEqual(Buffer.from(kept.body));
+    for (const [accept, coding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const first = await get(accept);
+      expect(first.headers['content-encoding']).toBe(coding);
+      expect(first.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode[coding](first.rawPayload)).toEqual(plain.rawPayload);
+      expect((await get(accept)).rawPayload).toEqual(first.rawPayload);
+    }
+    // What goes out for brotli is the copy the reply keeps, not a fresh compression of its body.
+    const standIn = brotliCompressSync('{"datas":"kept copy"}');
+    kept.coded.codings.set('br', standIn);
+    expect((await get('br')).rawPayload).toEqual(standIn);
   });
 
   it('sends a small API reply as it is', async () => {

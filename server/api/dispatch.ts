@@ -5,6 +5,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { memberByToken, type SignedInMember } from '../auth/index.ts';
 import { databaseUnavailable } from '../db/unavailable.ts';
 import type { ShopPlugin } from '../plugin.ts';
+import { codingOf } from '../reply_coding.ts';
 import { errors, fail } from './errors.ts';
 import { parseFields } from './fields.ts';
 import { rateLimits } from './limits.ts';
@@ -164,7 +165,13 @@ export const api: ShopPlugin = async (app, options) => {
 
 function send(reply: FastifyReply, result: Reply): FastifyReply {
   reply.header('cache-control', 'no-store');
-  if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
+  if (result instanceof RawReply) {
+    reply.type(result.contentType);
+    const { bytes, coding } = result.coded.forCoding(codingOf(reply.request));
+    // Sent compressed already: the reply compression of the server leaves a coded body alone.
+    if (coding) reply.header('content-encoding', coding).header('vary', 'accept-encoding');
+    return reply.send(bytes);
+  }
   return reply.type('application/json; charset=utf-8').send(result);
 }
 

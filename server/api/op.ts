@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { BareKey, BareOperations, OpKey, OpReply, TextOperations } from '../../protocol/index.ts';
 import type { SignedInMember } from '../auth/index.ts';
 import type { Db } from '../db/index.ts';
+import { CodedBody } from '../reply_coding.ts';
 import type { Settings } from '../settings.ts';
 import type { FailReply } from './errors.ts';
 import type { FieldSpecs, FieldValues } from './fields.ts';
@@ -42,10 +43,16 @@ type EnvelopeReply = { datas: unknown };
 
 /** A reply sent as it stands instead of the envelope. */
 export abstract class RawReply {
+  /** The body with its compressed copies, each made at the first request that takes it: a memo that keeps
+   * the reply keeps them too, so a reply served again is not compressed again. */
+  readonly coded: CodedBody;
+
   constructor(
     readonly body: string | Buffer,
     readonly contentType: string,
-  ) {}
+  ) {
+    this.coded = new CodedBody(body);
+  }
 }
 
 /** A plain-text reply (the slide check's one-time text). */
