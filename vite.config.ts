@@ -72,6 +72,7 @@ export default defineConfig({
       host: 'index.html',
       window: 'window',
       screens: ['app/frame/main_frame.tsx', 'app/frame/home.tsx'],
+      pages: 'app/pages.ts',
     }),
     webAppManifestPlugin({ themeCss: resolve(root, 'app/core/ui/theme.css'), host: 'index.html' }),
     // What a start without a network needs: the launch frame and its four tabs (the member tab is the login

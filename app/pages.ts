@@ -1,6 +1,8 @@
 // The one place that ties a page path to its screen. A window document at /w/<page path> boots the
 // screen registered here; every screen module exports `start(root)`.
 
+import { pageOfWindowAddress } from '../platform/host/paths.ts';
+
 export interface ScreenModule {
   start(root: HTMLElement): void | Promise<void>;
 }
@@ -85,7 +87,7 @@ export function screenOf(path: string): Loader | undefined {
 /** The page path of a window document's address: "/w/items/item_list" → "items/item_list" (the query stays
  * with the window's location). */
 export function pagePathOf(pathname: string): string {
-  const path = pathname.replace(/^\/w\//, '').replace(/\/+$/, '');
+  const path = pageOfWindowAddress(pathname).replace(/\/+$/, '');
   try {
     return decodeURIComponent(path);
   } catch {

@@ -1,12 +1,13 @@
 // Windows: opening, showing, hiding, closing and looking up the windows of the stack.
 
+import { pageOfWindowAddress } from './host/paths.ts';
 import { host, parsed, phone, session } from './session.ts';
 import type { CreateOptions, ShowOptions, WindowInfo } from './types.ts';
 
 /** The window this code runs in. */
 export function currentWindow(): WindowInfo {
   if (host) return JSON.parse(host.windows.self(session));
-  const page = decodeURIComponent(location.pathname.replace(/^\/w\//, '')) + location.search;
+  const page = decodeURIComponent(pageOfWindowAddress(location.pathname)) + location.search;
   return { id: page, page, extras: {}, parentId: null, visible: true };
 }
 /** A window by id, or null when none is open under it. */

@@ -31,20 +31,29 @@ export function precompress(dir: string): void {
     }
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
     const bytes = readFileSync(file);
-    const made = {
-      '.br': brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      }),
-      '.gz': gzipSync(bytes, { level: 9 }),
-    };
+    const made = twinsOf(bytes);
     for (const suffix of TWINS) {
-      if (made[suffix].length < bytes.length) writeFileSync(file + suffix, made[suffix]);
+      const twinBytes = made[suffix];
+      if (twinBytes) writeFileSync(file + suffix, twinBytes);
       else rmSync(file + suffix, { force: true });
     }
   }
+}
+
+/** The brotli and gzip twins of `bytes` at the highest levels, each only when it is smaller. */
+export function twinsOf(bytes: Buffer): Partial<Record<(typeof TWINS)[number], Buffer>> {
+  const made = {
+    '.br': brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+    '.gz': gzipSync(bytes, { level: 9 }),
+  };
+  return Object.fromEntries(
+    TWINS.filter((suffix) => made[suffix].length < bytes.length).map((suffix) => [suffix, made[suffix]]),
+  );
 }
 
 /** Whether a path of the built client is a compressed twin of another file. */

@@ -6,6 +6,7 @@ import { HASHED_NAME, serveHashedFiles } from './built_files.ts';
 import type { Db } from './db/index.ts';
 import type { ShopPlugin } from './plugin.ts';
 import { readStoredFile, storeFile } from './stored_files.ts';
+import { windowDocuments } from './window_documents.ts';
 
 /** A compressed twin's suffix: its headers are those of the file it stands for. */
 const twinSuffix = /\.(?:br|gz)$/;
@@ -41,9 +42,8 @@ export const client: ShopPlugin = async (app, { settings }) => {
   });
   const held = serveHashedFiles(app, join(clientDir, 'assets'));
   app.log.info({ bytes: held }, 'hashed client files held in memory');
-  app.get('/w/*', (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('window.html'),
-  );
+  // Sent as made at start-up: the reply compression has nothing to add.
+  app.get('/w/*', { compress: false }, windowDocuments(clientDir));
   // Browsers ask for /favicon.ico whatever the pages name: the same picture.
   app.get('/favicon.ico', (_request, reply) => reply.type('image/svg+xml').sendFile('favicon.svg'));
 };

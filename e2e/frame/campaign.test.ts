@@ -184,6 +184,6 @@ describe('the quotation calculator', () => {
     const copied = await (await windowFrame(s.page, 'calculator')).evaluate(() =>
       navigator.clipboard.readText(),
     );
-    expect(copied).toContain('/w/calculator');
+    expect(copied).toMatch(/\/w\/(?:@[\w-]+\/)?calculator/);
   });
 });

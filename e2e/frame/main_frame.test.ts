@@ -14,6 +14,7 @@ import {
   MUSEUM_TAB,
   openScreen,
   shownWindow,
+  windowDocumentRoute,
   windowFrame,
   windowIds,
 } from '../support/windows.ts';
@@ -74,7 +75,7 @@ describe('main frame start', () => {
     const s = await startShopForTest({ os: 'android' });
     const { page } = s;
     // Home's document never arrives, so its screen never starts.
-    await page.route('**/w/index/index*', () => new Promise(() => {}));
+    await page.route(windowDocumentRoute('index/index'), () => new Promise(() => {}));
     try {
       await page.goto(`${s.url}/`);
       const main = await windowFrame(page, 'main');
@@ -425,7 +426,7 @@ describe('the window document', () => {
     });
     await home.evaluate(() => {
       mavoApp.refreshWebView('main', { from: 'home' });
-      mavoApp.refreshWebView(location.pathname.slice(3), { to: 'home' });
+      mavoApp.refreshWebView(mavoPlatform.currentWindow().id, { to: 'home' });
     });
     await expect.poll(() => logOf(main)).toEqual([{ from: 'home' }]);
     // The event reached the home window (the platform's own listener saw it) and did nothing more there.

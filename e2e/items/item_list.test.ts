@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/axe.ts';
 import { type Reply, recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
 import { sharedShop } from '../support/shop.ts';
-import { iframeOf, openScreen } from '../support/windows.ts';
+import { iframeOf, openScreen, windowPageOf } from '../support/windows.ts';
 
 const LIST = 'item_list';
 const EMPTY_CAPTION = '亲，未找到相关商品，换别的关键词试试吧!';
@@ -309,8 +309,8 @@ describe('against the demo data', () => {
     await list.locator('.il-column--left .il-item').first().click();
     const detail = iframeOf(shop.page, 'item_detail');
     await detail.waitFor({ state: 'attached' });
-    expect(await detail.getAttribute('src')).toMatch(
-      new RegExp(`/w/items/${first.xianshi_flag ? 'onebuy' : 'item'}\\?goods_id=${first.goods_id}$`),
+    expect(await windowPageOf(shop.page, 'item_detail')).toBe(
+      `items/${first.xianshi_flag ? 'onebuy' : 'item'}?goods_id=${first.goods_id}`,
     );
   });
 
@@ -332,7 +332,7 @@ describe('against the demo data', () => {
     await list.locator('.mv-tile-name').getByText(found!.goods_name, { exact: true }).first().click();
     const detail = iframeOf(shop.page, 'item_detail');
     await detail.waitFor({ state: 'attached' });
-    expect(await detail.getAttribute('src')).toBe(`/w/items/${page}?goods_id=${found!.goods_id}`);
+    expect(await windowPageOf(shop.page, 'item_detail')).toBe(`items/${page}?goods_id=${found!.goods_id}`);
   });
 
   it('opens a package in items/package under item_detail', async () => {
@@ -341,7 +341,7 @@ describe('against the demo data', () => {
     await list.locator('.il-item').first().click();
     const detail = iframeOf(shop.page, 'item_detail');
     await detail.waitFor({ state: 'attached' });
-    expect(await detail.getAttribute('src')).toMatch(/\/w\/items\/package\?goods_id=\d+$/);
+    expect(await windowPageOf(shop.page, 'item_detail')).toMatch(/^items\/package\?goods_id=\d+$/);
   });
 
   it('shows "顶部" once the list is scrolled down, and goes back to the top with it', async () => {

@@ -5,7 +5,7 @@ import type { FrameLocator } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Reply, recordRequests, type SentRequest, stubReplies } from '../support/requests.ts';
 import { sharedShop } from '../support/shop.ts';
-import { iframeOf, openScreen, shownWindow, windowFrame } from '../support/windows.ts';
+import { iframeOf, openScreen, shownWindow, windowFrame, windowPageOf } from '../support/windows.ts';
 
 const SALE = 'xianshi_item_list';
 
@@ -129,8 +129,8 @@ describe('booking', () => {
     await first.locator('.xs-book').click();
     const booking = iframeOf(shop.page, 'onebuy_orders');
     await booking.waitFor({ state: 'attached' });
-    expect(await booking.getAttribute('src')).toBe(
-      `/w/items/onebuy/onebuy_orders?type=1&goods_id=${goodsId}`,
+    expect(await windowPageOf(shop.page, 'onebuy_orders')).toBe(
+      `items/onebuy/onebuy_orders?type=1&goods_id=${goodsId}`,
     );
     expect(await iframeOf(shop.page, 'onebuy').count()).toBe(0);
 
@@ -142,7 +142,7 @@ describe('booking', () => {
     await first.locator('.xs-name').click();
     const detail = iframeOf(shop.page, 'onebuy');
     await detail.waitFor({ state: 'attached' });
-    expect(await detail.getAttribute('src')).toBe(`/w/items/onebuy?goods_id=${goodsId}`);
+    expect(await windowPageOf(shop.page, 'onebuy')).toBe(`items/onebuy?goods_id=${goodsId}`);
   });
 
   it('shows the demo offers with their prices, bookings and running countdowns', async () => {

@@ -47,7 +47,9 @@ export async function expectEntries(tab: FrameLocator, count: number): Promise<v
 
 /** Scrolls the tab's list to its end, as a shopper pulling up does. */
 export async function pullUp(page: Page): Promise<void> {
-  const frame = page.frames().find((candidate) => candidate.url().includes('/w/museum/museum_list'));
+  const frame = page
+    .frames()
+    .find((candidate) => /\/w\/(?:@[\w-]+\/)?museum\/museum_list/.test(candidate.url()));
   await frame!.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 

@@ -1,7 +1,15 @@
 import type { Frame } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sharedShop } from '../support/shop.ts';
-import { iframeOf, type Logged, logOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
+import {
+  iframeOf,
+  type Logged,
+  logOf,
+  openPhone,
+  openWindow,
+  windowDocumentRoute,
+  windowFrame,
+} from '../support/windows.ts';
 
 const shop = sharedShop();
 let main: Frame;
@@ -267,7 +275,7 @@ describe('quitting', () => {
     const page = await shop.context.newPage();
     try {
       // A launch window whose document never takes the back key over.
-      await page.route('**/w/index', (route) =>
+      await page.route(windowDocumentRoute('index'), (route) =>
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>plain</title><p>plain</p>' }),
       );
       await page.goto(`${shop.url}/`);

@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedShop } from '../support/shop.ts';
-import { iframeOf, type Logged, logOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
+import { type Logged, logOf, openPhone, openWindow, windowFrame, windowPageOf } from '../support/windows.ts';
 
 const shop = sharedShop();
 let main: Frame;
@@ -152,7 +152,7 @@ describe('named events', () => {
       mavoPlatform.createWindow({ id: 'slow', url: 'probe/new' });
       mavoPlatform.fire('slow', 'pong', { to: 'new' });
     });
-    await expect.poll(() => iframeOf(shop.page, 'slow').getAttribute('src')).toBe('/w/probe/new');
+    await expect.poll(() => windowPageOf(shop.page, 'slow')).toBe('probe/new');
     const fresh = await windowFrame(shop.page, 'slow');
     await expect.poll(() => logOf(fresh)).toEqual([{ name: 'pong', detail: { to: 'new' }, started: true }]);
   });

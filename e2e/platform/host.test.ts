@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rebuildReason } from '../../server/client_build.ts';
 import { DEV_SLIDE_KEY } from '../../server/settings.ts';
 import { clientDir, sharedShop } from '../support/shop.ts';
-import { iframeOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
+import { iframeOf, openPhone, openWindow, windowDocumentRoute, windowFrame } from '../support/windows.ts';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -39,7 +39,7 @@ describe('the splash screen', () => {
     const page = await context.newPage();
     try {
       // The home tab never loads, so nothing but the host itself closes the splash.
-      await page.route('**/w/index/index*', () => new Promise(() => {}));
+      await page.route(windowDocumentRoute('index/index'), () => new Promise(() => {}));
       await page.clock.install();
       await page.clock.pauseAt(Date.now() + 60_000);
       await page.goto(`${shop.url}/`);

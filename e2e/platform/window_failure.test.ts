@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { startShopForTest } from '../support/shop.ts';
-import { iframeOf, windowFrame } from '../support/windows.ts';
+import { iframeOf, windowDocumentRoute, windowFrame } from '../support/windows.ts';
 
 async function openPhone() {
   const shop = await startShopForTest();
@@ -16,7 +16,7 @@ async function openPhone() {
 describe('a window that cannot load', () => {
   it('shows that the server cannot be reached, and "重试" loads it once it can', async () => {
     const { shop, errors } = await openPhone();
-    await shop.page.route('**/w/search*', (route) => route.abort('connectionrefused'));
+    await shop.page.route(windowDocumentRoute('search'), (route) => route.abort('connectionrefused'));
     const main = await windowFrame(shop.page, 'main');
     await main.evaluate(() => mavoApp.goUrl('search', '/search'));
     const failure = shop.page.locator('.mv-window-failure[data-window-id="search"]');
@@ -24,7 +24,7 @@ describe('a window that cannot load', () => {
     expect(await failure.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
 
-    await shop.page.unroute('**/w/search*');
+    await shop.page.unroute(windowDocumentRoute('search'));
     await failure.getByRole('button', { name: '重试' }).click();
     await failure.waitFor({ state: 'detached' });
     await windowFrame(shop.page, 'search');
@@ -34,7 +34,7 @@ describe('a window that cannot load', () => {
 
   it('shows a time-out when its document never arrives, and goes with its window', async () => {
     const { shop, errors } = await openPhone();
-    await shop.page.route('**/w/search*', () => new Promise(() => {}));
+    await shop.page.route(windowDocumentRoute('search'), () => new Promise(() => {}));
     const main = await windowFrame(shop.page, 'main');
     await main.evaluate(() => mavoApp.goUrl('search', '/search'));
     const failure = shop.page.locator('.mv-window-failure[data-window-id="search"]');

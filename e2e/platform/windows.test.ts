@@ -1,7 +1,14 @@
 import type { Frame } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sharedShop } from '../support/shop.ts';
-import { detachedFrames, iframeOf, openPhone, openWindow, windowFrame } from '../support/windows.ts';
+import {
+  detachedFrames,
+  iframeOf,
+  openPhone,
+  openWindow,
+  windowFrame,
+  windowPageOf,
+} from '../support/windows.ts';
 
 const shop = sharedShop();
 let main: Frame;
@@ -93,8 +100,7 @@ describe('the window stack', () => {
     const list = await openWindow(shop, main, 'item_list', 'items/item_list');
     const info = await list.evaluate((url) => mavoPlatform.createWindow({ id: 'target', url }), url);
     expect(info.page).toBe(page);
-    const src = await iframeOf(shop.page, 'target').getAttribute('src');
-    expect(src).toBe(`/w/${page}`);
+    expect(await windowPageOf(shop.page, 'target')).toBe(page);
   });
 
   it('runs a reloaded window in a fresh script context', async () => {
@@ -202,7 +208,7 @@ describe('closing', () => {
     const closing = shop.page.locator('iframe[data-closed-id="probe"]');
     expect(await closing.evaluate((frame) => frame.getAnimations().length)).toBe(1);
     await closing.waitFor({ state: 'detached' });
-    await expect.poll(() => iframeOf(shop.page, 'probe').getAttribute('src')).toBe('/w/probe/two');
+    await expect.poll(() => windowPageOf(shop.page, 'probe')).toBe('probe/two');
     expect(await iframeOf(shop.page, 'probe').count()).toBe(1);
   });
 

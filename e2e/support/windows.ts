@@ -4,6 +4,7 @@
 
 import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import type { PageUrl } from '../../app/pages.ts';
+import { pageOfWindowAddress } from '../../platform/host/paths.ts';
 import { expectAccessible } from './axe.ts';
 import type { Shop } from './shop.ts';
 import { store } from './storage.ts';
@@ -23,6 +24,17 @@ export const MUSEUM_TAB = 'museum/museum_list';
 export const LOGIN_TAB = 'login?from=home';
 /** The "我" tab once someone is signed in. */
 export const MEMBER_TAB = 'user/user?from=home';
+
+/** The page path with query of the window open under `id`, from its document's address. */
+export async function windowPageOf(page: Page, id: string): Promise<string> {
+  return pageOfWindowAddress((await iframeOf(page, id).getAttribute('src')) ?? '');
+}
+
+/** Matches the addresses of the window document of a page path (any query), for routing them in tests. */
+export function windowDocumentRoute(pagePath: string): RegExp {
+  const escaped = pagePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`/w/(?:@[\\w-]+/)?${escaped}(?:\\?.*)?$`);
+}
 
 /** The iframe of the window open under `id` on a host page. */
 export const iframeOf = (page: Page, id: string): Locator => page.locator(`iframe[data-window-id="${id}"]`);

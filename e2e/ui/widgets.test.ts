@@ -389,7 +389,7 @@ describe('share', () => {
     await shop.page.getByText('链接已复制').waitFor();
     const copied = await kit.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(await kit.evaluate(() => location.href));
-    expect(copied).toContain('/w/dev/ui_kit');
+    expect(copied).toMatch(/\/w\/(?:@[\w-]+\/)?dev\/ui_kit/);
   });
 
   it('uses the system share sheet where there is one, and then copies nothing', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolvePage, windowUrl } from './paths.ts';
+import { pageOfWindowAddress, resolvePage, windowUrl } from './paths.ts';
 
 describe('page address resolution', () => {
   it.each([
@@ -51,5 +51,14 @@ describe('page address resolution', () => {
     expect(new URL(windowUrl(resolvePage('items/item_list', address)), 'http://shop.test').pathname).toMatch(
       /^\/w\//,
     );
+  });
+
+  it.each([
+    { page: 'items/item?goods_id=3', build: undefined, address: '/w/items/item?goods_id=3' },
+    { page: 'items/item?goods_id=3', build: 'Ab-9_x', address: '/w/@Ab-9_x/items/item?goods_id=3' },
+    { page: 'index', build: 'Ab-9_x', address: '/w/@Ab-9_x/index' },
+  ])('the window document of $page under build $build is $address, and back', ({ page, build, address }) => {
+    expect(windowUrl(page, build)).toBe(address);
+    expect(pageOfWindowAddress(address)).toBe(page);
   });
 });

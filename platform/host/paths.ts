@@ -15,9 +15,28 @@ export function resolvePage(fromPage: string, address: string): string {
   return resolved.join('/') + rest;
 }
 
-/** The window document's address of a page path. */
-export function windowUrl(page: string): string {
-  return `/w/${page}`;
+/** The host page's meta element naming the build its window documents are asked for under. */
+export const WINDOW_BUILD_META = 'mavo-window-build';
+
+/** The build named by the host page, if any (a development server names none). */
+function hostBuild(): string | undefined {
+  return (
+    globalThis.document?.querySelector<HTMLMetaElement>(`meta[name="${WINDOW_BUILD_META}"]`)?.content ||
+    undefined
+  );
+}
+
+/**
+ * The window document's address of a page path: under the build's name when there is one, as the browser may
+ * keep such a document for good (server/window_documents.ts).
+ */
+export function windowUrl(page: string, build = hostBuild()): string {
+  return build ? `/w/@${build}/${page}` : `/w/${page}`;
+}
+
+/** The page path with query of a window document's address (path and query), with or without a build's name. */
+export function pageOfWindowAddress(pathname: string): string {
+  return pathname.replace(/^\/w\/(?:@[\w-]+\/)?/, '');
 }
 
 function split(address: string): { path: string; rest: string } {
