@@ -4,7 +4,6 @@
 
 import './cart.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import * as platform from '../../platform/index.ts';
 import type { Address, BuyLine, BuyStep1Datas } from '../../protocol/index.ts';
 import {
   addcookie,
@@ -18,6 +17,7 @@ import {
   toCents,
 } from '../core/index.ts';
 import { Header, IconChevronRight, IconLocation, Img, Price, screen } from '../core/ui/index.ts';
+import { checkoutCartId, checkoutFields } from './checkout_fields.ts';
 
 /** The invoice choice shown before the contents arrive; its value is empty. */
 const PLACEHOLDER_CONTENT = { label: '家居用品', value: '' };
@@ -50,7 +50,7 @@ function Checkout({ cartId, ifcart }: { cartId: string; ifcart: string }) {
 
   async function load(): Promise<void> {
     const mine = ++loads.current;
-    const reply = await request('member_buy/buy_step1', { key, cart_id: cartId, ifcart: '1' });
+    const reply = await request('member_buy/buy_step1', checkoutFields(key, cartId));
     if (!reply || mine !== loads.current) return;
     const datas = reply.datas;
     setLoaded({ datas, offpay: { offpay_hash: '', offpay_hash_batch: '' }, generation: mine });
@@ -302,10 +302,4 @@ function GoodsLine({ line }: { line: BuyLine }) {
 }
 
 /** Starts the screen in this window: the checkout list from the query, or else from the window's extras. */
-export const start = screen(Checkout, () => {
-  const extra = platform.currentWindow().extras.cart_id;
-  return {
-    cartId: GetQueryString('cart_id') || (typeof extra === 'string' ? extra : ''),
-    ifcart: GetQueryString('ifcart'),
-  };
-});
+export const start = screen(Checkout, () => ({ cartId: checkoutCartId(), ifcart: GetQueryString('ifcart') }));

@@ -15,6 +15,15 @@ export function goodsDetailEntry(goodsId: number | string): string {
   return `goods_id_${goodsId}`;
 }
 
+/** A goods detail asked is sent as a GET, early (app/first_request.ts) as by the screens. */
+export const GOODS_DETAIL_METHOD = 'get';
+
+/** The live cache entry of a goods detail, or null: then it is asked from the server. */
+export function cachedGoodsDetail(goodsId: number | string): GoodsDetail | null {
+  const hit = Store.use(MavoCacheConfig.goodsDescInfo).get<GoodsDetail>(goodsDetailEntry(goodsId));
+  return hit?.goods_info ? hit : null;
+}
+
 export interface GoodsDetailHandlers {
   onDetail: (detail: GoodsDetail) => void;
   /** The server's text: the goods cannot be shown. */
@@ -35,8 +44,8 @@ export function loadGoodsDetail(
   const cache = Store.use(MavoCacheConfig.goodsDescInfo);
   const entry = goodsDetailEntry(goodsId);
   if (cached) {
-    const hit = cache.get<GoodsDetail>(entry);
-    if (hit?.goods_info) {
+    const hit = cachedGoodsDetail(goodsId);
+    if (hit) {
       handlers.onDetail(hit);
       return;
     }
@@ -45,7 +54,7 @@ export function loadGoodsDetail(
     'goods/goods_detail',
     { goods_id: goodsId },
     {
-      method: 'get',
+      method: GOODS_DETAIL_METHOD,
       onError: (text) => handlers.onError(text || NOT_FOUND),
       onFail: (_handle, kind) => {
         showMsg(kind);

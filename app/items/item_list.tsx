@@ -13,7 +13,6 @@ import type {
   GoodsListFields,
   GoodsListTop,
 } from '../../protocol/index.ts';
-import { pagesize } from '../config/index.ts';
 import {
   closeWaiting,
   GetQueryString,
@@ -40,6 +39,7 @@ import {
   Tag,
   useSheet,
 } from '../core/ui/index.ts';
+import { decodeKeyword, goodsListFields } from './goods_list_fields.ts';
 import { AttributeChoices, type Choice, entriesInOrder } from './item_list_filter.ts';
 
 const LOADING_CAPTION = '正在加载...';
@@ -66,15 +66,6 @@ interface Columns {
 const MENU: PanelView = { kind: 'menu' };
 const NO_CHOICE: Choice = { id: '', name: '' };
 const NO_COLUMNS: Columns = { left: [], right: [] };
-
-// The search screen encodes the keyword twice; the query reader has undone the first level.
-function decodeKeyword(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 function tableOf<T>(table: T | null | undefined): T {
   return (table && typeof table === 'object' ? table : {}) as T;
@@ -128,13 +119,15 @@ function ItemList({ gcId, keyword }: { gcId: string; keyword: string }) {
   }, [reloads]);
 
   function requestFields(): GoodsListFields {
-    const fields: GoodsListFields = { key: tabKey, page: pagesize, curpage: page.current };
-    if (gcId) fields.gc_id = gcId;
-    if (keyword) fields.keyword = keyword;
-    if (order) fields.order = order;
-    if (attrFilter) fields.a_id = attrFilter;
-    if (brand.id) fields.b_id = brand.id;
-    return fields;
+    return goodsListFields({
+      tabKey,
+      curpage: page.current,
+      gcId,
+      keyword,
+      order,
+      attrFilter,
+      brandId: brand.id,
+    });
   }
 
   function loadPage(): void {

@@ -5,9 +5,8 @@
 import './orders.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import * as platform from '../../platform/index.ts';
-import type { OrderGroup, OrderListEntry, OrderStateCode } from '../../protocol/index.ts';
+import type { OrderGroup, OrderListEntry } from '../../protocol/index.ts';
 import { leavePurchase } from '../cart/pay_exit.ts';
-import { pagesize } from '../config/index.ts';
 import {
   closeWaiting,
   GetQueryString,
@@ -35,9 +34,8 @@ import {
   openFor,
   RECEIVED_TEXT,
 } from './order_actions.ts';
+import { type Filter, filterOf, orderListFields } from './order_list_fields.ts';
 import { OrderButtons, OrderGoods } from './order_parts.tsx';
-
-type Filter = 0 | 10 | 20 | 30;
 
 const TABS = [
   { id: 0, label: '全部' },
@@ -45,12 +43,6 @@ const TABS = [
   { id: 20, label: '待发货' },
   { id: 30, label: '待收货' },
 ] as const;
-
-/** The tab a query's `order_state` selects: 10, 20 or 30, anything else "全部". */
-export function filterOf(text: string): Filter {
-  const code = Number(text);
-  return code === 10 || code === 20 || code === 30 ? code : 0;
-}
 
 function OrderList({ initial, goHomeOnBack }: { initial: Filter; goHomeOnBack: boolean }) {
   const [filter, setFilter] = useState<Filter>(initial);
@@ -79,12 +71,7 @@ function OrderList({ initial, goHomeOnBack }: { initial: Filter; goHomeOnBack: b
       closeWaiting();
       return true;
     };
-    const fields: { key: string; page: number; curpage: number; order_state?: OrderStateCode } = {
-      key: getcookie('key') ?? '',
-      page: pagesize,
-      curpage: page.current,
-    };
-    if (filterRef.current !== 0) fields.order_state = filterRef.current;
+    const fields = orderListFields(getcookie('key') ?? '', page.current, filterRef.current);
     showWaiting();
     void request('member_order/order_list', fields, {
       method: 'get',
