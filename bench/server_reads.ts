@@ -1,7 +1,9 @@
 // Throughput and latency of every public read over loopback HTTP at 50 connections, beside a bare node:http
-// server that answers every address with the very bytes the shop gave for it. Each server runs in a process of
-// its own (the shop on SQLite with the demo data, logging off as buildServer has it); the load comes from this
-// one. One load per read operation, over the addresses a shopper asks of it (every goods of the detail, say);
+// server that answers every address with the very bytes and headers the shop gave for it. Each server runs in a
+// process of its own (the shop on SQLite with the demo data, logging off as buildServer has it); the load comes
+// from several load-generator processes at once (one alone cannot keep up with the raw server), the API reads
+// asked with a browser's accept-encoding, so that the shop compresses as it does for shoppers and the raw
+// server sends the same compressed bytes. One load per read operation, over the addresses a shopper asks of it (every goods of the detail, say);
 // for `goods_list` one hot query asked over and over (the list's busiest page; the shop may serve it from its
 // short-lived memo), and a spread of some two thousand distinct queries asked at random, far more than the
 // memo keeps, so that nearly every request runs the statements; and one built script file when the client is
@@ -9,18 +11,23 @@
 // the shop's bytes, brotli ones for the second, with the shop's own headers). Rounds alternate shop and raw so
 // that the machine's drift touches both alike; the median round is printed. It asserts nothing.
 //
-//   npm run bench:server [-- --seconds 3 --rounds 3 --connections 50 --only goods_detail --query '/mobile/…']
+//   npm run bench:server [-- --seconds 3 --rounds 3 --connections 50 --generators 4 --accept identity
+//                           --only goods_detail --query '/mobile/…' --profile <folder for the shop's CPU profile>]
 
 import { fork } from 'node:child_process';
 import { createServer, get, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
+
+/** What a browser sends. */
+const BROWSER_ACCEPT = 'gzip, deflate, br, zstd';
 
 const DEFAULT_QUERY =
   '/mobile/index.php?act=goods&op=goods_list&key=2&page=10&curpage=2&gc_id=1&order=1&a_id=__7';
 
-type Role = 'shop' | 'raw' | 'raw-files';
+type Role = 'shop' | 'raw-files' | 'load';
 
 interface Ready {
   port: number;
@@ -28,9 +35,18 @@ interface Ready {
   ids?: { categories: number[]; firstLevel: number[]; goods: number[]; commons: number[]; script?: string };
 }
 
+/** With `--profile <folder>`, the shop writes a CPU profile there when it stops. */
+const profileDir = (() => {
+  const at = process.argv.indexOf('--profile');
+  return at > 0 ? process.argv[at + 1] : undefined;
+})();
+
+/** The load-generator processes: one process alone cannot keep up with the raw server. */
+let generators: ReturnType<typeof start>[] = [];
+
 if (process.argv[2] === 'shop') await serveShop();
-else if (process.argv[2] === 'raw') serveRaw();
 else if (process.argv[2] === 'raw-files') serveRawFiles();
+else if (process.argv[2] === 'load') generateLoad();
 else await main();
 
 async function serveShop(): Promise<void> {
@@ -72,33 +88,11 @@ async function serveShop(): Promise<void> {
   });
 }
 
-// The bytes and headers the shop sends for each address, with no work at all behind them.
-function serveRaw(): void {
-  process.once('message', (message) => {
-    const bodies = new Map(
-      Object.entries(message as Record<string, string>).map(([url, body]) => [
-        url,
-        Buffer.from(body, 'base64'),
-      ]),
-    );
-    const server = createServer((request, response) => {
-      const body = bodies.get(request.url ?? '');
-      if (!body) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'cache-control': 'no-store',
-        'content-length': body.length,
-      });
-      response.end(body);
-    });
-    server.listen(0, '127.0.0.1', () => {
-      process.send?.({ port: (server.address() as AddressInfo).port } satisfies Ready);
-    });
-    process.on('disconnect', () => server.close(() => process.exit(0)));
-  });
+/** A reply's body as it was sent, decoded. */
+function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
 }
 
 /** A built file as the shop sent it for one accept-encoding: its bytes and every header of the reply. */
@@ -166,7 +160,11 @@ function replayable(headers: IncomingHttpHeaders): Record<string, string> {
 
 function start(role: Role) {
   const child = fork(import.meta.filename, [role], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(role === 'shop' && profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = new Promise<Ready>((resolve, reject) => {
@@ -186,14 +184,16 @@ interface Figures {
   non2xx: number;
 }
 
+interface LoadOrder {
+  port: number;
+  paths: string[];
+  seconds: number;
+  connections: number;
+  headers?: Record<string, string>;
+}
+
 // Every request of a load asks one of its addresses, at random when there are several.
-async function load(
-  port: number,
-  paths: string[],
-  seconds: number,
-  connections: number,
-  headers?: Record<string, string>,
-): Promise<Figures> {
+async function loadHere({ port, paths, seconds, connections, headers }: LoadOrder): Promise<Figures> {
   const pick = (request: autocannon.Request) => ({
     ...request,
     path: paths[Math.floor(Math.random() * paths.length)],
@@ -215,6 +215,45 @@ async function load(
   };
 }
 
+// A load-generator process: runs each load it is sent and answers its figures.
+function generateLoad(): void {
+  process.on('message', async (order) => process.send?.(await loadHere(order as LoadOrder)));
+  process.on('disconnect', () => process.exit(0));
+  process.send?.({ port: 0 } satisfies Ready);
+}
+
+/**
+ * A load from every generator at once, the connections shared out among them: their throughputs add up; the
+ * p50 is the median of theirs and the p99 the highest (each generator sees its own share of the requests).
+ */
+async function load(
+  port: number,
+  paths: string[],
+  seconds: number,
+  connections: number,
+  headers?: Record<string, string>,
+): Promise<Figures> {
+  const used = generators.slice(0, Math.max(1, Math.min(generators.length, connections)));
+  const results = await Promise.all(
+    used.map(
+      (generator, i) =>
+        new Promise<Figures>((resolve) => {
+          generator.child.once('message', (figures) => resolve(figures as Figures));
+          const share = Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0);
+          generator.child.send({ port, paths, seconds, connections: share, headers } satisfies LoadOrder);
+        }),
+    ),
+  );
+  const p50s = results.map((r) => r.p50).sort((a, b) => a - b);
+  return {
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p50: p50s[Math.floor(p50s.length / 2)],
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+  };
+}
+
 /** The round of median throughput. */
 function median(rounds: Figures[]): Figures {
   return [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)];
@@ -228,16 +267,22 @@ async function main(): Promise<void> {
       rounds: { type: 'string', default: '3' },
       connections: { type: 'string', default: '50' },
       query: { type: 'string', default: DEFAULT_QUERY },
+      generators: { type: 'string', default: '4' },
+      accept: { type: 'string', default: BROWSER_ACCEPT },
+      profile: { type: 'string' },
     },
   });
   const seconds = Number(values.seconds);
   const rounds = Math.max(1, Number(values.rounds));
   const connections = Number(values.connections);
+  // Asked as a browser asks: the shop sends the encoding it picks, and the raw server the same bytes.
+  const accept = values.accept === 'identity' ? undefined : values.accept;
 
+  generators = Array.from({ length: Math.max(1, Number(values.generators)) }, () => start('load'));
+  await Promise.all(generators.map((generator) => generator.ready));
   const shop = start('shop');
   const { port: shopPort, ids } = await shop.ready;
   if (!ids) throw new Error('the shop sent no ids');
-  const raw = start('raw');
   const rawFiles = start('raw-files');
   try {
     const api = (query: string) => `/mobile/index.php?${query}`;
@@ -302,53 +347,48 @@ async function main(): Promise<void> {
     ];
     const loads = values.only ? allLoads.filter((l) => l.name.startsWith(values.only!)) : allLoads;
 
-    const bodies: Record<string, string> = {};
     const files: Record<string, SentFile> = {};
+    const apiHeaders: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
     for (const { paths, file } of loads.filter((l) => l.file)) {
-      const accept = file?.headers['accept-encoding'];
+      const fileAccept = file?.headers['accept-encoding'];
       for (const path of paths) {
         const sent = await fetchRaw(shopPort, path, file?.headers ?? {});
-        if (accept && sent.headers['content-encoding'] !== accept) {
-          throw new Error(`the shop sends ${path} without ${accept} when asked for it`);
+        if (fileAccept && sent.headers['content-encoding'] !== fileAccept) {
+          throw new Error(`the shop sends ${path} without ${fileAccept} when asked for it`);
         }
-        files[fileKey(path, accept)] = sent;
+        files[fileKey(path, fileAccept)] = sent;
       }
+    }
+    for (const path of loads.filter((l) => !l.file).flatMap((l) => l.paths)) {
+      const sent = await fetchRaw(shopPort, path, apiHeaders);
+      const body = decoded(Buffer.from(sent.body, 'base64'), sent.headers['content-encoding']).toString(
+        'utf8',
+      );
+      // Offers past their last page answer an error by design.
+      if (JSON.parse(body).datas?.error !== undefined && !path.includes('getPromotionGoods')) {
+        throw new Error(`the benchmark query ${path} fails: ${body.slice(0, 200)}`);
+      }
+      files[fileKey(path, accept)] = sent;
     }
     rawFiles.child.send(files);
-    const rawFilesPort = (await rawFiles.ready).port;
-    for (const path of loads.filter((l) => !l.file).flatMap((l) => l.paths)) {
-      const reply = await fetch(`http://127.0.0.1:${shopPort}${path}`, {
-        headers: { 'accept-encoding': 'identity' },
-      });
-      const body = Buffer.from(await reply.arrayBuffer());
-      const failed =
-        path.startsWith('/mobile/') && JSON.parse(body.toString('utf8')).datas?.error !== undefined;
-      // Offers past their last page answer an error by design.
-      if (!reply.ok || (failed && !path.includes('getPromotionGoods'))) {
-        throw new Error(`the benchmark query ${path} fails: ${body.toString('utf8').slice(0, 200)}`);
-      }
-      bodies[path] = body.toString('base64');
-    }
-    raw.child.send(bodies);
-    const rawPort = (await raw.ready).port;
+    const rawPort = (await rawFiles.ready).port;
 
     console.log(
-      `public reads: ${connections} connections, ${rounds} rounds of ${seconds} s per server and load (median shown)`,
+      `public reads: ${connections} connections from ${generators.length} load-generator processes, ${rounds} rounds of ${seconds} s per server and load (median shown); API reads asked with accept-encoding: ${accept ?? 'identity'}`,
     );
     console.log(`goods_list hot query: ${values.query}`);
     const line = (name: string, f: Figures) =>
       `  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   non-2xx ${f.non2xx}`;
     for (const { name, paths, file } of loads) {
-      const rawFor = file ? rawFilesPort : rawPort;
-      const headers = file?.headers;
+      const headers = file ? file.headers : apiHeaders;
       // A warm-up of each, so that both are measured with their code compiled.
       await load(shopPort, paths, 2, connections, headers);
-      await load(rawFor, paths, 2, connections, headers);
+      await load(rawPort, paths, 2, connections, headers);
       const shopRounds: Figures[] = [];
       const rawRounds: Figures[] = [];
       for (let round = 0; round < rounds; round++) {
         shopRounds.push(await load(shopPort, paths, seconds, connections, headers));
-        rawRounds.push(await load(rawFor, paths, seconds, connections, headers));
+        rawRounds.push(await load(rawPort, paths, seconds, connections, headers));
       }
       const shopFigures = median(shopRounds);
       const rawFigures = median(rawRounds);
@@ -361,7 +401,7 @@ async function main(): Promise<void> {
     }
   } finally {
     shop.child.disconnect();
-    if (raw.child.connected) raw.child.disconnect();
     if (rawFiles.child.connected) rawFiles.child.disconnect();
+    for (const generator of generators) if (generator.child.connected) generator.child.disconnect();
   }
 }
