@@ -150,7 +150,9 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(startApp(request));
     return;
   }
-  const path = url.pathname;
+  // A window document asked under the build's name (/w/@<build>/<page path>) is the document of its page path:
+  // the launch set keeps it under that. The worker is a script of its own, so it imports nothing of the host's.
+  const path = url.pathname.replace(/^\/w\/@[\w-]+\//, '/w/');
   // Known to have no package, and not of the launch set: the request is not touched at all.
   if (state && !state.active && !launchDocuments.has(path) && !launchFiles.has(path)) return;
   event.respondWith(
