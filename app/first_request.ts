@@ -3,7 +3,6 @@
 // request takes the reply (app/core/early.ts); a window whose screen asks first for nothing sends nothing.
 // What is sent here is made by the same functions the screens ask with, so that the two are equal.
 
-import { windowUrl } from '../platform/host/paths.ts';
 import type { OpFields, OpKey } from '../protocol/index.ts';
 import { checkoutCartId, checkoutFields } from './cart/checkout_fields.ts';
 import { ApiUrl } from './config/index.ts';
@@ -12,6 +11,7 @@ import { GetQueryString } from './core/format.ts';
 import { getcookie } from './core/local.ts';
 import { operationFields } from './core/request.ts';
 import { FRONT_PAGE } from './frame/front_page.ts';
+import { goodsInformation, onebuyInformation, openChildWindow } from './items/child_window.ts';
 import { cachedGoodsDetail, GOODS_DETAIL_METHOD } from './items/goods_detail.ts';
 import { decodeKeyword, firstPageFields } from './items/goods_list_fields.ts';
 import { pagePathOf, type ScreenPath } from './pages.ts';
@@ -28,37 +28,15 @@ function goodsDetail(): void {
     send('goods/goods_detail', { goods_id: goodsId }, GOODS_DETAIL_METHOD);
 }
 
-// A frame that lays a child window over itself at its start has the child's document and code fetched now,
-// beside its own: the child's address is known from the frame's. The document lists its screen's code, which
-// is asked for here too; the child window then finds both in the browser's cache.
-function childSoon(page: string): void {
-  const build = /^\/w\/@([\w-]+)\//.exec(location.pathname)?.[1];
-  fetch(windowUrl(page, build))
-    .then((reply) => (reply.ok ? reply.text() : ''))
-    .then((html) => {
-      for (const [, rel, href] of html.matchAll(
-        /<link rel="(modulepreload|preload)"[^>]*? href="([^"]+)"/g,
-      )) {
-        const link = document.createElement('link');
-        link.rel = rel;
-        if (rel === 'preload') link.as = 'style';
-        link.crossOrigin = '';
-        link.href = href;
-        document.head.append(link);
-      }
-    })
-    // Only a head start: the window asks again when it opens.
-    .catch(() => undefined);
-}
-
-const goodsQuery = () => `goods_id=${encodeURIComponent(GetQueryString('goods_id'))}`;
-
 // Member screens ask only with a login token; without one they open the login screen instead.
 const key = () => getcookie('key') ?? '';
 
 const FIRST_REQUESTS: Partial<Record<ScreenPath, () => void>> = {
   'index/index': () => send(FRONT_PAGE.op, FRONT_PAGE.fields),
-  'items/item': () => childSoon(`items/item/item_info?${goodsQuery()}`),
+  // A goods frame opens the information window it lays over itself now, beside its own code: the child's
+  // document and code load while the frame's do.
+  'items/item': () => openChildWindow(goodsInformation(GetQueryString('goods_id'))),
+  'items/onebuy': () => openChildWindow(onebuyInformation(GetQueryString('goods_id'))),
   'items/item/item_info': goodsDetail,
   'items/onebuy/item_info': goodsDetail,
   'items/item_list': () =>

@@ -5,7 +5,6 @@
 
 import './item.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import * as platform from '../../platform/index.ts';
 import {
   addcookie,
   fire,
@@ -17,12 +16,11 @@ import {
   toast,
 } from '../core/index.ts';
 import { IconCart, screen, useWindowEvent } from '../core/ui/index.ts';
+import { goodsInformation, openChildWindow } from './child_window.ts';
 import { DetailHeader } from './detail_header.tsx';
 
 /** The information window's id; its events come back to this frame as `item_detail`. */
-const CHILD_ID = 'general_item';
-/** The child sits between the title bar and the bottom bar. */
-const CHILD_LAYOUT = { top: 45, bottom: 51 };
+const CHILD_ID = goodsInformation('').id;
 
 /** A count as the events and replies carry it (a number or its text), as a whole number; 0 when it is none. */
 function wholeNumber(value: number | string): number {
@@ -75,15 +73,7 @@ function GoodsFrame({ goodsId, token }: { goodsId: string; token: string | null 
   });
 
   useLayoutEffect(() => {
-    // A reloaded frame (after a login) builds its child afresh, now with the login token.
-    if (platform.getWindow(CHILD_ID)) platform.closeWindow(CHILD_ID);
-    platform.createWindow({
-      id: CHILD_ID,
-      url: `/items/item/item_info?goods_id=${encodeURIComponent(goodsId)}`,
-      layout: CHILD_LAYOUT,
-      parentId: platform.currentWindow().id,
-    });
-    platform.showWindow(CHILD_ID, { animation: 'none' });
+    openChildWindow(goodsInformation(goodsId));
     if (token) {
       void request('member_cart/cart_num', { key: token }, { method: 'get' }).then((reply) => {
         if (reply) showCount(wholeNumber(reply.datas));

@@ -5,14 +5,10 @@
 import '../item.css';
 import './onebuy.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import * as platform from '../../../platform/index.ts';
 import { GetQueryString, goUrl } from '../../core/index.ts';
 import { screen, useWindowEvent } from '../../core/ui/index.ts';
+import { onebuyInformation, openChildWindow } from '../child_window.ts';
 import { DetailHeader } from '../detail_header.tsx';
-
-const CHILD_ID = 'onebuy_item';
-/** The child sits between the title bar and the booking button. */
-const CHILD_LAYOUT = { top: 45, bottom: 50 };
 
 function OnebuyFrame({ goodsId }: { goodsId: string }) {
   const [ended, setEnded] = useState(false);
@@ -20,15 +16,7 @@ function OnebuyFrame({ goodsId }: { goodsId: string }) {
   useWindowEvent('onebuy_timeEnd', () => setEnded(true));
 
   useLayoutEffect(() => {
-    // A reloaded frame (after a login) builds its child afresh.
-    if (platform.getWindow(CHILD_ID)) platform.closeWindow(CHILD_ID);
-    platform.createWindow({
-      id: CHILD_ID,
-      url: `/items/onebuy/item_info?goods_id=${encodeURIComponent(goodsId)}`,
-      layout: CHILD_LAYOUT,
-      parentId: platform.currentWindow().id,
-    });
-    platform.showWindow(CHILD_ID, { animation: 'none' });
+    openChildWindow(onebuyInformation(goodsId));
   }, []);
 
   // The booking form signs the shopper in under the mobile it takes: no login needed here.
