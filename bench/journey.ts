@@ -10,12 +10,14 @@
 //
 //   npm run bench:journey [-- --runs 5]
 
+import { generateKeyPairSync } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { arrangeAddress } from '../e2e/cart/fixtures.ts';
 import { type Shop, startShop } from '../e2e/support/shop.ts';
 import { storeBeforeStart } from '../e2e/support/storage.ts';
+import { updatePublicKey } from '../server/update_key.ts';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const runs = Math.max(1, Number(values.runs));
@@ -26,6 +28,9 @@ const step = (text: string) => process.stderr.write(`${text}\n`);
 
 const THROTTLE = { cpu: 4, latencyMs: 150, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8 };
 
+// A build of the benchmark's own needs no signing key of this machine's: a throwaway update key, whose public
+// half the client is built with.
+process.env.VITE_UPDATE_PUBLIC_KEY ||= updatePublicKey(generateKeyPairSync('ed25519').privateKey);
 await build({ root, logLevel: 'warn' });
 const shop = await startShop();
 const { page, url } = shop;

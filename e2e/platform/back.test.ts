@@ -274,8 +274,9 @@ describe('quitting', () => {
   it('the back key in a launch window that handles no back key leaves the app', async () => {
     const page = await shop.context.newPage();
     try {
-      // A launch window whose document never takes the back key over.
-      await page.route(windowDocumentRoute('index'), (route) =>
+      // A launch window whose document never takes the back key over. Routed for the whole context: the
+      // service worker, which fetches the launch windows' documents, asks for it too.
+      await shop.context.route(windowDocumentRoute('index'), (route) =>
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>plain</title><p>plain</p>' }),
       );
       await page.goto(`${shop.url}/`);
@@ -283,6 +284,7 @@ describe('quitting', () => {
       await page.keyboard.press('Escape');
       await page.waitForURL('about:blank');
     } finally {
+      await shop.context.unroute(windowDocumentRoute('index'));
       await page.close();
     }
   });

@@ -97,6 +97,12 @@ describe('the looping carousel', () => {
     await shop.page.route(FIRST, (route) => {
       held.push(route);
     });
+    // The service worker would answer the picture from the launch set it keeps: this is about the carousel's
+    // own requests, so the window opens without it.
+    await shop.page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+    });
     try {
       await openWindow(shop, await windowFrame(shop.page, 'main'), 'kit_held', '/dev/ui_kit');
       const second = shop.win('kit_held').locator('.mv-carousel-slide[data-slide="1"] img');
