@@ -12,7 +12,7 @@ import {
   SLIDE_KEY_FILE,
   slideKeyDigest,
 } from './server/client_build.ts';
-import { updatePublicKey, updateSigningKey } from './server/update_key.ts';
+import { clientUpdateKey } from './server/update_key.ts';
 
 // The slide-check key the client is built with, as app/config reads it.
 const slideKey = process.env.VITE_SLIDE_KEY || 'mavo-dev-slide16';
@@ -57,7 +57,7 @@ const version: string =
 
 // The client installs only update packages signed with the company's key; its public half is a setting, taken
 // from the signing key of the data folder when it is not given.
-const updateKey: string = process.env.VITE_UPDATE_PUBLIC_KEY || updatePublicKey(updateSigningKey());
+const updateKey: string = clientUpdateKey();
 
 // Two documents: the host page (the phone) and the one window document that every screen boots in; beside
 // them the platform's service worker, at a fixed address so that its scope is the whole app.

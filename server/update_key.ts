@@ -28,6 +28,16 @@ export function existingUpdateSigningKey(env: NodeJS.ProcessEnv = process.env): 
   return text ? createPrivateKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'pkcs8' }) : null;
 }
 
+/**
+ * The public key a client is built with: VITE_UPDATE_PUBLIC_KEY, or the public half of the signing key. The
+ * build tool sets NODE_ENV=production itself, so a build takes the data folder's key (made on first use) where
+ * a production server refuses to invent one: such a server does not start without either setting anyway.
+ */
+export function clientUpdateKey(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.VITE_UPDATE_PUBLIC_KEY) return env.VITE_UPDATE_PUBLIC_KEY;
+  return updatePublicKey(updateSigningKey({ ...env, NODE_ENV: undefined }));
+}
+
 /** The public half as the client's setting holds it: the raw 32 bytes in base64. */
 export function updatePublicKey(key: KeyObject): string {
   const spki = createPublicKey(key).export({ format: 'der', type: 'spki' });

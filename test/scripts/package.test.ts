@@ -6,7 +6,13 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generatedKey } from '../../server/settings.ts';
-import { existingUpdateSigningKey, newUpdateKey, updatePublicKey } from '../../server/update_key.ts';
+import {
+  clientUpdateKey,
+  existingUpdateSigningKey,
+  newUpdateKey,
+  updatePublicKey,
+  updateSigningKey,
+} from '../../server/update_key.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const folders: string[] = [];
@@ -33,6 +39,16 @@ describe('the update signing key of the packager', () => {
 
     const stored = generatedKey(dir, 'update_key', newUpdateKey);
     expect(updatePublicKey(existingUpdateSigningKey({ DATA_DIR: dir })!)).toBe(publicOf(stored));
+  });
+
+  it('a client built on a fresh data folder gets that folder’s key, though the build tool says production', () => {
+    const dir = dataDir();
+    const env = { DATA_DIR: dir, NODE_ENV: 'production' };
+    expect(() => updateSigningKey(env)).toThrow('NODE_ENV=production needs UPDATE_KEY');
+    const built = clientUpdateKey(env);
+    expect(built).toBe(updatePublicKey(existingUpdateSigningKey({ DATA_DIR: dir })!));
+    expect(clientUpdateKey(env)).toBe(built);
+    expect(clientUpdateKey({ ...env, VITE_UPDATE_PUBLIC_KEY: 'given' })).toBe('given');
   });
 
   // Starts the script itself: a second or two on a quiet machine.
