@@ -24,8 +24,8 @@ export function scratchData(): { dataDir: string; remove(): void } {
   return { dataDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
 
-function spawnServer(dataDir: string, env: Record<string, string>) {
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+function spawnServer(dataDir: string, env: Record<string, string>, args: string[] = []) {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), ...args], {
     cwd: root,
     env: {
       ...process.env,
@@ -59,12 +59,19 @@ export async function refusedStart(
   return { code, output, errors };
 }
 
-/** Starts `server/main.ts` on 127.0.0.1 and a free port; resolves once it listens. */
-export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawnServer(dataDir, env);
+/**
+ * Starts `server/main.ts` (with `args`) on 127.0.0.1 and a free port; resolves once it listens, within
+ * `startMs`.
+ */
+export async function startServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  { args = [], startMs = 30_000 }: { args?: string[]; startMs?: number } = {},
+): Promise<ServerProcess> {
+  const child = spawnServer(dataDir, env, args);
   let output = '';
   const baseUrl = await new Promise<string>((found, failed) => {
-    const timer = setTimeout(() => failed(new Error(`the server did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => failed(new Error(`the server did not start:\n${output}`)), startMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /open (http:\/\/[^/\s]+)\//.exec(output);
