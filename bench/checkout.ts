@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { buildServer } from '../server/app.ts';
 import type { Db } from '../server/db/index.ts';
 import { createOrders } from '../server/db/orders.ts';
-import { type Backend, createTestDatabase, payAtGateway, signIn } from '../server/testing.ts';
+import { type Backend, buyerWithAddress, createTestDatabase, payAtGateway } from '../server/testing.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -65,28 +65,9 @@ async function shoppers(db: Db, goods: number[], count: number, prefix: string):
   const made: Shopper[] = [];
   for (let i = 0; i < SHOPPERS; i++) {
     const mobile = `${prefix}${String(i).padStart(4, '0')}`;
-    const key = await signIn(db, mobile);
-    const member = await db
-      .selectFrom('member')
-      .select('member_id')
-      .where('member_mobile', '=', mobile)
-      .executeTakeFirstOrThrow();
-    const address = await db
-      .insertInto('address')
-      .values({
-        member_id: member.member_id,
-        true_name: `买家${i}`,
-        mob_phone: '13800001111',
-        area_id: 440100,
-        city_id: 440106,
-        area_info: '广东省 广州市 天河区',
-        address: '天河路1号',
-        is_default: 1,
-      })
-      .returning('address_id')
-      .executeTakeFirstOrThrow();
+    const { key, memberId, addressId } = await buyerWithAddress(db, mobile, `买家${i}`);
     const lines = Array.from({ length: count }, (_, n) => goods[(i + n) % goods.length]);
-    made.push({ key, memberId: member.member_id, addressId: address.address_id, lines });
+    made.push({ key, memberId, addressId, lines });
   }
   return made;
 }

@@ -17,6 +17,7 @@ import { build } from 'vite';
 import { arrangeAddress } from '../e2e/cart/fixtures.ts';
 import { type Shop, startShop } from '../e2e/support/shop.ts';
 import { storeBeforeStart } from '../e2e/support/storage.ts';
+import { variantsOnSale } from '../server/testing.ts';
 import { updatePublicKey } from '../server/update_key.ts';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
@@ -38,17 +39,7 @@ const key = await shop.signIn();
 await storeBeforeStart(page, { key });
 await arrangeAddress(shop);
 
-const goods = await shop.db
-  .selectFrom('goods as g')
-  .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
-  .select('g.goods_id')
-  .where('g.goods_state', '=', 1)
-  .where('gc.goods_state', '=', 1)
-  .where('gc.is_package', '=', 0)
-  .where('g.goods_storage', '>=', 50)
-  .orderBy('g.goods_id')
-  .limit(2)
-  .execute();
+const goods = await variantsOnSale(shop.db, 50).limit(2).execute();
 for (const line of goods) {
   const added = await shop.api({
     act: 'member_cart',

@@ -17,6 +17,7 @@ import { build } from 'vite';
 import { findChromium } from '../e2e/support/browser.ts';
 import { clientDir, startShop } from '../e2e/support/shop.ts';
 import { HOME_TAB } from '../e2e/support/windows.ts';
+import { variantsOnSale } from '../server/testing.ts';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const runs = Math.max(1, Number(values.runs));
@@ -34,15 +35,7 @@ writeFileSync(
 );
 
 const shop = await startShop();
-const goods = await shop.db
-  .selectFrom('goods as g')
-  .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
-  .select('g.goods_id')
-  .where('g.goods_state', '=', 1)
-  .where('gc.goods_state', '=', 1)
-  .where('gc.is_package', '=', 0)
-  .orderBy('g.goods_id')
-  .executeTakeFirstOrThrow();
+const goods = await variantsOnSale(shop.db).executeTakeFirstOrThrow();
 
 const pages = [
   { name: 'bare page', path: `/${BARE}` },

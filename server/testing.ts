@@ -177,6 +177,48 @@ export async function signIn(db: Db, mobile = '13800138000'): Promise<string> {
   return issueToken(db, member.member_id);
 }
 
+/** Variants on sale that are not packages, with at least `minStock` pieces, by id: more filters may follow. */
+export function variantsOnSale(db: Db, minStock = 0) {
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
+    .select('g.goods_id')
+    .where('g.goods_state', '=', 1)
+    .where('gc.goods_state', '=', 1)
+    .where('gc.is_package', '=', 0)
+    .where('g.goods_storage', '>=', minStock)
+    .orderBy('g.goods_id');
+}
+
+/** A signed-in member (made when new) with a default address in Guangzhou: its token and ids. */
+export async function buyerWithAddress(
+  db: Db,
+  mobile: string,
+  name = '买家',
+): Promise<{ key: string; memberId: number; addressId: number }> {
+  const key = await signIn(db, mobile);
+  const member = await db
+    .selectFrom('member')
+    .select('member_id')
+    .where('member_mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  const address = await db
+    .insertInto('address')
+    .values({
+      member_id: member.member_id,
+      true_name: name,
+      mob_phone: '13800001111',
+      area_id: 440100,
+      city_id: 440106,
+      area_info: '广东省 广州市 天河区',
+      address: '天河路1号',
+      is_default: 1,
+    })
+    .returning('address_id')
+    .executeTakeFirstOrThrow();
+  return { key, memberId: member.member_id, addressId: address.address_id };
+}
+
 /** Every row of every table (the migrator's own aside), as one comparable text: equal texts, equal data. */
 export async function databaseSnapshot(db: Db): Promise<Map<string, string[]>> {
   const tables = (await db.introspection.getTables()).filter((table) => !table.name.startsWith('kysely_'));

@@ -3,20 +3,14 @@
 
 import { ownersOrder } from '../../server/api/kit.ts';
 import type { OrderState } from '../../server/db/orders.ts';
+import { variantsOnSale } from '../../server/testing.ts';
 import type { Shop } from '../support/shop.ts';
 
 export const DEMO_MOBILE = '13800138000';
 
 /** Variants on sale, in stock and not packages, without any offer that could change their price. */
 export async function plainGoods(shop: Shop, count: number): Promise<number[]> {
-  const rows = await shop.db
-    .selectFrom('goods as g')
-    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
-    .select('g.goods_id')
-    .where('g.goods_state', '=', 1)
-    .where('gc.goods_state', '=', 1)
-    .where('gc.is_package', '=', 0)
-    .where('g.goods_storage', '>=', 20)
+  const rows = await variantsOnSale(shop.db, 20)
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -27,7 +21,6 @@ export async function plainGoods(shop: Shop, count: number): Promise<number[]> {
         ),
       ),
     )
-    .orderBy('g.goods_id')
     .limit(count)
     .execute();
   if (rows.length < count) throw new Error('the demo data lacks plain goods');

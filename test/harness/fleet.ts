@@ -15,7 +15,7 @@ import { type Db, openDatabase } from '../../server/db/index.ts';
 import { GATEWAY_PATH } from '../../server/gateway/index.ts';
 import { SIGN_PATH } from '../../server/payment/index.ts';
 import { PNG_1X1 } from '../../server/picture_fixtures.ts';
-import { signIn } from '../../server/testing.ts';
+import { buyerWithAddress, variantsOnSale } from '../../server/testing.ts';
 import { publishPackage } from '../../server/updates.ts';
 import { freePort, type PostgresCluster, postgresBin, startCluster } from './postgres_cluster.ts';
 import { type ServerProcess, scratchData, startServer } from './server_process.ts';
@@ -200,43 +200,9 @@ function form(fields: Record<string, string>): RequestInit {
   };
 }
 
-/** A signed-in member with a default address. */
-async function buyer(db: Db, mobile: string): Promise<{ key: string; memberId: number; addressId: number }> {
-  const key = await signIn(db, mobile);
-  const member = await db
-    .selectFrom('member')
-    .select('member_id')
-    .where('member_mobile', '=', mobile)
-    .executeTakeFirstOrThrow();
-  const address = await db
-    .insertInto('address')
-    .values({
-      member_id: member.member_id,
-      true_name: '买家',
-      mob_phone: '13800001111',
-      area_id: 440100,
-      city_id: 440106,
-      area_info: '广东省 广州市 天河区',
-      address: '天河路1号',
-      is_default: 1,
-    })
-    .returning('address_id')
-    .executeTakeFirstOrThrow();
-  return { key, memberId: member.member_id, addressId: address.address_id };
-}
-
 /** Variants on sale, not packages, by id. */
 async function goodsOnSale(db: Db): Promise<number[]> {
-  const rows = await db
-    .selectFrom('goods as g')
-    .innerJoin('goods_common as gc', 'gc.goods_commonid', 'g.goods_commonid')
-    .select('g.goods_id')
-    .where('g.goods_state', '=', 1)
-    .where('gc.goods_state', '=', 1)
-    .where('gc.is_package', '=', 0)
-    .orderBy('g.goods_id')
-    .execute();
-  return rows.map((row) => row.goods_id);
+  return (await variantsOnSale(db).execute()).map((row) => row.goods_id);
 }
 
 /** Checkout of the cart line: step 1, the address, step 2; gives the payment number. */
@@ -305,7 +271,7 @@ async function purchaseAcross(
     return base;
   };
   try {
-    const who = await buyer(db, '13900000001');
+    const who = await buyerWithAddress(db, '13900000001');
     await post(next('cart_add'), {
       act: 'member_cart',
       op: 'cart_add',
@@ -374,7 +340,7 @@ async function purchaseAcross(
 // instance serves both, byte for byte.
 async function filesEverywhere(db: Db, instances: Instance[]): Promise<FleetFigures['files']> {
   const bases = instances.map((instance) => `http://127.0.0.1:${instance.port}`);
-  const who = await buyer(db, '13900000002');
+  const who = await buyerWithAddress(db, '13900000002');
   const upload = new FormData();
   upload.set('key', who.key);
   upload.set('member_avatar', new Blob([PNG_1X1], { type: 'image/png' }), 'avatar.png');
@@ -482,7 +448,7 @@ async function littleStock(
     .execute();
   const buyers = await Promise.all(
     Array.from({ length: options.buyers }, async (_, n) => {
-      const who = await buyer(db, `1370000${String(n).padStart(4, '0')}`);
+      const who = await buyerWithAddress(db, `1370000${String(n).padStart(4, '0')}`);
       return { ...who, cartId: await cartLine(db, who.memberId, goodsId) };
     }),
   );
@@ -522,7 +488,7 @@ async function killUnderLoad(db: Db, base: string, victim: Instance, goods: numb
   const acknowledged: string[] = [];
   let unacknowledged = 0;
   const buyers = await Promise.all(
-    Array.from({ length: 20 }, (_, n) => buyer(db, `1360000${String(n).padStart(4, '0')}`)),
+    Array.from({ length: 20 }, (_, n) => buyerWithAddress(db, `1360000${String(n).padStart(4, '0')}`)),
   );
   await db.updateTable('goods').set({ goods_storage: 10_000_000 }).where('goods_id', 'in', goods).execute();
   const until = Date.now() + options.killSeconds * 1000;
