@@ -1,7 +1,8 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../../server/db/seed/index.ts';
 import { GUANGZHOU, locatedShop } from '../museum/fixtures.ts';
+import { fillBookingForm } from '../support/onebuy_form.ts';
 import { recordRequests, stubReplies } from '../support/requests.ts';
 import type { Shop } from '../support/shop.ts';
 import { store, stored } from '../support/storage.ts';
@@ -41,28 +42,11 @@ async function runningOffer(shop: Shop): Promise<number> {
 }
 
 const dayStampOf = (date: Date) => `${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}`;
-const picker = (page: Page) => page.locator('.mv-picker');
 
 async function openForm(shop: Shop, goodsId: number, keys: Record<string, string | null> = {}) {
   const form = await openScreen(shop, FORM, `/items/onebuy/onebuy_orders?type=1&goods_id=${goodsId}`, keys);
   await form.getByRole('button', { name: '请选择所在市区' }).waitFor();
   return form;
-}
-
-async function fillForm(shop: Shop, form: FrameLocator, mobile: string): Promise<void> {
-  await form.getByRole('button', { name: '请选择所在市区' }).tap();
-  await picker(shop.page).waitFor();
-  const choose = (column: string, name: string) =>
-    picker(shop.page).getByRole('listbox', { name: column }).getByRole('option', { name, exact: true }).tap();
-  await choose('省', '广东省');
-  await choose('市', '广州市');
-  await picker(shop.page).getByRole('button', { name: '确定' }).tap();
-  await form.getByText('你选择的市区是:广东省 广州市').waitFor();
-  await expect
-    .poll(() => form.getByRole('combobox', { name: '体验馆' }).locator('option').count())
-    .toBeGreaterThan(1);
-  await form.getByPlaceholder('请输入您的称呼').fill('王先生');
-  await form.getByPlaceholder('请输入您的手机号码').fill(mobile);
 }
 
 const codeRow = (form: FrameLocator) => form.getByPlaceholder('请填写验证码');
@@ -153,7 +137,7 @@ describe('one-yuan offer', () => {
 
     // A wrong code still counts the submission, sends nothing and draws a new code.
     const sent = recordRequests(shop.page, 'onebuy/bookingRegistration');
-    await fillForm(shop, form, '13700000011');
+    await fillBookingForm(shop, form, '王先生', '13700000011');
     await codeRow(form).fill('!!!!');
     await form.getByRole('button', { name: '一键预约', exact: true }).tap();
     await toastOf(shop.page, '验证码错误').waitFor();
@@ -169,7 +153,7 @@ describe('one-yuan offer', () => {
     const form = await openForm(shop, goodsId);
     const sent = recordRequests(shop.page, 'onebuy/bookingRegistration');
 
-    await fillForm(shop, form, DEMO_MEMBER.mobile);
+    await fillBookingForm(shop, form, '王先生', DEMO_MEMBER.mobile);
     await form.getByRole('button', { name: '一键预约', exact: true }).tap();
     await toastOf(shop.page, /该手机号已注册/).waitFor();
     expect(await stored(shop.page, 'key')).toBeNull();

@@ -1,10 +1,11 @@
 // A signed-in member's bookings: two booked through the form (an offer and a package), the package paid in
 // "我的1元抢订", then "我的预约", where each booking offers only what the server will do for it.
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../../server/db/seed/index.ts';
 import { GUANGZHOU, locatedShop } from '../museum/fixtures.ts';
+import { fillBookingForm } from '../support/onebuy_form.ts';
 import type { Shop } from '../support/shop.ts';
 import { storeBeforeStart, stored } from '../support/storage.ts';
 import {
@@ -19,27 +20,12 @@ import {
 const PACKAGE = 2877;
 const BOOKED = 'onebuy_booked';
 
-const picker = (page: Page) => page.locator('.mv-picker');
 const back = (shop: Shop) => shop.page.keyboard.press('Escape');
 
 /** Books through the form as the signed-in member: Guangzhou, its first showroom, the member's own number. */
 async function bookThroughForm(shop: Shop, query: string): Promise<void> {
   const form = await openScreen(shop, 'onebuy_orders', `/items/onebuy/onebuy_orders?${query}`);
-  await form.getByRole('button', { name: '请选择所在市区' }).tap();
-  await picker(shop.page).waitFor();
-  const choose = (column: string, text: string) =>
-    picker(shop.page)
-      .getByRole('listbox', { name: column })
-      .getByRole('option', { name: text, exact: true })
-      .tap();
-  await choose('省', '广东省');
-  await choose('市', '广州市');
-  await picker(shop.page).getByRole('button', { name: '确定' }).tap();
-  await expect
-    .poll(() => form.getByRole('combobox', { name: '体验馆' }).locator('option').count())
-    .toBeGreaterThan(1);
-  await form.getByPlaceholder('请输入您的称呼').fill('李女士');
-  await form.getByPlaceholder('请输入您的手机号码').fill(DEMO_MEMBER.mobile);
+  await fillBookingForm(shop, form, '李女士', DEMO_MEMBER.mobile);
   await form.getByRole('button', { name: '一键预约', exact: true }).tap();
   await toastOf(shop.page, /^预约成功/).waitFor();
   await back(shop);

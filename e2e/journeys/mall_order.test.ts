@@ -1,6 +1,7 @@
 import type { FrameLocator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { arrangeCart, plainGoods, twoStoreGoods } from '../cart/fixtures.ts';
+import { backOffice } from '../support/onebuy_form.ts';
 import type { Shop } from '../support/shop.ts';
 import { startShopForTest } from '../support/shop.ts';
 import { store, storeBeforeStart } from '../support/storage.ts';
@@ -42,16 +43,6 @@ async function twoVariantGoods(shop: Shop) {
     return { goodsId, name: item.goods_name, otherId, otherValue: groups[0][valueId] };
   }
   throw new Error('the demo data lacks goods of two variants');
-}
-
-/** The back office's development action on an order, as its page sends it. */
-async function backOffice(shop: Shop, action: string, orderId: number): Promise<void> {
-  const reply = await fetch(`${shop.url}/dev/orders/${action}`, {
-    method: 'POST',
-    headers: { accept: 'application/json' },
-    body: new URLSearchParams({ order_id: String(orderId) }),
-  });
-  expect([reply.status, await reply.json()]).toEqual([200, { done: true }]);
 }
 
 const shownPoints = (shop: Shop) => shop.win(MEMBER_TAB).locator('.mc-points').textContent();

@@ -1,9 +1,10 @@
 // A one-yuan offer from its detail to the pass code and a refund, as a new shopper taps through it: the booking
 // form signs the shopper in, "我的1元抢订" pays the order, the pass code is sent, a refund is asked and refused.
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { GUANGZHOU, locatedShop } from '../museum/fixtures.ts';
+import { backOffice, fillBookingForm } from '../support/onebuy_form.ts';
 import type { Shop } from '../support/shop.ts';
 import { stored } from '../support/storage.ts';
 import {
@@ -36,38 +37,8 @@ async function runningOffer(shop: Shop) {
   return { goodsId: row.goods_id, price: (row.xianshi_price_fen / 100).toFixed(2) };
 }
 
-const picker = (page: Page) => page.locator('.mv-picker');
-
-/** Chooses Guangzhou and its first showroom, and types a name and the mobile. */
-async function fillForm(shop: Shop, form: FrameLocator, name: string): Promise<void> {
-  await form.getByRole('button', { name: '请选择所在市区' }).tap();
-  await picker(shop.page).waitFor();
-  const choose = (column: string, text: string) =>
-    picker(shop.page)
-      .getByRole('listbox', { name: column })
-      .getByRole('option', { name: text, exact: true })
-      .tap();
-  await choose('省', '广东省');
-  await choose('市', '广州市');
-  await picker(shop.page).getByRole('button', { name: '确定' }).tap();
-  await expect
-    .poll(() => form.getByRole('combobox', { name: '体验馆' }).locator('option').count())
-    .toBeGreaterThan(1);
-  await form.getByPlaceholder('请输入您的称呼').fill(name);
-  await form.getByPlaceholder('请输入您的手机号码').fill(MOBILE);
-}
-
 const barOf = (detail: FrameLocator) => detail.locator('.ob-bar button').allTextContents();
 const back = (shop: Shop) => shop.page.keyboard.press('Escape');
-
-async function devAction(shop: Shop, action: string, order_id: number): Promise<void> {
-  const reply = await fetch(`${shop.url}/dev/orders/${action}`, {
-    method: 'POST',
-    headers: { accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
-    body: `order_id=${order_id}`,
-  });
-  expect(reply.status).toBe(200);
-}
 
 describe('a one-yuan offer, booked, paid, its pass code sent and its refund refused', () => {
   it('walks from the offer to the pass code and back to an order the shopper can use', {
@@ -83,7 +54,7 @@ describe('a one-yuan offer, booked, paid, its pass code sent and its refund refu
     await shop.win('onebuy').getByRole('button', { name: '一键预约' }).tap();
     await shownWindow(shop, 'onebuy_orders');
     const form = shop.win('onebuy_orders');
-    await fillForm(shop, form, '王'.repeat(25));
+    await fillBookingForm(shop, form, '王'.repeat(25), MOBILE);
     expect(await form.getByPlaceholder('请输入您的称呼').inputValue()).toBe('王'.repeat(20));
     await form.getByRole('button', { name: '一键预约', exact: true }).tap();
     // The reply says where the booking is paid.
@@ -163,7 +134,7 @@ describe('a one-yuan offer, booked, paid, its pass code sent and its refund refu
     expect(await list.getByRole('button', { name: '退款详情' }).count()).toBe(1);
 
     // The back office refuses it. The order is in use again: the detail says so and offers what works.
-    await devAction(shop, 'refund_refuse', order.order_id);
+    await backOffice(shop, 'refund_refuse', order.order_id);
     await list.locator('.ob-goods').click();
     await shownWindow(shop, DETAIL);
     const again = shop.win(DETAIL);
